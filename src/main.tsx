@@ -1,0 +1,36 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import '@fontsource/lato/400.css';
+import '@fontsource/lato/700.css';
+import '@fontsource/noto-sans-tamil/400.css';
+import '@fontsource/noto-sans-tamil/700.css';
+import { PageStack } from './platform/pageStack';
+import { MySplash } from './pages/MySplash';
+import { tamilText } from './ui/fonts';
+
+/** The first application root: the standard light theme and a stack holding the splash. */
+export function MyApp() {
+  return (
+    <ThemeProvider theme={createTheme()}>
+      <CssBaseline />
+      <GlobalStyles styles={tamilText} />
+      <PageStack first={<MySplash />} />
+    </ThemeProvider>
+  );
+}
+
+export function main(): void {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root');
+  document.title = '';
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+main();

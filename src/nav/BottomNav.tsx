@@ -1,0 +1,96 @@
+import { useState, type ReactNode } from 'react';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction, {
+  bottomNavigationActionClasses,
+} from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import InfoIcon from '@mui/icons-material/Info';
+import SchoolIcon from '@mui/icons-material/School';
+import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { useBackLayer } from '../platform/pageStack';
+import { Styles, elevation } from '../ui/Styles';
+import { MyAppBar } from '../utils/MyAppBar';
+import { Videos } from '../utils/Videos';
+import { BookShelf } from '../pages/BookShelf';
+import { InfoPage } from '../pages/InfoPage';
+import { MainDrawer, DRAWER_WIDTH } from './MainDrawer';
+
+const SELECTED = '#ffffff';
+const UNSELECTED = '#ffffffb3';
+
+const tabs = [
+  { label: 'videos', icon: <VideoLibraryIcon /> },
+  { label: 'books', icon: <SchoolIcon /> },
+  { label: 'info', icon: <InfoIcon /> },
+] as const;
+
+/** The selected tab's body in an inner frame; a new index makes a new component. */
+function _getBody(index: number, theme: Theme): ReactNode {
+  const body = index === 0 ? <Videos /> : index === 1 ? <BookShelf /> : <InfoPage />;
+  return (
+    <Box
+      key={index}
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        bgcolor: Styles.instance.scaffoldBackground(theme) ?? 'background.default',
+      }}
+    >
+      {body}
+    </Box>
+  );
+}
+
+export function MyHomePage() {
+  const theme = useTheme();
+  const [_selectedIndex, setSelectedIndex] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const closeDrawer = useBackLayer(drawerOpen, () => setDrawerOpen(false));
+  const barColor = Styles.instance.barColors(theme);
+  const endSide = theme.direction === 'rtl' ? 'left' : 'right';
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <MyAppBar onOpenDrawer={() => setDrawerOpen(true)} drawerOpen={drawerOpen} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+        {_getBody(_selectedIndex, theme)}
+      </Box>
+      <Paper square elevation={elevation(500)} sx={{ bgcolor: barColor, zIndex: 1 }}>
+        <BottomNavigation
+          component="nav"
+          aria-label="Sections"
+          showLabels
+          value={_selectedIndex}
+          onChange={(_event, index: number) => setSelectedIndex(index)}
+          sx={{
+            bgcolor: barColor,
+            paddingBottom: 'env(safe-area-inset-bottom)',
+            boxSizing: 'content-box',
+            [`& .${bottomNavigationActionClasses.root}`]: { color: UNSELECTED, maxWidth: 'none' },
+            [`& .${bottomNavigationActionClasses.root}.${bottomNavigationActionClasses.selected}`]: {
+              color: SELECTED,
+            },
+          }}
+        >
+          {tabs.map((tab) => (
+            <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
+          ))}
+        </BottomNavigation>
+      </Paper>
+      <SwipeableDrawer
+        anchor={endSide}
+        open={drawerOpen}
+        onOpen={() => setDrawerOpen(true)}
+        onClose={closeDrawer}
+        swipeAreaWidth={24}
+        disableDiscovery
+        slotProps={{ paper: { elevation: 16, sx: { width: DRAWER_WIDTH, maxWidth: 'calc(100vw - 56px)' } } }}
+      >
+        <MainDrawer />
+      </SwipeableDrawer>
+    </Box>
+  );
+}

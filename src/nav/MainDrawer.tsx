@@ -1,0 +1,153 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import EmailIcon from '@mui/icons-material/Email';
+import HomeIcon from '@mui/icons-material/Home';
+import PhoneIcon from '@mui/icons-material/Phone';
+import WebIcon from '@mui/icons-material/Web';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { faYoutube } from '@fortawesome/free-brands-svg-icons';
+import { faCopyright } from '@fortawesome/free-regular-svg-icons';
+import { useTheme } from '@mui/material/styles';
+import { settings } from '../config/settings';
+import { linkLauncher } from '../platform/linkLauncher';
+import { LauncherService } from '../services/LauncherService';
+import { Styles, elevation } from '../ui/Styles';
+
+export const DRAWER_WIDTH = 304;
+export const MENTOR_PICTURE = 'assets/mentorpic.jpg';
+const CHANNEL_HOST = 'www.youtube.com';
+
+export function channelLink(channelId: string): string {
+  return `https://${CHANNEL_HOST}/channel/${channelId}`;
+}
+
+function dial(number: string): void {
+  void linkLauncher.launch(`tel:+91${number}`, {
+    forceSafariVC: false,
+    forceWebView: false,
+    headers: {},
+  });
+}
+
+function open(url: string): void {
+  void LauncherService.instance.launchInBrowser(url);
+}
+
+interface ContactCardProps {
+  icon: ReactNode;
+  title: ReactNode;
+  lines?: ReactNode;
+  onTap?: () => void;
+  plain?: boolean;
+}
+
+function ContactCard({ icon, title, lines, onTap, plain }: ContactCardProps) {
+  const theme = useTheme();
+  const row = (
+    <>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={title} secondary={lines} slotProps={{ secondary: { component: 'div' } }} />
+    </>
+  );
+  return (
+    <Card
+      elevation={elevation(plain ? 100 : 500)}
+      sx={{
+        width: '100%',
+        mb: 0.5,
+        ...(plain && { bgcolor: Styles.instance.scaffoldBackground(theme) }),
+      }}
+    >
+      {onTap ? <ListItemButton onClick={onTap}>{row}</ListItemButton> : <ListItem>{row}</ListItem>}
+    </Card>
+  );
+}
+
+export function MainDrawer() {
+  const theme = useTheme();
+  const styles = Styles.instance;
+  const [phone1, phone2] = settings.phoneNumbers;
+  const addressLines = [' '.repeat(65), ...settings.addressLines];
+
+  return (
+    <Paper
+      square
+      elevation={elevation(800)}
+      sx={{
+        width: '100%',
+        minHeight: '100%',
+        bgcolor: styles.scaffoldBackground(theme) ?? 'background.default',
+      }}
+    >
+      <Box
+        component="header"
+        sx={{
+          p: '20px',
+          bgcolor: styles.barColors(theme),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        <Box
+          role="img"
+          aria-label="Elanthor"
+          sx={{
+            width: 150,
+            height: 150,
+            my: '30px',
+            borderRadius: '50%',
+            backgroundImage: `url("${MENTOR_PICTURE}")`,
+            backgroundSize: '100% 100%',
+          }}
+        />
+        <Typography sx={{ color: '#ffffff', fontSize: 22 }}>Elanthor</Typography>
+      </Box>
+      <Box
+        component="nav"
+        aria-label="Contact"
+        sx={{ p: '10px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <ContactCard
+          plain
+          icon={<HomeIcon />}
+          title="Elanthor"
+          lines={addressLines.map((line, i) => (
+            <Box key={i} style={{ ...styles.infoTextStyle, whiteSpace: 'pre-wrap' }}>
+              {line}
+            </Box>
+          ))}
+        />
+        <ContactCard icon={<PhoneIcon />} title={`(+91) ${phone1}`} onTap={() => dial(phone1)} />
+        <ContactCard icon={<PhoneIcon />} title={`(+91) ${phone2}`} onTap={() => dial(phone2)} />
+        <ContactCard
+          icon={<EmailIcon />}
+          title={settings.email}
+          onTap={() => open(`mailto:${settings.email}`)}
+        />
+        <ContactCard
+          icon={<WebIcon />}
+          title={settings.publisherUrl}
+          onTap={() => open(settings.publisherUrl)}
+        />
+        <ContactCard
+          icon={<FontAwesomeIcon icon={faYoutube} size="lg" />}
+          title="Kalvenor Tamil"
+          onTap={() => open(channelLink(settings.channelId))}
+        />
+        <ContactCard
+          icon={<FontAwesomeIcon icon={faCopyright} size="lg" />}
+          title={settings.developerCredit}
+          onTap={() => open(settings.developerUrl)}
+        />
+      </Box>
+    </Paper>
+  );
+}

@@ -1,0 +1,3 @@
+export function BookShelf() {
+  return null;
+}

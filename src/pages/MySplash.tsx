@@ -1,0 +1,36 @@
+import { useEffect, useMemo } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import { PageStack } from '../platform/pageStack';
+import { TimedSplash } from '../platform/TimedSplash';
+import { Styles } from '../ui/Styles';
+import { MyHomePage } from '../nav/BottomNav';
+
+export const SPLASH_IMAGE = 'assets/splashscreen.jpg';
+
+export function MySplash() {
+  return (
+    <TimedSplash
+      afterMs={3000}
+      navigateAfter={AfterSplash}
+      backgroundColor="#ffffff"
+      backgroundImage={SPLASH_IMAGE}
+      title=""
+      loadingText=""
+      loaderColor="transparent"
+      strokeWidth={4}
+    />
+  );
+}
+
+/** The second application root: the app's title, its theme and its own page stack. */
+export function AfterSplash() {
+  const theme = useMemo(() => Styles.instance.appTheme, []);
+  useEffect(function showTitle() {
+    document.title = 'Kalvenor';
+  }, []);
+  return (
+    <ThemeProvider theme={theme}>
+      <PageStack first={<MyHomePage />} handlesBack />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,3 @@
+export function Videos() {
+  return null;
+}

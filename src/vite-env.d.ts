@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly KALVENOR_CHANNEL_ID?: string;
+  readonly KALVENOR_PHONE_1?: string;
+  readonly KALVENOR_PHONE_2?: string;
+  readonly KALVENOR_EMAIL?: string;
+  readonly KALVENOR_PUBLISHER_URL?: string;
+  readonly KALVENOR_DEVELOPER_CREDIT?: string;
+  readonly KALVENOR_DEVELOPER_URL?: string;
+  readonly KALVENOR_ADDRESS_1?: string;
+  readonly KALVENOR_ADDRESS_2?: string;
+  readonly KALVENOR_ADDRESS_3?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
