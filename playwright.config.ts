@@ -28,7 +28,7 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { ...devices['Pixel 7'] } }],
   webServer: [
     {
-      command: `npx vite preview --outDir "${dist}" --port ${appPort} --strictPort --host 127.0.0.1`,
+      command: `npx vite preview --outDir "${dist}" --port ${appPort} --strictPort --host 127.0.0.1 --bypass-lock`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,
