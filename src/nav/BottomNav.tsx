@@ -87,7 +87,11 @@ export function MyHomePage() {
         onClose={closeDrawer}
         swipeAreaWidth={24}
         disableDiscovery
-        slotProps={{ paper: { elevation: 16, sx: { width: DRAWER_WIDTH, maxWidth: 'calc(100vw - 56px)' } } }}
+        slotProps={{
+          paper: { elevation: 16, sx: { width: DRAWER_WIDTH, maxWidth: 'calc(100vw - 56px)' } },
+          // The edge strip starts below the top bar so it never covers the menu button.
+          swipeArea: { style: { top: 'calc(56px + env(safe-area-inset-top))' } },
+        }}
       >
         <MainDrawer />
       </SwipeableDrawer>

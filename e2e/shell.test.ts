@@ -1,0 +1,211 @@
+import { test, expect, openApp, tab } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const home = (page: Page) => page.getByRole('navigation', { name: 'Sections' });
+const drawer = (page: Page) => page.getByRole('navigation', { name: 'Contact' });
+const menuButton = (page: Page) => page.getByRole('button', { name: 'Open navigation menu' });
+
+async function cameFrom(page: Page) {
+  await page.goto('about:blank#before');
+}
+
+function alphaOf(color: string): number {
+  const match = /rgba?\(([^)]+)\)/.exec(color);
+  if (!match) throw new Error(`not a colour: ${color}`);
+  const parts = match[1].split(',').map((p) => p.trim());
+  return parts.length === 4 ? Number(parts[3]) : 1;
+}
+
+test.describe('splash', () => {
+  test('shows the picture alone for 3 seconds, ignores taps, then hands over to home', async ({ page }) => {
+    await page.goto('./');
+    const started = await page.evaluate(() => performance.now());
+    await expect(page.getByTestId('splash').or(page.getByTestId('boot-splash'))).toBeVisible();
+    expect(await page.title()).toBe('');
+    await page.touchscreen.tap(200, 400);
+    await page.waitForTimeout(Math.max(0, 2_600 - started));
+    await expect(home(page)).toHaveCount(0);
+    await expect(home(page)).toBeVisible({ timeout: 3_000 });
+    const shownAt = await page.evaluate(() => performance.now());
+    expect(shownAt).toBeGreaterThanOrEqual(3_000);
+    expect(await page.title()).toBe('Kalvenor');
+  });
+
+  test('back during the splash leaves the app', async ({ page }) => {
+    await cameFrom(page);
+    await page.goto('./');
+    await page.goBack();
+    expect(page.url()).toBe('about:blank#before');
+  });
+
+  test('a rotation during the splash does not lengthen it', async ({ page }) => {
+    await page.goto('./');
+    await page.waitForTimeout(1_000);
+    await page.setViewportSize({ width: 839, height: 412 });
+    await page.waitForTimeout(500);
+    await page.setViewportSize({ width: 412, height: 839 });
+    await expect(home(page)).toBeVisible({ timeout: 2_500 });
+  });
+});
+
+test.describe('back action', () => {
+  test('on the home page leaves the app and never shows the splash again', async ({ page }) => {
+    await cameFrom(page);
+    await openApp(page);
+    await page.goBack();
+    expect(page.url()).toBe('about:blank#before');
+  });
+
+  test('closes an open drawer first, then leaves the app', async ({ page }) => {
+    await cameFrom(page);
+    await openApp(page);
+    await menuButton(page).click();
+    await expect(drawer(page)).toBeVisible();
+    await page.goBack();
+    await expect(drawer(page)).toBeHidden();
+    await expect(home(page)).toBeVisible();
+    await page.goBack();
+    expect(page.url()).toBe('about:blank#before');
+  });
+
+  test('leaves no stale entry when the drawer is closed by a tap beside it', async ({ page }) => {
+    await cameFrom(page);
+    await openApp(page);
+    for (let i = 0; i < 2; i++) {
+      await menuButton(page).click();
+      await expect(drawer(page)).toBeVisible();
+      await page.mouse.click(20, 400);
+      await expect(drawer(page)).toBeHidden();
+    }
+    await page.goBack();
+    expect(page.url()).toBe('about:blank#before');
+  });
+});
+
+test.describe('home page', () => {
+  test('opens on the videos tab with the bar, the title and the menu button', async ({ page }) => {
+    await openApp(page);
+    await expect(tab(page, 'videos')).toHaveClass(/Mui-selected/);
+    await expect(page.getByRole('heading', { name: 'Kalvenor' })).toBeVisible();
+    for (const name of ['videos', 'books', 'info'] as const) await expect(tab(page, name)).toBeVisible();
+    const bar = await page.getByRole('heading', { name: 'Kalvenor' }).boundingBox();
+    const menu = await menuButton(page).boundingBox();
+    expect(bar!.x).toBeLessThan(30);
+    expect(menu!.x).toBeGreaterThan(300);
+  });
+
+  test('draws the bars in 0xF60040DD and the labels white and white at 70 %', async ({ page }) => {
+    await openApp(page);
+    const colours = await page.evaluate(() => {
+      const style = (el: Element | null) => (el ? getComputedStyle(el) : null);
+      const header = document.querySelector('header');
+      const nav = document.querySelector('nav[aria-label="Sections"]');
+      const buttons = nav ? Array.from(nav.querySelectorAll('button')) : [];
+      return {
+        appBar: style(header)?.backgroundColor,
+        bottomBar: style(nav)?.backgroundColor,
+        labels: buttons.map((b) => style(b)?.color),
+      };
+    });
+    expect(colours.appBar).toMatch(/^rgba\(0, 64, 221, 0\.96\d*\)$/);
+    expect(Math.round(alphaOf(colours.appBar!) * 255)).toBe(246);
+    expect(colours.bottomBar).toBe(colours.appBar);
+    expect(colours.labels[0]).toBe('rgb(255, 255, 255)');
+    expect(colours.labels.slice(1).map((c) => Math.round(alphaOf(c!) * 255))).toEqual([179, 179]);
+  });
+
+  test('creates a tab anew on each switch but keeps it when the shown tab is tapped again', async ({ page }) => {
+    await openApp(page);
+    await tab(page, 'info').click();
+    const scroller = page.locator('main > div');
+    await scroller.evaluate((el) => (el.scrollTop = 400));
+    await tab(page, 'info').click();
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(400);
+    await tab(page, 'books').click();
+    await tab(page, 'info').click();
+    await expect(tab(page, 'info')).toHaveClass(/Mui-selected/);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+  });
+});
+
+test.describe('about page', () => {
+  test('has the translucent 0xF670D7FF header, scrolling with the text', async ({ page }) => {
+    await openApp(page);
+    await tab(page, 'info').click();
+    const header = page.getByTestId('info-header');
+    const colour = await header.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(colour).toMatch(/^rgba\(112, 215, 255, 0\.96\d*\)$/);
+    const before = (await header.boundingBox())!.y;
+    await page.locator('main > div').evaluate((el) => (el.scrollTop = 200));
+    await expect.poll(async () => (await header.boundingBox())!.y).toBeLessThan(before - 150);
+    await expect(page.locator('[lang="ta"]').first()).toBeVisible();
+  });
+});
+
+test.describe('drawer', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const calls: unknown[][] = [];
+      (window as unknown as { openCalls: unknown[][] }).openCalls = calls;
+      window.open = (...args: unknown[]) => {
+        calls.push(args);
+        return null;
+      };
+    });
+  });
+
+  const openCalls = (page: Page) =>
+    page.evaluate(() => (window as unknown as { openCalls: unknown[][] }).openCalls);
+
+  test('shows the portrait, the name and seven cards, and hands each its own link', async ({ page }) => {
+    await openApp(page);
+    await menuButton(page).click();
+    const panel = drawer(page);
+    await expect(panel).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Elanthor' })).toBeVisible();
+
+    await panel.getByText('Elanthor', { exact: true }).click();
+    expect(await openCalls(page)).toEqual([]);
+
+    const cases: [RegExp | string, unknown[]][] = [
+      ['(+91) 9876543210', ['tel:+919876543210', '_self']],
+      ['(+91) 9123456780', ['tel:+919123456780', '_self']],
+      ['elanthor.vasthu@example.com', ['mailto:elanthor.vasthu@example.com', '_self']],
+      ['http://www.kalvenorpathippagam.example.in/', ['http://www.kalvenorpathippagam.example.in/', '_blank', 'noopener']],
+      ['Kalvenor Tamil', ['https://www.youtube.com/channel/UCk1SpWNzOs4MYmr0uICEntg', '_blank', 'noopener']],
+      ['App by Kalvenor Digital', ['http://kalvenor-digital.example.com', '_blank', 'noopener']],
+    ];
+    for (const [name, call] of cases) {
+      await panel.getByRole('button', { name }).click();
+      await expect.poll(async () => (await openCalls(page)).at(-1)).toEqual(call);
+      await expect(panel).toBeVisible();
+    }
+    expect(await openCalls(page)).toHaveLength(cases.length);
+  });
+
+  test('opens by a swipe from the end edge', async ({ page }) => {
+    await openApp(page);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
+      });
+    await touch('touchStart', 408);
+    for (let x = 400; x >= 150; x -= 25) await touch('touchMove', x);
+    await touch('touchEnd', 150);
+    await expect(drawer(page)).toBeVisible();
+  });
+
+  test('scrolls as one column, header included, on a short screen', async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 500 });
+    await openApp(page);
+    await menuButton(page).click();
+    const portrait = page.getByRole('img', { name: 'Elanthor' });
+    await expect(portrait).toBeVisible();
+    const last = drawer(page).getByRole('button', { name: 'App by Kalvenor Digital' });
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport();
+    await expect(portrait).not.toBeInViewport();
+  });
+});
