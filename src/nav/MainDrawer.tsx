@@ -53,7 +53,11 @@ function ContactCard({ icon, title, lines, onTap, plain }: ContactCardProps) {
   const row = (
     <>
       <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={title} secondary={lines} slotProps={{ secondary: { component: 'div' } }} />
+      <ListItemText
+        primary={title}
+        secondary={lines}
+        slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } }, secondary: { component: 'div' } }}
+      />
     </>
   );
   return (
