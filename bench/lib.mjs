@@ -1,0 +1,139 @@
+// Shared helpers of the benchmarks: free ports, servers, the browser, throttling, medians.
+import { spawn, spawnSync } from 'node:child_process';
+import net from 'node:net';
+import { chromium, devices } from 'playwright-core';
+import { findChromium } from '../e2e/chromium.mjs';
+
+export const phone = devices['Pixel 7'];
+
+/** DevTools throttling of a mid-range phone on a patchy network. */
+export const THROTTLE = {
+  cpuRate: 4,
+  latencyMs: 150,
+  downloadBytesPerSecond: (1.6 * 1024 * 1024) / 8,
+  uploadBytesPerSecond: (750 * 1024) / 8,
+};
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export function median(values) {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+export const round = (value, digits = 0) =>
+  value == null ? null : Math.round(value * 10 ** digits) / 10 ** digits;
+
+export function runQuiet(command, args, env) {
+  const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'], env });
+  if (result.error) throw result.error;
+  if (result.status !== 0)
+    throw new Error(`${command} ${args.join(' ')} failed (${result.status})`);
+}
+
+/** Starts a long-running process and resolves once `url` answers. */
+export async function startServer(command, args, url, env) {
+  const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'], env, detached: true });
+  let stderr = '';
+  child.stderr.on('data', (chunk) => (stderr += chunk));
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`${command} exited: ${stderr}`);
+    try {
+      const res = await fetch(url);
+      if (res.status < 500) break;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) throw new Error(`${url} did not come up: ${stderr}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return {
+    stop() {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    },
+  };
+}
+
+export const chromePath = () => findChromium();
+
+export const BROWSER_ARGS = [
+  '--disable-quic',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+export function launchBrowser(extraArgs = []) {
+  return chromium.launch({ executablePath: chromePath(), args: [...BROWSER_ARGS, ...extraArgs] });
+}
+
+/** A fresh phone context (empty cache, no service worker) and its page. */
+export async function newPhonePage(browser, options = {}) {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block', ...options });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export async function throttle(page, { cpu = true, network = true } = {}) {
+  const cdp = await page.context().newCDPSession(page);
+  if (cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: THROTTLE.latencyMs,
+      downloadThroughput: THROTTLE.downloadBytesPerSecond,
+      uploadThroughput: THROTTLE.uploadBytesPerSecond,
+    });
+  }
+  return cdp;
+}
+
+/**
+ * Records, on the page's own clock, when the home page's bottom navigation first appears:
+ * the moment the splash hands over.
+ */
+export function watchHandOver(page) {
+  return page.addInitScript(() => {
+    const look = () => {
+      if (document.querySelector('nav[aria-label="Sections"]')) {
+        window.__handOverAt = performance.now();
+        observer.disconnect();
+      }
+    };
+    const observer = new MutationObserver(look);
+    observer.observe(document, { childList: true, subtree: true });
+  });
+}
+
+export async function waitForHandOver(page, timeout = 20_000) {
+  await page.waitForFunction(() => window.__handOverAt !== undefined, null, {
+    timeout,
+    polling: 50,
+  });
+  return page.evaluate(() => window.__handOverAt);
+}

@@ -1,0 +1,66 @@
+// `npm run bench`: builds the app into a folder of its own, serves it on a free port and
+// prints one JSON object with the figures that measure what a reader feels.
+// BENCH_RUNS sets the runs per figure (default 5); BENCH_ONLY=startup,lighthouse picks figures.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromePath, freePort, launchBrowser, runQuiet, startServer } from './lib.mjs';
+import { startup } from './startup.mjs';
+import { lighthouseScores } from './lighthouse.mjs';
+
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const only = process.env.BENCH_ONLY?.split(',');
+const wanted = (name) => !only || only.includes(name);
+
+const appPort = await freePort();
+const standinPort = await freePort();
+const dist = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-bench-'));
+const env = {
+  ...process.env,
+  CHROME_PATH: chromePath(),
+  KALVENOR_API_ORIGIN: `http://127.0.0.1:${standinPort}`,
+  KALVENOR_API_KEY: 'bench-not-a-real-key',
+};
+const appUrl = `http://127.0.0.1:${appPort}/`;
+const log = (line) => process.stderr.write(`bench: ${line}\n`);
+
+const figures = { runs };
+const servers = [];
+let browser;
+try {
+  log(`building into ${dist}`);
+  runQuiet('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], env);
+  servers.push(
+    await startServer(
+      'npx',
+      [
+        'vite',
+        'preview',
+        '--outDir',
+        dist,
+        '--port',
+        String(appPort),
+        '--strictPort',
+        '--host',
+        '127.0.0.1',
+        '--bypass-lock',
+      ],
+      appUrl,
+      env,
+    ),
+  );
+  browser = await launchBrowser();
+  if (wanted('startup')) {
+    log('figure 1: start-up');
+    figures.startup = await startup(browser, { appUrl, dist, runs });
+  }
+  if (wanted('lighthouse')) {
+    log('figure 1: lighthouse');
+    figures.lighthouse = await lighthouseScores({ appUrl, runs: Math.min(runs, 3) });
+  }
+} finally {
+  await browser?.close();
+  for (const server of servers) server.stop();
+  if (!process.env.BENCH_KEEP) rmSync(dist, { recursive: true, force: true });
+}
+console.log(JSON.stringify(figures, null, 2));

@@ -1,0 +1,68 @@
+// Figure 1: what a reader waits for at start-up: the JavaScript fetched before the splash
+// hands over, and the first paints on a throttled mid-range phone.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { median, newPhonePage, round, throttle, waitForHandOver, watchHandOver } from './lib.mjs';
+
+const gzipBytes = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+/** JavaScript the page requested before the hand-over, per file, in gzip bytes. */
+async function scriptsBeforeHandOver(browser, appUrl, dist) {
+  const { context, page } = await newPhonePage(browser);
+  await watchHandOver(page);
+  await page.goto(appUrl);
+  const handOverAt = await waitForHandOver(page);
+  const entries = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime })),
+  );
+  await context.close();
+  const files = {};
+  for (const entry of entries) {
+    const { pathname, origin } = new URL(entry.name);
+    if (origin !== new URL(appUrl).origin || !pathname.endsWith('.js') || entry.start >= handOverAt)
+      continue;
+    const rel = pathname.replace(new URL(appUrl).pathname, '');
+    files[rel] = gzipBytes(path.join(dist, rel));
+  }
+  const total = Object.values(files).reduce((a, b) => a + b, 0);
+  return { handOverMs: round(handOverAt), totalGzipBytes: total, files };
+}
+
+/** First and largest contentful paint of one cold start, throttled. */
+async function paintsOnce(browser, appUrl) {
+  const { context, page } = await newPhonePage(browser);
+  await page.addInitScript(() => {
+    window.__lcp = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__lcp.push(e.startTime);
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await watchHandOver(page);
+  await throttle(page);
+  await page.goto(appUrl);
+  await waitForHandOver(page, 30_000);
+  await page.waitForTimeout(500);
+  const result = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    lcp: window.__lcp.at(-1) ?? null,
+    handOver: window.__handOverAt,
+  }));
+  await context.close();
+  return result;
+}
+
+export async function startup(browser, { appUrl, dist, runs }) {
+  const scripts = await scriptsBeforeHandOver(browser, appUrl, dist);
+  const samples = [];
+  for (let i = 0; i < runs; i++) samples.push(await paintsOnce(browser, appUrl));
+  return {
+    javascriptBeforeHandOver: scripts,
+    throttled: {
+      firstContentfulPaintMs: round(median(samples.map((s) => s.fcp))),
+      largestContentfulPaintMs: round(median(samples.map((s) => s.lcp))),
+      handOverMs: round(median(samples.map((s) => s.handOver))),
+      runs,
+    },
+  };
+}
