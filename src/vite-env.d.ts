@@ -2,6 +2,8 @@
 
 interface ImportMetaEnv {
   readonly KALVENOR_CHANNEL_ID?: string;
+  readonly KALVENOR_API_ORIGIN?: string;
+  readonly KALVENOR_API_KEY?: string;
   readonly KALVENOR_PHONE_1?: string;
   readonly KALVENOR_PHONE_2?: string;
   readonly KALVENOR_EMAIL?: string;

@@ -1,4 +1,5 @@
 // Every setting the app reads, checked once at start-up. Nothing else reads import.meta.env.
+import { DEFAULT_API_ORIGIN, checkApiOrigin } from './apiOrigin';
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -26,6 +27,10 @@ function matching(env: Env, name: string, pattern: RegExp, form: string): string
 export interface Settings {
   /** The teacher's channel on the video service. */
   channelId: string;
+  /** Scheme, host and port of the video service's data interface. */
+  apiOrigin: string;
+  /** The video service's API key; empty when none is configured. Never log or show it. */
+  apiKey: string;
   /** Ten digits each, without the country code. */
   phoneNumbers: readonly [string, string];
   email: string;
@@ -42,6 +47,8 @@ export function readSettings(env: Env): Settings {
   const web = (name: string) => matching(env, name, /^https?:\/\/\S+$/, 'an http: or https: address');
   return {
     channelId: matching(env, 'KALVENOR_CHANNEL_ID', /^UC[\w-]{22}$/, 'a 24-character channel ID starting with UC'),
+    apiOrigin: checkApiOrigin(typeof env.KALVENOR_API_ORIGIN === 'string' && env.KALVENOR_API_ORIGIN ? env.KALVENOR_API_ORIGIN : DEFAULT_API_ORIGIN),
+    apiKey: typeof env.KALVENOR_API_KEY === 'string' ? env.KALVENOR_API_KEY : '',
     phoneNumbers: [phone('KALVENOR_PHONE_1'), phone('KALVENOR_PHONE_2')],
     email: matching(env, 'KALVENOR_EMAIL', /^[^\s@:]+@[^\s@:]+$/, 'an e-mail address'),
     publisherUrl: web('KALVENOR_PUBLISHER_URL'),

@@ -1,0 +1,29 @@
+import { checkApiOrigin } from './apiOrigin';
+
+describe('checkApiOrigin', () => {
+  it.each([
+    ['https://www.googleapis.com', 'https://www.googleapis.com'],
+    ['https://www.googleapis.com/', 'https://www.googleapis.com'],
+    ['https://api.example.in:8443', 'https://api.example.in:8443'],
+    ['http://127.0.0.1:4180', 'http://127.0.0.1:4180'],
+    ['http://localhost:4180', 'http://localhost:4180'],
+    ['http://[::1]:4180', 'http://[::1]:4180'],
+  ])('accepts %s', (value, origin) => {
+    expect(checkApiOrigin(value)).toBe(origin);
+  });
+
+  it.each([
+    ['http://www.googleapis.com', /https:/],
+    ['http://192.168.1.5:4180', /loopback/],
+    ['http://127.0.0.1.example.com', /loopback/],
+    ['ftp://127.0.0.1', /https:/],
+    ['javascript:alert(1)', /https:/],
+    ['www.googleapis.com', /must be an address/],
+    ['https://www.googleapis.com/youtube/v3', /no path/],
+    ['https://user:pw@www.googleapis.com', /no path/],
+    ['https://www.googleapis.com/?key=1', /no path/],
+  ])('refuses %s, naming the setting', (value, problem) => {
+    expect(() => checkApiOrigin(value)).toThrow(/KALVENOR_API_ORIGIN/);
+    expect(() => checkApiOrigin(value)).toThrow(problem);
+  });
+});

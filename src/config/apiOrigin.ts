@@ -1,0 +1,45 @@
+// The check of the video service's origin, shared by the app's settings and the build.
+// The API key travels in the query, so only an encrypted origin may receive it, or the
+// stand-in on this machine.
+
+export const DEFAULT_API_ORIGIN = 'https://www.googleapis.com';
+
+function isLoopback(hostname: string): boolean {
+  return (
+    hostname === 'localhost' ||
+    hostname === '[::1]' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname)
+  );
+}
+
+/** The origin in its normal form, or an error naming what is wrong with it. */
+export function checkApiOrigin(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(
+      `The setting KALVENOR_API_ORIGIN must be an address such as ${DEFAULT_API_ORIGIN}, not "${value}".`,
+    );
+  }
+  const secure =
+    url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
+  if (!secure) {
+    throw new Error(
+      'The setting KALVENOR_API_ORIGIN must be an https: address (or http: on a loopback address such as 127.0.0.1), ' +
+        'since the API key travels in its query.',
+    );
+  }
+  if (
+    url.username ||
+    url.password ||
+    (url.pathname !== '/' && url.pathname !== '') ||
+    url.search ||
+    url.hash
+  ) {
+    throw new Error(
+      'The setting KALVENOR_API_ORIGIN holds only a scheme, a host and a port, with no path or query.',
+    );
+  }
+  return url.origin;
+}

@@ -1,0 +1,28 @@
+import { textAt, type JsonObject } from './json';
+import type { Video } from './VideoModel';
+
+/** The publisher's channel and the videos of it loaded so far. */
+export class Channel {
+  constructor(
+    /** The stated number of videos, a decimal integer as text. */
+    readonly noOfVideos: string | undefined,
+    readonly uploadPlayListId: string | undefined,
+    readonly videos?: readonly Video[],
+  ) {}
+
+  /** Builds a channel from one element of a channels answer's "items". */
+  static fromMap(map: JsonObject): Channel {
+    textAt(map, 'id');
+    textAt(map, 'snippet', 'title');
+    textAt(map, 'snippet', 'thumbnails', 'default', 'url');
+    textAt(map, 'statistics', 'subscriberCount');
+    const noOfVideos = textAt(map, 'statistics', 'videoCount');
+    const uploadPlayListId = textAt(map, 'contentDetails', 'relatedPlaylists', 'uploads');
+    return new Channel(noOfVideos, uploadPlayListId);
+  }
+
+  /** The same channel with `videos` in place of its list. */
+  withVideos(videos: readonly Video[]): Channel {
+    return new Channel(this.noOfVideos, this.uploadPlayListId, videos);
+  }
+}

@@ -1,0 +1,253 @@
+// @vitest-environment node
+import { startStandin, type ChannelOptions, type Standin } from '../../tools/standin/server.mjs';
+import { JsonShapeError } from '../model/json';
+import { ApiService, type VideoListing } from './ApiService';
+import { ConnectionError, NoAnswerError, UnreadableAnswerError } from './errors';
+
+const KEY = 'test-key-not-real';
+let standin: Standin;
+let api: ApiService;
+
+beforeAll(async () => {
+  standin = await startStandin({ port: 0 });
+  api = new ApiService({ origin: standin.origin, apiKey: KEY, timeoutMs: 1500 });
+});
+afterAll(() => standin.close());
+
+const channel = (options: ChannelOptions = {}) => standin.addChannel(options);
+const sent = (channelId: string) => standin.requestsFor(channelId);
+const listings: VideoListing[] = [];
+function list(channelId: string): VideoListing {
+  const listing = api.listChannel(channelId);
+  listings.push(listing);
+  return listing;
+}
+afterEach(() => listings.splice(0).forEach((l) => l.close()));
+
+/** Loads the channel and every further batch until the listing is complete. */
+async function listAll(listing: VideoListing): Promise<string[][]> {
+  const batches = [((await listing.channel).videos ?? []).map((v) => v.videoId ?? '')];
+  for (let guard = 0; !listing.isComplete && guard < 10; guard++) {
+    batches.push((await listing.fetchVideosFromPlayList()).map((v) => v.videoId ?? ''));
+  }
+  return batches;
+}
+
+describe('the requests on the wire', () => {
+  it('sends the channels query and the playlist queries in their exact form', async () => {
+    const id = channel({ videos: 60 });
+    const listing = list(id);
+    await listing.channel;
+    await listing.fetchVideosFromPlayList();
+    const uploads = 'UU' + id.slice(2);
+    expect(sent(id).map((r) => r.query)).toEqual([
+      `part=snippet%2C+contentDetails%2C+statistics&id=${id}&key=${KEY}`,
+      `part=snippet&playlistId=${uploads}&maxResults=50&pageToken&key=${KEY}`,
+      `part=snippet&playlistId=${uploads}&maxResults=50&pageToken=EAAaUFQ6NTA&key=${KEY}`,
+    ]);
+    expect(sent(id).map((r) => r.contentType)).toEqual(Array(3).fill('application/json'));
+  });
+});
+
+describe('decoding answers', () => {
+  it.each<[string, ChannelOptions, string]>([
+    [
+      'keeps Tamil titles of an answer with no charset',
+      { charset: null },
+      'தலைவாசல் எந்தத் திசையில் அமைய வேண்டும்?',
+    ],
+    [
+      'keeps Tamil titles of a UTF-8 answer',
+      { charset: 'utf-8' },
+      'தலைவாசல் எந்தத் திசையில் அமைய வேண்டும்?',
+    ],
+    [
+      'reads US-ASCII with escaped Tamil',
+      { charset: 'US-ASCII', encoding: 'ascii' },
+      'தலைவாசல் எந்தத் திசையில் அமைய வேண்டும்?',
+    ],
+    [
+      'reads ISO-8859-1 byte for byte',
+      { charset: 'ISO-8859-1', encoding: 'latin1', titles: ['Café \u0080'] },
+      'Café \u0080',
+    ],
+  ])('%s', async (_name, options, title) => {
+    const { videos } = await list(channel(options)).channel;
+    expect(videos?.[0].title).toBe(title);
+  });
+
+  it.each<[string, ChannelOptions]>([
+    ['malformed UTF-8', { encoding: 'malformed' }],
+    ['malformed bytes with no charset', { encoding: 'malformed', charset: null }],
+    ['bytes above 127 under US-ASCII', { charset: 'us-ascii' }],
+  ])('fails as an unreadable answer on %s', async (_name, options) => {
+    await expect(list(channel(options)).channel).rejects.toBeInstanceOf(UnreadableAnswerError);
+  });
+});
+
+describe('failures', () => {
+  it('fails with exactly the service message, markup and all', async () => {
+    const id = channel({ faults: [{ on: 'channels', error: 'quota' }] });
+    await expect(list(id).channel).rejects.toBe(
+      'The request cannot be completed because you have exceeded your <a href="/youtube/v3/getting-started#quota">quota</a>.',
+    );
+  });
+
+  it('fails a playlist request with its message and sends nothing more', async () => {
+    const id = channel({ faults: [{ on: 'playlistItems', error: 'badKey' }] });
+    await expect(list(id).channel).rejects.toBe('API key not valid. Please pass a valid API key.');
+    expect(sent(id)).toHaveLength(2);
+  });
+
+  it('fails an HTML 500 as unreadable, not with its status', async () => {
+    const id = channel({ faults: [{ on: 'channels', html: true }] });
+    await expect(list(id).channel).rejects.toThrow(UnreadableAnswerError);
+  });
+
+  it('gives up on a request with no answer', async () => {
+    const id = channel({ faults: [{ on: 'playlistItems', hang: true }] });
+    await expect(list(id).channel).rejects.toBeInstanceOf(NoAnswerError);
+  });
+
+  it('fails without a connection', async () => {
+    const closed = await startStandin({ port: 0 });
+    await closed.close();
+    const offline = new ApiService({ origin: closed.origin, apiKey: KEY });
+    await expect(offline.listChannel('UCk1SpWNzOs4MYmr0uICEntg').channel).rejects.toBeInstanceOf(
+      ConnectionError,
+    );
+  });
+
+  it.each<[string, ChannelOptions, string]>([
+    ['a channels answer without items', { channel: 'missing' }, 'items'],
+    ['a channels answer with empty items', { channel: 'emptyItems' }, 'items[0]'],
+    ['a page whose items is not an array', { itemsNotArray: true }, 'items'],
+    [
+      'a snippet without resourceId',
+      { malformed: { position: 3, kind: 'noResourceId' } },
+      'resourceId.videoId',
+    ],
+    ['an item without snippet', { malformed: { position: 7, kind: 'noSnippet' } }, 'snippet'],
+  ])('fails on %s, naming the path', async (_name, options, path) => {
+    await expect(list(channel(options)).channel).rejects.toSatisfy(
+      (e) => e instanceof JsonShapeError && e.path === path,
+    );
+  });
+
+  it('keeps the token after a failed batch, so trying again asks for the same batch', async () => {
+    const id = channel({ faults: [{ on: 'playlistItems', from: 2, times: 1, error: 'backend' }] });
+    const listing = list(id);
+    await listing.channel;
+    await expect(listing.fetchVideosFromPlayList()).rejects.toBe('Backend Error');
+    expect(await listing.fetchVideosFromPlayList()).toHaveLength(50);
+    const [, failed, retried] = sent(id).filter((r) => r.resource === 'playlistItems');
+    expect(retried.query).toBe(failed.query);
+  });
+});
+
+describe('paging a listing', () => {
+  it('lists three batches of a 130-video channel, then stops', async () => {
+    const id = channel();
+    const listing = list(id);
+    const batches = await listAll(listing);
+    expect(batches.map((b) => b.length)).toEqual([50, 50, 30]);
+    expect(new Set(batches.flat()).size).toBe(130);
+    expect(listing.isComplete).toBe(true);
+    expect(await listing.fetchVideosFromPlayList()).toEqual([]);
+    expect(sent(id).filter((r) => r.resource === 'playlistItems')).toHaveLength(3);
+  });
+
+  it.each<[string, ChannelOptions, number[]]>([
+    [
+      'stops at the last page when the count is higher',
+      { videos: 70, videoCount: '500' },
+      [50, 20],
+    ],
+    ['stops once the stated count is reached', { videos: 130, videoCount: '60' }, [50, 50]],
+    [
+      'runs to the last page when the count is missing',
+      { videos: 120, videoCount: 'omit' },
+      [50, 50, 20],
+    ],
+    [
+      'runs to the last page when the count is not a number',
+      { videos: 60, videoCount: 'many' },
+      [50, 10],
+    ],
+    [
+      'stops when a page names a token already used',
+      { videos: 120, tokenLoop: true },
+      [50, 50, 20],
+    ],
+    ['stops after an empty first page', { videos: 0 }, [0]],
+  ])('%s', async (_name, options, sizes) => {
+    const listing = list(channel(options));
+    const batches = await listAll(listing);
+    expect(batches.map((b) => b.length)).toEqual(sizes);
+    expect(listing.isComplete).toBe(true);
+  });
+
+  it('starts every listing at the first batch', async () => {
+    const id = channel();
+    const first = list(id);
+    await listAll(first);
+    const again = await list(id).channel;
+    expect(again.videos?.map((v) => v.videoId)).toEqual(
+      (await first.channel).videos?.map((v) => v.videoId),
+    );
+  });
+
+  it('keeps overlapping listings apart', async () => {
+    const id = channel();
+    const older = list(id);
+    await older.channel;
+    const second = older.fetchVideosFromPlayList();
+    const newer = list(id);
+    const [olderSecond, newerFirst] = await Promise.all([second, newer.channel]);
+    expect(newerFirst.videos?.[0].videoId).toBe((await older.channel).videos?.[0].videoId);
+    expect(olderSecond[0].videoId).not.toBe(newerFirst.videos?.[0].videoId);
+    const newerSecond = await newer.fetchVideosFromPlayList();
+    expect(newerSecond.map((v) => v.videoId)).toEqual(olderSecond.map((v) => v.videoId));
+  });
+
+  it('asks once while a batch is under way', async () => {
+    const id = channel({ faults: [{ on: 'playlistItems', from: 2, delayMs: 100 }] });
+    const listing = list(id);
+    await listing.channel;
+    const [a, b] = await Promise.all([
+      listing.fetchVideosFromPlayList(),
+      listing.fetchVideosFromPlayList(),
+    ]);
+    expect(a).toBe(b);
+    expect(sent(id).filter((r) => r.resource === 'playlistItems')).toHaveLength(2);
+  });
+
+  it('lets no late answer through once closed, and sends nothing more', async () => {
+    const id = channel({ faults: [{ on: 'playlistItems', from: 2, delayMs: 200 }] });
+    const listing = list(id);
+    await listing.channel;
+    const late = listing.fetchVideosFromPlayList();
+    await vi.waitFor(() => expect(sent(id)).toHaveLength(3));
+    listing.close();
+    await expect(late).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(listing.fetchVideosFromPlayList()).rejects.toMatchObject({ name: 'AbortError' });
+    expect(sent(id)).toHaveLength(3);
+  });
+});
+
+describe('thumbnailSource', () => {
+  it.each([
+    ['https://i.ytimg.com/vi/abcdefghijk/hqdefault.jpg', true],
+    ['http://i.ytimg.com/vi/abcdefghijk/hqdefault.jpg', false],
+    ['javascript:alert(1)', false],
+    ['data:image/svg+xml,<svg/>', false],
+    ['not a url', false],
+  ])('%s may load: %s', (url, allowed) => {
+    expect(api.thumbnailSource(url) !== undefined).toBe(allowed);
+  });
+
+  it('allows the stand-in its own http: thumbnails only', () => {
+    expect(api.thumbnailSource(`${standin.origin}/vi/x/hqdefault.svg`)).toBeDefined();
+    expect(api.thumbnailSource('http://127.0.0.1:1/vi/x/hqdefault.svg')).toBeUndefined();
+  });
+});

@@ -1,0 +1,309 @@
+import { settings } from '../config/settings';
+import { Channel } from '../model/ChannelModel';
+import { Video } from '../model/VideoModel';
+import { JsonShapeError, isJsonObject, objectAt, textAt, type JsonObject } from '../model/json';
+import { ConnectionError, NoAnswerError, UnreadableAnswerError } from './errors';
+import { decodeBody, encodeQuery } from './wire';
+
+export const BATCH_SIZE = 50;
+export const ANSWER_TIMEOUT_MS = 20_000;
+
+type Fetch = typeof fetch;
+
+export interface ApiServiceOptions {
+  /** Scheme, host and port of the data interface. */
+  origin: string;
+  apiKey: string;
+  fetch?: Fetch;
+  timeoutMs?: number;
+}
+
+/** One batch of a playlist and the token of the batch after it ('' when there is none). */
+export interface VideoPage {
+  videos: Video[];
+  nextPageToken: string;
+}
+
+interface Answer {
+  status: number;
+  body: unknown;
+}
+
+/** The app's only client of the video service's data interface. */
+export class ApiService {
+  private static shared: ApiService | undefined;
+
+  static get instance(): ApiService {
+    ApiService.shared ??= new ApiService({ origin: settings.apiOrigin, apiKey: settings.apiKey });
+    return ApiService.shared;
+  }
+
+  private readonly _baseUrl: string;
+  private readonly apiKey: string;
+  private readonly fetch: Fetch;
+  private readonly timeoutMs: number;
+
+  constructor(options: ApiServiceOptions) {
+    this._baseUrl = options.origin;
+    this.apiKey = options.apiKey;
+    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? ANSWER_TIMEOUT_MS;
+  }
+
+  /** Starts listing a channel from its first upload; the listing belongs to its caller. */
+  listChannel(channelId: string): VideoListing {
+    return new VideoListing(this, channelId);
+  }
+
+  /** The channel record alone, without videos. */
+  async fetchChannel({
+    channelId,
+    signal,
+  }: {
+    channelId: string;
+    signal?: AbortSignal;
+  }): Promise<Channel> {
+    const answer = await this.get(
+      'youtube/v3/channels',
+      [
+        ['part', 'snippet, contentDetails, statistics'],
+        ['id', channelId],
+        ['key', this.apiKey],
+      ],
+      signal,
+    );
+    const body = succeeded(answer);
+    const items = body.items;
+    if (!Array.isArray(items)) {
+      throw new JsonShapeError(
+        items === undefined || items === null ? 'no such member' : 'type mismatch',
+        'items',
+        'expected an array',
+      );
+    }
+    const first: unknown = items[0];
+    if (!isJsonObject(first)) {
+      throw new JsonShapeError(
+        first === undefined ? 'no such member' : 'type mismatch',
+        'items[0]',
+        'expected a channel object',
+      );
+    }
+    return Channel.fromMap(first);
+  }
+
+  /** The batch of the playlist that `pageToken` selects ('' for the first). */
+  async fetchVideosFromPlayList({
+    playListId,
+    pageToken,
+    signal,
+  }: {
+    playListId: string;
+    pageToken: string;
+    signal?: AbortSignal;
+  }): Promise<VideoPage> {
+    const answer = await this.get(
+      'youtube/v3/playlistItems',
+      [
+        ['part', 'snippet'],
+        ['playlistId', playListId],
+        ['maxResults', String(BATCH_SIZE)],
+        ['pageToken', pageToken],
+        ['key', this.apiKey],
+      ],
+      signal,
+    );
+    const body = succeeded(answer);
+    const nextPageToken = textAt(body, 'nextPageToken') ?? '';
+    const items = body.items;
+    if (!Array.isArray(items)) {
+      throw new JsonShapeError(
+        items === undefined || items === null ? 'no such member' : 'type mismatch',
+        'items',
+        'expected an array',
+      );
+    }
+    const videos = items.map((item: unknown, i) => {
+      if (!isJsonObject(item)) {
+        throw new JsonShapeError('type mismatch', `items[${i}]`, 'expected an object');
+      }
+      return Video.fromMap(objectAt(item, 'snippet'));
+    });
+    return { videos, nextPageToken };
+  }
+
+  /** A thumbnail address the app may load: https:, or the stand-in's own loopback http:. */
+  thumbnailSource(url: string | undefined): string | undefined {
+    if (!url) return undefined;
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return undefined;
+    }
+    if (parsed.protocol === 'https:') return parsed.href;
+    if (parsed.protocol === 'http:' && parsed.origin === this._baseUrl) return parsed.href;
+    return undefined;
+  }
+
+  private async get(
+    path: string,
+    pairs: ReadonlyArray<readonly [string, string]>,
+    signal?: AbortSignal,
+  ): Promise<Answer> {
+    const url = `${this._baseUrl}/${path}?${encodeQuery(pairs)}`;
+    const controller = new AbortController();
+    const giveUp = () => controller.abort(signal?.reason);
+    signal?.addEventListener('abort', giveUp);
+    if (signal?.aborted) giveUp();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeoutMs);
+    let status: number;
+    let bytes: Uint8Array;
+    let contentType: string | null;
+    try {
+      const response = await this.fetch(url, {
+        method: 'GET',
+        headers: { 'content-type': 'application/json' },
+        credentials: 'omit',
+        signal: controller.signal,
+      });
+      status = response.status;
+      contentType = response.headers.get('content-type');
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (cause) {
+      if (signal?.aborted) throw signal.reason ?? cause;
+      if (timedOut) throw new NoAnswerError(Math.round(this.timeoutMs / 1000));
+      throw new ConnectionError({ cause });
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', giveUp);
+    }
+    let body: unknown;
+    try {
+      body = JSON.parse(decodeBody(bytes, contentType));
+    } catch (cause) {
+      throw new UnreadableAnswerError(`The answer (status ${status}) is not readable JSON`, {
+        cause,
+      });
+    }
+    return { status, body };
+  }
+}
+
+/**
+ * The body of a successful answer. Any other status fails with the service's own
+ * "error" → "message" text as the error value.
+ */
+function succeeded({ status, body }: Answer): JsonObject {
+  if (!isJsonObject(body)) {
+    throw new JsonShapeError(
+      'type mismatch',
+      '(top)',
+      `expected an object in the answer (status ${status})`,
+    );
+  }
+  if (status === 200) return body;
+  const message = textAt(objectAt(body, 'error'), 'message');
+  if (message === undefined)
+    throw new JsonShapeError('no such member', 'error.message', `status ${status}`);
+  throw message;
+}
+
+function statedCount(noOfVideos: string | undefined): number | undefined {
+  return noOfVideos !== undefined && /^\d+$/.test(noOfVideos) ? Number(noOfVideos) : undefined;
+}
+
+/**
+ * One listing of a channel's uploads from the first batch on, owned by one videos tab:
+ * it holds the page token, knows when the listing is complete, and once closed sends
+ * nothing more and lets no late answer through.
+ */
+export class VideoListing {
+  /** The channel with its first batch as `videos`. */
+  readonly channel: Promise<Channel>;
+  private _nextPageToken = '';
+  private readonly sentTokens = new Set<string>();
+  private readonly listedIds = new Set<string>();
+  private listedCount = 0;
+  private total: number | undefined;
+  private playListId: string | undefined;
+  private complete = false;
+  private pending: Promise<Video[]> | null = null;
+  private readonly controller = new AbortController();
+
+  constructor(
+    private readonly service: ApiService,
+    readonly channelId: string,
+  ) {
+    this.channel = this.load();
+    // Whoever holds the listing handles its failure; an unclaimed listing must not
+    // surface it as an unhandled rejection.
+    this.channel.catch(() => undefined);
+  }
+
+  /** True once the service has no further batch for this listing. */
+  get isComplete(): boolean {
+    return this.complete;
+  }
+
+  get isClosed(): boolean {
+    return this.controller.signal.aborted;
+  }
+
+  /** The next batch, without videos listed before; nothing once complete. */
+  fetchVideosFromPlayList(): Promise<Video[]> {
+    this.pending ??= this.nextBatch().finally(() => {
+      this.pending = null;
+    });
+    return this.pending;
+  }
+
+  /** Stops the listing: requests under way are abandoned and nothing more is sent. */
+  close(): void {
+    this.controller.abort(new DOMException('The videos listing was closed', 'AbortError'));
+  }
+
+  private async load(): Promise<Channel> {
+    const channel = await this.service.fetchChannel({
+      channelId: this.channelId,
+      signal: this.controller.signal,
+    });
+    this.total = statedCount(channel.noOfVideos);
+    this.playListId = channel.uploadPlayListId;
+    const videos = await this.fetchVideosFromPlayList();
+    return channel.withVideos(videos);
+  }
+
+  private async nextBatch(): Promise<Video[]> {
+    this.controller.signal.throwIfAborted();
+    if (this.complete) return [];
+    if (this.playListId === undefined) {
+      this.complete = true;
+      return [];
+    }
+    const pageToken = this._nextPageToken;
+    const page = await this.service.fetchVideosFromPlayList({
+      playListId: this.playListId,
+      pageToken,
+      signal: this.controller.signal,
+    });
+    this.controller.signal.throwIfAborted();
+    this.sentTokens.add(pageToken);
+    const fresh = page.videos.filter((video) => {
+      if (video.videoId === undefined) return true;
+      if (this.listedIds.has(video.videoId)) return false;
+      this.listedIds.add(video.videoId);
+      return true;
+    });
+    this.listedCount += fresh.length;
+    const next = page.nextPageToken;
+    if (next === '' || this.sentTokens.has(next)) this.complete = true;
+    else this._nextPageToken = next;
+    if (this.total !== undefined && this.listedCount >= this.total) this.complete = true;
+    return fresh;
+  }
+}

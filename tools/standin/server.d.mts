@@ -1,0 +1,51 @@
+// Types of the stand-in for the TypeScript tests that start it.
+
+export type Resource = 'channels' | 'playlistItems';
+
+export interface Fault {
+  on: Resource | 'any';
+  from?: number;
+  times?: number;
+  delayMs?: number;
+  hang?: boolean;
+  error?: 'quota' | 'badKey' | 'missingKey' | 'playlistNotFound' | 'badPageToken' | 'backend';
+  html?: boolean;
+}
+
+export interface ChannelOptions {
+  videos?: number;
+  titles?: string[];
+  unavailable?: number[];
+  videoCount?: string | number | null | 'omit';
+  channel?: 'found' | 'missing' | 'emptyItems';
+  uploads?: 'found' | 'notFound';
+  malformed?: { position: number; kind: 'noResourceId' | 'noSnippet' | 'titleNumber' };
+  itemsNotArray?: boolean;
+  tokenLoop?: boolean;
+  charset?: string | null;
+  encoding?: 'utf-8' | 'latin1' | 'ascii' | 'malformed';
+  faults?: Fault[];
+}
+
+export interface LoggedRequest {
+  resource: Resource;
+  /** The query exactly as it arrived, without "?". */
+  query: string;
+  contentType: string | null;
+}
+
+export interface Standin {
+  origin: string;
+  port: number;
+  addChannel(options?: ChannelOptions): string;
+  requestsFor(channelId: string): LoggedRequest[];
+  close(): Promise<void>;
+}
+
+export const DEMO_SIZE: number;
+
+export function startStandin(options?: {
+  port?: number;
+  host?: string;
+  latencyMs?: number;
+}): Promise<Standin>;
