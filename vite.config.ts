@@ -1,13 +1,16 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { offlineAndLockedDown } from './pwa.config.ts';
 
 export default defineConfig({
   base: './',
   envPrefix: 'KALVENOR_',
-  plugins: [react()],
+  plugins: [react(), offlineAndLockedDown()],
   build: {
     target: 'es2022',
+    // Fonts stay files: the policy loads fonts only from the app, and they are precached.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     sourcemap: true,
   },
   test: {

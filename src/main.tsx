@@ -8,6 +8,7 @@ import '@fontsource/lato/700.css';
 import '@fontsource/noto-sans-tamil/400.css';
 import '@fontsource/noto-sans-tamil/700.css';
 import { PageStack } from './platform/pageStack';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { MySplash } from './pages/MySplash';
 import { tamilText } from './ui/fonts';
 
@@ -31,6 +32,7 @@ export function main(): void {
       <MyApp />
     </StrictMode>,
   );
+  registerServiceWorker();
 }
 
 main();

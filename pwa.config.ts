@@ -1,0 +1,115 @@
+// The app as an installable, offline-first web app under a narrow Content-Security-Policy:
+// the web manifest, the service-worker build and the policy's build-time origins.
+import { createHash } from 'node:crypto';
+import { loadEnv, type Plugin } from 'vite';
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import { isLoopbackOrigin, precacheList } from './src/platform/cachingList.ts';
+
+/** The video service's data interface, used when KALVENOR_API_ORIGIN is not set. */
+export const DEFAULT_API_ORIGIN = 'https://www.googleapis.com';
+
+/** Reads KALVENOR_API_ORIGIN and checks that it is a bare origin, safe to put in the policy. */
+export function apiOriginFrom(env: Record<string, string | undefined>): string {
+  const value = env.KALVENOR_API_ORIGIN || DEFAULT_API_ORIGIN;
+  let origin: string | undefined;
+  try {
+    origin = new URL(value).origin;
+  } catch {
+    origin = undefined;
+  }
+  const secure = value.startsWith('https://') || (origin !== undefined && isLoopbackOrigin(origin));
+  if (origin !== value || !secure) {
+    throw new Error(
+      `The setting KALVENOR_API_ORIGIN must be an https: origin such as ${DEFAULT_API_ORIGIN} ` +
+        '(or an http: loopback origin for the stand-in), with no path.',
+    );
+  }
+  return origin;
+}
+
+const pwaOptions: Partial<VitePWAOptions> = {
+  strategies: 'injectManifest',
+  srcDir: 'src/platform',
+  filename: 'sw.ts',
+  // src/platform/serviceWorker.ts registers it after the first paint.
+  injectRegister: false,
+  // No prompt and no reload: a waiting version takes over at the next start.
+  registerType: 'prompt',
+  manifest: {
+    name: 'Kalvenor',
+    short_name: 'Kalvenor',
+    description: "Elanthor's videos, books and contact details",
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    background_color: '#ffffff',
+    theme_color: '#0040DD',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      {
+        src: 'icons/icon-maskable-512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
+  },
+  // The icons are precached through the picture patterns of the list.
+  includeManifestIcons: false,
+  injectManifest: {
+    globPatterns: [...precacheList.globPatterns],
+    globIgnores: [...precacheList.globIgnores],
+    maximumFileSizeToCacheInBytes: precacheList.maximumFileSizeToCacheInBytes,
+    dontCacheBustURLsMatching: precacheList.hashedNames,
+  },
+  devOptions: { enabled: false },
+};
+
+function sha256(text: string): string {
+  return `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+}
+
+/**
+ * Fills the origins of the policy in index.html from KALVENOR_API_ORIGIN, and hands the
+ * origin to the service worker. Under the dev server it also allows, by hash, the inline
+ * scripts the dev tooling adds (React refresh), and nothing else.
+ */
+function contentSecurityPolicy(): Plugin {
+  let apiOrigin = DEFAULT_API_ORIGIN;
+  return {
+    name: 'kalvenor:content-security-policy',
+    config(config, { mode }) {
+      const envDir = typeof config.envDir === 'string' ? config.envDir : process.cwd();
+      apiOrigin = apiOriginFrom(loadEnv(mode, envDir, 'KALVENOR_'));
+      return { define: { __KALVENOR_API_ORIGIN__: JSON.stringify(apiOrigin) } };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!html.includes('%CSP_API_ORIGIN%')) {
+          throw new Error('index.html has lost its Content-Security-Policy');
+        }
+        const standinImages = isLoopbackOrigin(apiOrigin) ? ` ${apiOrigin}` : '';
+        let out = html
+          .replaceAll('%CSP_API_ORIGIN%', apiOrigin)
+          .replaceAll(' %CSP_STANDIN_IMAGES%', standinImages);
+        if (context.server) {
+          // The dev tooling puts its scripts first in <head>: move the policy above them.
+          const policy = /\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/.exec(out);
+          if (!policy) throw new Error('index.html has lost its Content-Security-Policy');
+          const inline = [...out.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)];
+          const hashes = inline.map((m) => ` ${sha256(m[1])}`).join('');
+          const meta = policy[0].trim().replace("script-src 'self'", `script-src 'self'${hashes}`);
+          out = out.replace(policy[0], '').replace(/<head>/, `<head>\n    ${meta}`);
+        }
+        return out;
+      },
+    },
+  };
+}
+
+/** The Vite plugins that make the app installable, offline-first and locked down. */
+export function offlineAndLockedDown(): Plugin[] {
+  return [contentSecurityPolicy(), ...VitePWA(pwaOptions)];
+}

@@ -1,0 +1,66 @@
+// What the app keeps for use without a network, in one place: the build reads the precache
+// part (pwa.config.ts), the service worker the run-time part (sw.ts).
+
+const DAY_SECONDS = 24 * 60 * 60;
+
+/**
+ * Precached when the service worker installs, so the app starts, shows its pages and opens
+ * every book offline from the first visit on. Paths are relative to the build folder.
+ */
+export const precacheList = {
+  globPatterns: [
+    // The app shell: the page, its scripts (pdf.js and its worker among them) and styles.
+    'index.html',
+    'assets/*.{js,mjs,css}',
+    // Fonts: only the woff2 files; every browser that runs a service worker reads them,
+    // so the woff fallbacks beside them are never fetched.
+    'assets/*.woff2',
+    // Pictures: splash, portrait, icons and anything the build emits.
+    '**/*.{jpg,jpeg,png,svg,webp,ico}',
+    // The five books travel with the app.
+    'assets/*.pdf',
+  ],
+  globIgnores: ['**/*.map'],
+  /**
+   * Workbox skips files above 2 MiB by default; real books are larger, and a book left out
+   * would not open offline. The build fails if a file is above this.
+   */
+  maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+  /** Files whose names carry a content hash need no revision of their own. */
+  hashedNames: /-[\w-]{8}\.\w+$/,
+} as const;
+
+/** Thumbnails of the video list: cache-first, so a list seen once shows its pictures offline. */
+export const thumbnailCache = {
+  cacheName: 'kalvenor-thumbnails',
+  hosts: ['i.ytimg.com'],
+  maxEntries: 300,
+  maxAgeSeconds: 30 * DAY_SECONDS,
+} as const;
+
+/**
+ * The two data-interface requests: network-first, so the list is fresh when online and the
+ * last one loaded shows offline; kept at most 30 days, the longest the service allows.
+ */
+export const videoDataCache = {
+  cacheName: 'kalvenor-video-data',
+  paths: ['/youtube/v3/channels', '/youtube/v3/playlistItems'],
+  networkTimeoutSeconds: 4,
+  maxEntries: 60,
+  maxAgeSeconds: 30 * DAY_SECONDS,
+} as const;
+
+/** Set on a data answer that came from the saved copy rather than the network. */
+export const SAVED_COPY_HEADER = 'X-Kalvenor-Saved';
+
+/**
+ * Never cached: the embedded player plays only with a network, and its host's own terms
+ * and cookies stay its own. The service worker leaves these requests alone.
+ */
+export const neverCachedHosts = ['www.youtube-nocookie.com'] as const;
+
+/** Whether an origin is this machine (the stand-in of the video service). */
+export function isLoopbackOrigin(origin: string): boolean {
+  const { hostname } = new URL(origin);
+  return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
+}
