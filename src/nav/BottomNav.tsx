@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction, {
   bottomNavigationActionClasses,
@@ -10,13 +10,18 @@ import InfoIcon from '@mui/icons-material/Info';
 import SchoolIcon from '@mui/icons-material/School';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import { useTheme, type Theme } from '@mui/material/styles';
+import { lazyScreen } from '../platform/lazyScreen';
 import { useBackLayer } from '../platform/pageStack';
 import { Styles, elevation } from '../ui/Styles';
 import { MyAppBar } from '../utils/MyAppBar';
 import { Videos } from '../utils/Videos';
-import { BookShelf } from '../pages/BookShelf';
-import { InfoPage } from '../pages/InfoPage';
-import { MainDrawer, DRAWER_WIDTH } from './MainDrawer';
+
+// Off the start-up path: each in a chunk of its own, fetched once the home page is idle.
+const BookShelf = lazyScreen(() => import('../pages/BookShelf').then((m) => m.BookShelf));
+const InfoPage = lazyScreen(() => import('../pages/InfoPage').then((m) => m.InfoPage));
+const MainDrawer = lazyScreen(() => import('./MainDrawer').then((m) => m.MainDrawer));
+
+export const DRAWER_WIDTH = 304;
 
 const SELECTED = '#ffffff';
 const UNSELECTED = '#ffffffb3';
@@ -39,7 +44,7 @@ function _getBody(index: number, theme: Theme): ReactNode {
         bgcolor: Styles.instance.scaffoldBackground(theme) ?? 'background.default',
       }}
     >
-      {body}
+      <Suspense fallback={null}>{body}</Suspense>
     </Box>
   );
 }
@@ -51,6 +56,27 @@ export function MyHomePage() {
   const closeDrawer = useBackLayer(drawerOpen, () => setDrawerOpen(false));
   const barColor = Styles.instance.barColors(theme);
   const endSide = theme.direction === 'rtl' ? 'left' : 'right';
+
+  // The drawer keeps its content mounted for swiping; it is built once its chunk is in.
+  const [drawerLoaded, setDrawerLoaded] = useState(false);
+
+  useEffect(function prefetchOtherScreens() {
+    let live = true;
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    // A failed prefetch is retried, and reported, when the screen itself is opened.
+    const handle = idle(() => {
+      MainDrawer.preload().then(
+        () => live && setDrawerLoaded(true),
+        () => {},
+      );
+      Promise.all([BookShelf.preload(), InfoPage.preload()]).catch(() => {});
+    });
+    return () => {
+      live = false;
+      cancel(handle);
+    };
+  }, []);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
@@ -93,7 +119,11 @@ export function MyHomePage() {
           swipeArea: { style: { top: 'calc(56px + env(safe-area-inset-top))' } },
         }}
       >
-        <MainDrawer />
+        {(drawerLoaded || drawerOpen) && (
+          <Suspense fallback={null}>
+            <MainDrawer />
+          </Suspense>
+        )}
       </SwipeableDrawer>
     </Box>
   );

@@ -20,7 +20,6 @@ import { linkLauncher } from '../platform/linkLauncher';
 import { LauncherService } from '../services/LauncherService';
 import { Styles, elevation } from '../ui/Styles';
 
-export const DRAWER_WIDTH = 304;
 export const MENTOR_PICTURE = 'assets/mentorpic.jpg';
 const CHANNEL_HOST = 'www.youtube.com';
 

@@ -1,12 +1,16 @@
+import { Suspense, lazy } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useTheme } from '@mui/material/styles';
 import { Styles, elevation } from '../ui/Styles';
+
+// The tooltip and its positioning engine are no part of the first screen: the bare button
+// stands in until their chunk is in.
+const Tooltip = lazy(() => import('@mui/material/Tooltip'));
 
 export const MY_APP_BAR_HEIGHT = 56;
 
@@ -17,6 +21,18 @@ export interface MyAppBarProps {
 
 export function MyAppBar({ onOpenDrawer, drawerOpen }: MyAppBarProps) {
   const theme = useTheme();
+  const menuButton = (
+    <IconButton
+      color="inherit"
+      edge="end"
+      aria-label="Open navigation menu"
+      aria-haspopup="true"
+      aria-expanded={drawerOpen}
+      onClick={onOpenDrawer}
+    >
+      <MenuIcon />
+    </IconButton>
+  );
   return (
     <AppBar
       position="static"
@@ -29,18 +45,9 @@ export function MyAppBar({ onOpenDrawer, drawerOpen }: MyAppBarProps) {
             Kalvenor
           </Typography>
         </Box>
-        <Tooltip title="Open navigation menu">
-          <IconButton
-            color="inherit"
-            edge="end"
-            aria-label="Open navigation menu"
-            aria-haspopup="true"
-            aria-expanded={drawerOpen}
-            onClick={onOpenDrawer}
-          >
-            <MenuIcon />
-          </IconButton>
-        </Tooltip>
+        <Suspense fallback={menuButton}>
+          <Tooltip title="Open navigation menu">{menuButton}</Tooltip>
+        </Suspense>
       </Toolbar>
     </AppBar>
   );
