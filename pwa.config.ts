@@ -3,29 +3,8 @@
 import { createHash } from 'node:crypto';
 import { loadEnv, type Plugin } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import { DEFAULT_API_ORIGIN, checkApiOrigin } from './src/config/apiOrigin.ts';
 import { isLoopbackOrigin, precacheList } from './src/platform/cachingList.ts';
-
-/** The video service's data interface, used when KALVENOR_API_ORIGIN is not set. */
-export const DEFAULT_API_ORIGIN = 'https://www.googleapis.com';
-
-/** Reads KALVENOR_API_ORIGIN and checks that it is a bare origin, safe to put in the policy. */
-export function apiOriginFrom(env: Record<string, string | undefined>): string {
-  const value = env.KALVENOR_API_ORIGIN || DEFAULT_API_ORIGIN;
-  let origin: string | undefined;
-  try {
-    origin = new URL(value).origin;
-  } catch {
-    origin = undefined;
-  }
-  const secure = value.startsWith('https://') || (origin !== undefined && isLoopbackOrigin(origin));
-  if (origin !== value || !secure) {
-    throw new Error(
-      `The setting KALVENOR_API_ORIGIN must be an https: origin such as ${DEFAULT_API_ORIGIN} ` +
-        '(or an http: loopback origin for the stand-in), with no path.',
-    );
-  }
-  return origin;
-}
 
 const pwaOptions: Partial<VitePWAOptions> = {
   strategies: 'injectManifest',
@@ -81,7 +60,8 @@ function contentSecurityPolicy(): Plugin {
     name: 'kalvenor:content-security-policy',
     config(config, { mode }) {
       const envDir = typeof config.envDir === 'string' ? config.envDir : process.cwd();
-      apiOrigin = apiOriginFrom(loadEnv(mode, envDir, 'KALVENOR_'));
+      const env = loadEnv(mode, envDir, 'KALVENOR_');
+      apiOrigin = checkApiOrigin(env.KALVENOR_API_ORIGIN || DEFAULT_API_ORIGIN);
       return { define: { __KALVENOR_API_ORIGIN__: JSON.stringify(apiOrigin) } };
     },
     transformIndexHtml: {

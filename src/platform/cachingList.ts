@@ -62,5 +62,5 @@ export const neverCachedHosts = ['www.youtube-nocookie.com'] as const;
 /** Whether an origin is this machine (the stand-in of the video service). */
 export function isLoopbackOrigin(origin: string): boolean {
   const { hostname } = new URL(origin);
-  return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
