@@ -33,6 +33,12 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
     },
+    {
+      command: `node tools/standin/main.mjs --port ${standinPort} --host 127.0.0.1`,
+      url: `http://127.0.0.1:${standinPort}/_standin/health`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
   ],
   metadata: { standinPort },
 });

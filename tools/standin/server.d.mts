@@ -19,7 +19,10 @@ export interface ChannelOptions {
   videoCount?: string | number | null | 'omit';
   channel?: 'found' | 'missing' | 'emptyItems';
   uploads?: 'found' | 'notFound';
-  malformed?: { position: number; kind: 'noResourceId' | 'noSnippet' | 'titleNumber' };
+  malformed?: {
+    position: number;
+    kind: 'noResourceId' | 'noSnippet' | 'titleNumber' | 'badVideoId';
+  };
   itemsNotArray?: boolean;
   tokenLoop?: boolean;
   charset?: string | null;

@@ -7,7 +7,7 @@ import { THUMBNAIL_FILES, THUMBNAIL_SIZES, thumbnailSvg } from './thumbnail.mjs'
 
 export const DEMO_SIZE = 130;
 const CHANNEL_ID = /^UC[\w-]{22}$/;
-const CHANNEL_TITLE = 'எலந்தோர் மனையடி சாஸ்திரம்';
+const CHANNEL_TITLE = 'இலந்தை வாஸ்து';
 const JSON_TYPE = 'application/json';
 
 /** Error bodies the service sends, by name. */
@@ -84,7 +84,8 @@ function offsetOf(token) {
  * - `videoCount`: the stated count as sent (text, number or null); `'omit'` leaves it out.
  * - `channel`: `'missing'` answers 200 without "items", `'emptyItems'` with an empty array.
  * - `uploads`: `'notFound'` answers every playlist request with 404 "playlistNotFound".
- * - `malformed`: `{ position, kind }`, kind `'noResourceId'`, `'noSnippet'` or `'titleNumber'`.
+ * - `malformed`: `{ position, kind }`, kind `'noResourceId'`, `'noSnippet'`, `'titleNumber'`
+ *   or `'badVideoId'` (an identifier not of the service's form).
  * - `itemsNotArray`: every page's "items" is an object.
  * - `tokenLoop`: the last page names the second page's token again as its next page.
  * - `charset`: the content type's charset parameter (null: none); `encoding`: `'utf-8'`,
@@ -394,6 +395,7 @@ function playlistItem(options, channelId, position, host) {
   if (broken && broken.position === position) {
     if (broken.kind === 'noSnippet') delete item.snippet;
     else if (broken.kind === 'titleNumber') item.snippet.title = 404;
+    else if (broken.kind === 'badVideoId') item.snippet.resourceId.videoId = '../watch?v=1';
     else delete item.snippet.resourceId;
   }
   return item;

@@ -34,7 +34,7 @@ export function thumbnailSvg(videoId, width, height, label) {
 <rect y="${base}" width="${w}" height="${h - base}" fill="hsl(${(hue + 180) % 360},35%,30%)"/>
 <path d="${house}" fill="#fff8e7" stroke="#5a3d1e" stroke-width="${Math.max(1, w / 160)}"/>
 <path d="${door}" fill="#8a5a2b"/>
-<text x="${w * 0.05}" y="${h * 0.16}" font-family="sans-serif" font-weight="bold" font-size="${h * 0.12}" fill="#fff">${label}</text>
+<text x="${w * 0.05}" y="${h * 0.3}" font-family="sans-serif" font-weight="bold" font-size="${h * 0.12}" fill="#fff">${label}</text>
 </svg>
 `;
 }

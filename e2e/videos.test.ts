@@ -1,0 +1,178 @@
+// The videos tab and the player page in a phone browser, against the stand-in of the video
+// service. Faults come from channels registered with the stand-in for one test each; the
+// channels request of that test is pointed at its channel.
+import type { Page } from '@playwright/test';
+import type { ChannelOptions, LoggedRequest } from '../tools/standin/server.mjs';
+import { demoTitle } from '../tools/standin/demo.mjs';
+import { test, expect, openApp, tab } from './fixtures';
+
+const standin = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 4180}`;
+
+// The service worker would answer the data requests itself; these tests are about the tab.
+test.use({ serviceWorkers: 'block' });
+
+/** Makes this page list a channel of the stand-in with the given options. */
+async function useChannel(page: Page, options: ChannelOptions): Promise<string> {
+  const response = await page.request.post(`${standin}/_standin/channels`, { data: options });
+  const { channelId } = (await response.json()) as { channelId: string };
+  await page.route(`${standin}/youtube/v3/channels?*`, (route) =>
+    route.continue({
+      url: route
+        .request()
+        .url()
+        .replace(/([?&]id=)[^&]*/, `$1${channelId}`),
+    }),
+  );
+  return channelId;
+}
+
+async function playlistRequests(page: Page, channelId: string): Promise<LoggedRequest[]> {
+  const response = await page.request.get(`${standin}/_standin/channels/${channelId}/requests`);
+  const all = (await response.json()) as LoggedRequest[];
+  return all.filter((r) => r.resource === 'playlistItems');
+}
+
+const list = (page: Page) => page.getByRole('list', { name: 'Videos' });
+const card = (page: Page, position: number) =>
+  list(page).getByRole('button', { name: demoTitle(position), exact: true });
+
+/** Scrolls the list's own scroll area to its very end. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await list(page).evaluate((element) => {
+    const area = element.closest<HTMLElement>('[data-videos-scroll]');
+    if (!area) throw new Error('the list has no scroll area');
+    area.scrollTop = area.scrollHeight;
+  });
+}
+
+test.describe('the videos tab', () => {
+  test('lists the channel after the splash, thumbnails loading lazily from the stand-in', async ({
+    page,
+    pageErrors,
+  }) => {
+    await openApp(page);
+    await expect(card(page, 0)).toBeVisible();
+    await expect(card(page, 1)).toBeVisible();
+    const picture = card(page, 0).locator('img');
+    await expect(picture).toHaveAttribute('loading', 'lazy');
+    await expect(picture).toHaveAttribute(
+      'src',
+      new RegExp(`^${standin}/vi/[\\w-]{11}/hqdefault\\.svg`),
+    );
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(480);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('loads the next batch at the end, once while it loads, and stops after the last', async ({
+    page,
+  }) => {
+    const id = await useChannel(page, {
+      faults: [{ on: 'playlistItems', from: 2, delayMs: 1500 }],
+    });
+    await openApp(page);
+    await expect(card(page, 0)).toBeVisible();
+    await scrollToEnd(page);
+    const more = page.getByRole('progressbar', { name: 'Loading more videos' });
+    await expect(more).toBeVisible();
+    await expect(card(page, 49)).toBeInViewport();
+    for (let i = 0; i < 5; i++) {
+      await page.mouse.wheel(0, 400);
+      await scrollToEnd(page);
+    }
+    await expect(card(page, 50)).toBeAttached();
+    await expect(more).toBeHidden();
+    expect(await playlistRequests(page, id)).toHaveLength(2);
+
+    await scrollToEnd(page);
+    await expect(card(page, 100)).toBeAttached({ timeout: 5_000 });
+    await scrollToEnd(page);
+    await expect(card(page, 129)).toBeInViewport();
+    await scrollToEnd(page);
+    await page.waitForTimeout(500);
+    await expect(more).toBeHidden();
+    expect(await playlistRequests(page, id)).toHaveLength(3);
+  });
+
+  test('shows the service message as text with Retry, and Retry recovers', async ({ page }) => {
+    await useChannel(page, { faults: [{ on: 'channels', error: 'quota', times: 1 }] });
+    const consoleErrors: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
+    await openApp(page);
+    const alert = page.getByRole('alert');
+    await expect(alert).toHaveText(
+      /^The request cannot be completed because you have exceeded your quota\.Retry$/,
+    );
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    expect(consoleErrors.join('\n')).toContain('exceeded your');
+    await alert.getByRole('button', { name: 'Retry' }).click();
+    await expect(card(page, 0)).toBeVisible();
+    await expect(alert).toHaveCount(0);
+  });
+
+  test('keeps the loaded list when a further batch fails, and Retry loads it', async ({ page }) => {
+    await useChannel(page, { faults: [{ on: 'playlistItems', from: 2, times: 1, html: true }] });
+    await openApp(page);
+    await expect(card(page, 0)).toBeVisible();
+    await scrollToEnd(page);
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('The video service sent an answer the app could not read.');
+    await expect(card(page, 49)).toBeInViewport();
+    await alert.getByRole('button', { name: 'Retry' }).click();
+    await expect(card(page, 50)).toBeAttached();
+    await expect(alert).toHaveCount(0);
+  });
+
+  test('lists from the first batch again when the tab is selected anew', async ({ page }) => {
+    await openApp(page);
+    await scrollToEnd(page);
+    await expect(card(page, 50)).toBeAttached();
+    await tab(page, 'books').click();
+    await tab(page, 'videos').click();
+    await expect(card(page, 0)).toBeInViewport();
+    await expect(card(page, 50)).toHaveCount(0);
+  });
+});
+
+test.describe('the player page', () => {
+  test('plays the tapped video with the options; back returns to the list unchanged', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await scrollToEnd(page);
+    await expect(card(page, 52)).toBeAttached();
+    await card(page, 52).scrollIntoViewIfNeeded();
+    const scrollTop = () =>
+      page.locator('[data-videos-scroll]').evaluate((element) => element.scrollTop);
+    const before = await scrollTop();
+    await card(page, 52).click();
+    const frame = page.locator('iframe[title="Video player"]');
+    await expect(frame).toHaveAttribute(
+      'src',
+      /^https:\/\/www\.youtube-nocookie\.com\/embed\/[\w-]{11}\?autoplay=1&controls=1&start=0&fs=1&playsinline=1$/,
+    );
+    await expect(frame).toHaveAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
+    await expect(frame).toHaveAttribute(
+      'allow',
+      /autoplay.*encrypted-media.*picture-in-picture.*fullscreen/,
+    );
+    await page.goBack();
+    await expect(frame).toHaveCount(0);
+    await expect(card(page, 52)).toBeInViewport();
+    expect(await scrollTop()).toBe(before);
+    await expect(card(page, 50)).toBeAttached();
+  });
+
+  test('says a video with an identifier of the wrong form cannot be played, and loads nothing', async ({
+    page,
+  }) => {
+    await useChannel(page, { malformed: { position: 1, kind: 'badVideoId' } });
+    await openApp(page);
+    await card(page, 1).click();
+    await expect(page.getByText('This video cannot be played.')).toBeVisible();
+    await expect(page.locator('iframe')).toHaveCount(0);
+    await page.goBack();
+    await expect(card(page, 1)).toBeVisible();
+  });
+});

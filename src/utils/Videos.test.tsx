@@ -1,0 +1,83 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { startStandin, type ChannelOptions, type Standin } from '../../tools/standin/server.mjs';
+import { demoTitle } from '../../tools/standin/demo.mjs';
+import { PageStack } from '../platform/pageStack';
+import { ApiService } from '../services/ApiService';
+import { Videos } from './Videos';
+
+let standin: Standin;
+beforeAll(async () => {
+  standin = await startStandin({ port: 0 });
+});
+afterAll(() => standin.close());
+
+/** The tab, listing a channel of the stand-in with the given options. */
+function renderVideos(options: ChannelOptions = {}) {
+  const channelId = standin.addChannel(options);
+  const api = new ApiService({ origin: standin.origin, apiKey: 'k' });
+  const listChannel = api.listChannel.bind(api);
+  vi.spyOn(api, 'listChannel').mockImplementation(() => listChannel(channelId));
+  vi.spyOn(ApiService, 'instance', 'get').mockReturnValue(api);
+  // jsdom lays nothing out; give the list a phone-sized viewport to fill.
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(412);
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  const view = render(<PageStack first={<Videos />} />);
+  const playlistRequests = () =>
+    standin.requestsFor(channelId).filter((r) => r.resource === 'playlistItems').length;
+  return { ...view, channelId, playlistRequests };
+}
+
+describe('Videos', () => {
+  it('shows the indicator 200 pixels down, then the first batch', async () => {
+    renderVideos({ videos: 3 });
+    const indicator = screen.getByRole('progressbar', { name: 'Loading videos' });
+    expect(indicator.previousElementSibling).toHaveStyle({ height: '200px' });
+    expect(await screen.findByRole('button', { name: demoTitle(0) })).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getAllByRole('listitem')).toHaveLength(3);
+  });
+
+  it('shows an empty list for a channel without videos', async () => {
+    renderVideos({ videos: 0 });
+    const list = await screen.findByRole('list', { name: 'Videos' });
+    expect(within(list).queryAllByRole('listitem')).toEqual([]);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('goes on loading while the list does not fill the screen, and stops at the last batch', async () => {
+    const { playlistRequests } = renderVideos({ videos: 120, videoCount: 'omit' });
+    await waitFor(() => expect(playlistRequests()).toBe(3));
+    await screen.findByRole('list', { name: 'Videos' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(playlistRequests()).toBe(3);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('replaces the indicator by the failure and Retry, and Retry lists the channel', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    renderVideos({ videos: 2, faults: [{ on: 'playlistItems', times: 1, error: 'badKey' }] });
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('API key not valid. Please pass a valid API key.');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(consoleError).toHaveBeenCalledWith(
+      expect.stringContaining('could not be loaded'),
+      'API key not valid. Please pass a valid API key.',
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('button', { name: demoTitle(1) })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('changes nothing and reports nothing when it goes away while loading', async () => {
+    const consoleError = vi.spyOn(console, 'error');
+    const { unmount, channelId } = renderVideos({
+      faults: [{ on: 'playlistItems', delayMs: 300 }],
+    });
+    await waitFor(() => expect(standin.requestsFor(channelId)).toHaveLength(2));
+    unmount();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+});
