@@ -1,3 +1,83 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import { usePageStack } from '../platform/pageStack';
+import { elevation } from '../ui/Styles';
+import { productName } from './InfoText';
+import { PdfViewer } from './PDFViewer';
+
+export interface ShelfBook {
+  /** The packaged asset path the reader opens. */
+  path: string;
+  title: string;
+  description: string;
+  /** Blanks that stand before the description and push it below the title. */
+  blanks: number;
+}
+
+/** The five books in shelf order. Every blank in these texts is meant. */
+export const books: readonly ShelfBook[] = [
+  {
+    path: 'assets/book3.pdf',
+    title: 'அரசு வேலை கிடைக்கும் 12 ராசிகள்',
+    description:
+      'அரசு வேலை தொடர்ந்து தடைப்பட்டால் வாசகர்களே செய்துகொள்ளக்கூடிய எளிய பரிகாரத்துடன், 12 ராசிகளுக்கும் 27 நட்சத்திரங்களுக்கும் அரசு வேலை உறுதி என்பதை முதன்முதலில் எடுத்துக்காட்டும் நூல்.',
+    blanks: 160,
+  },
+  {
+    path: 'assets/book1.pdf',
+    title: `${productName} நூல்`,
+    description: `${productName} முறைப்படி கட்டிய வீட்டில், ஜாதகம் இல்லாமலேயே 12 ராசிக்காரர்களும் ஒன்றாக வாழ்ந்து, குடும்பத்துக்குப் பெரும் யோகம் பெறலாம்.`,
+    blanks: 160,
+  },
+  {
+    path: 'assets/book2.pdf',
+    title: 'பழந்தமிழ் மனையடி  சாஸ்திர நூல்',
+    description:
+      'மன்னர் காலத்து மனையடிக் கணக்கின்படி 12 பொருத்தங்களையும் பார்த்து, வீட்டின் ஆயம், விரயம், வயது ஆகியவற்றைக் கணக்கிட்டு வீடு கட்டுவதே சிறந்தது.',
+    blanks: 80,
+  },
+  {
+    path: 'assets/sandru.pdf',
+    title: `${productName}வால் பயன்பெற்றவர்கள்`,
+    description: `${productName} முறைப்படி மனை அமைத்தவர்களின் அனுபவங்களும் கருத்துகளும் சான்றுகளாக இந்நூலில் தொகுக்கப்பட்டுள்ளன.`,
+    blanks: 80,
+  },
+  {
+    path: 'assets/kelvibathil.pdf',
+    title: ' வாசகர் கேள்விகளும் ஆசிரியரின் பதில்களும் ',
+    description:
+      'பல்வேறு மாவட்டங்களிலிருந்து வாசகர்கள் அனுப்பிய பொதுவான கேள்விகளும் அவற்றுக்கு ஆசிரியர் அளித்த பதில்களும்.',
+    blanks: 80,
+  },
+];
+
+/** The blanks and the description as one text, wrapped as ordinary text. */
+export function subtitleText(book: ShelfBook): string {
+  return ' '.repeat(book.blanks) + book.description;
+}
+
+/** The books tab: one card per book; a tap opens the book in the reader. */
 export function BookShelf() {
-  return null;
+  const { push } = usePageStack();
+  return (
+    <Box sx={{ p: '20px' }}>
+      {books.map((book) => (
+        <Card key={book.path} elevation={elevation(80)} sx={{ m: '10px', borderRadius: '1px' }}>
+          <ListItemButton onClick={() => push(<PdfViewer book={book.path} />)}>
+            <ListItemText
+              lang="ta"
+              primary={book.title}
+              secondary={subtitleText(book)}
+              slotProps={{
+                primary: { sx: { fontSize: 20, whiteSpace: 'pre-wrap' } },
+                secondary: { sx: { whiteSpace: 'pre-wrap' } },
+              }}
+            />
+          </ListItemButton>
+        </Card>
+      ))}
+    </Box>
+  );
 }

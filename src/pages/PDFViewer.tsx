@@ -1,0 +1,126 @@
+import { useEffect, useReducer } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { openPdfDocument, type PdfDocument } from '../platform/pdfDocument';
+import type { PdfDocumentView as DocumentView } from '../platform/PdfDocumentView';
+
+// The view (with the gesture library) loads beside the document, never at start-up.
+const loadDocumentView = () => import('../platform/PdfDocumentView');
+
+type DocumentViewModule = typeof import('../platform/PdfDocumentView');
+
+/** `_PdfViewerState`: loading until `_document` is open, or failed until Retry. */
+type _PdfViewerState =
+  | { status: 'loading'; attempt: number }
+  | { status: 'shown'; attempt: number; _document: PdfDocument; view: DocumentViewModule }
+  | { status: 'failed'; attempt: number };
+
+type Action =
+  | { type: 'opened'; document: PdfDocument; view: DocumentViewModule }
+  | { type: 'failed' }
+  | { type: 'retry' };
+
+function reducer(state: _PdfViewerState, action: Action): _PdfViewerState {
+  switch (action.type) {
+    case 'opened':
+      return {
+        status: 'shown',
+        attempt: state.attempt,
+        _document: action.document,
+        view: action.view,
+      };
+    case 'failed':
+      return { status: 'failed', attempt: state.attempt };
+    case 'retry':
+      return { status: 'loading', attempt: state.attempt + 1 };
+  }
+}
+
+const LABELS = { first: 'First', previous: 'Previous', next: 'Next', last: 'Last' };
+
+// STROKE_4PX of the document view, kept here so this page does not load that chunk.
+const STROKE_4PX = (4 * 44) / 40;
+
+const tamilPageLabel = (title: string, page: number, pageCount: number) =>
+  `${title}, பக்கம் ${page} / ${pageCount}`;
+
+export interface PdfViewerProps {
+  /** The packaged asset path of the book, such as "assets/book1.pdf". */
+  book: string;
+}
+
+/** A book from the shelf, one page at a time; the back action leaves it. */
+export function PdfViewer({ book }: PdfViewerProps) {
+  const [state, dispatch] = useReducer(reducer, { status: 'loading', attempt: 0 });
+  const { attempt } = state;
+
+  useEffect(
+    function _initPdfViewer() {
+      const controller = new AbortController();
+      const opening = openPdfDocument(book, controller.signal);
+      let opened: PdfDocument | undefined;
+      Promise.all([opening, loadDocumentView()]).then(
+        ([document, view]) => {
+          if (controller.signal.aborted) {
+            document.close();
+            return;
+          }
+          opened = document;
+          dispatch({ type: 'opened', document, view });
+        },
+        (error: unknown) => {
+          // The view's chunk may fail while the document opened: do not leave it open.
+          opening.then((document) => document.close()).catch(() => undefined);
+          if (controller.signal.aborted) return;
+          console.error(`Could not open the book ${book}`, error);
+          dispatch({ type: 'failed' });
+        },
+      );
+      return () => {
+        controller.abort();
+        opened?.close();
+      };
+    },
+    [book, attempt],
+  );
+
+  if (state.status === 'shown') {
+    const View: typeof DocumentView = state.view.PdfDocumentView;
+    return (
+      <View
+        document={state._document}
+        labels={LABELS}
+        pageLabel={tamilPageLabel}
+        pageLabelLang="ta"
+      />
+    );
+  }
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+      }}
+    >
+      {state.status === 'loading' ? (
+        <CircularProgress color="secondary" thickness={STROKE_4PX} aria-label="Opening the book" />
+      ) : (
+        <>
+          <Typography role="alert" sx={{ mb: 2, textAlign: 'center' }}>
+            This book could not be opened.
+          </Typography>
+          <Button variant="outlined" onClick={() => dispatch({ type: 'retry' })}>
+            Retry
+          </Button>
+        </>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,271 @@
+// The document view: an open PDF one page at a time, fitted to the screen and drawn for
+// its pixel density, with a bar of first, previous, next and last buttons.
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import FirstPageIcon from '@mui/icons-material/FirstPage';
+import LastPageIcon from '@mui/icons-material/LastPage';
+import {
+  isAbortError,
+  preparePageImage,
+  type PageImage,
+  type PdfDocument,
+  type Rect,
+  type Size,
+} from './pdfDocument';
+import { ZoomablePage } from './ZoomablePage';
+
+export interface NavigationLabels {
+  first: string;
+  previous: string;
+  next: string;
+  last: string;
+}
+
+export interface PdfDocumentViewProps {
+  document: PdfDocument;
+  /** Tooltips, and accessible names, of the four buttons. */
+  labels: NavigationLabels;
+  /** The page's text alternative, from the document's title and the page number. */
+  pageLabel?: (title: string, page: number, pageCount: number) => string;
+  /** The language of that text alternative. */
+  pageLabelLang?: string;
+  /** Shown when a page cannot be drawn, above a "Retry" button. */
+  pageErrorText?: string;
+}
+
+/** MUI sets the ring's stroke in units of a 44-unit box drawn 40 px wide. */
+export const STROKE_4PX = (4 * 44) / 40;
+
+interface PageState {
+  page: number;
+  /** Counts retries, so a retry asks for the same page again. */
+  attempt: number;
+  image: PageImage | null;
+  failed: boolean;
+}
+
+type PageAction =
+  | { type: 'go'; page: number }
+  | { type: 'drawn'; page: number; image: PageImage }
+  | { type: 'failed'; page: number }
+  | { type: 'retry' };
+
+function pageReducer(state: PageState, action: PageAction): PageState {
+  switch (action.type) {
+    case 'go':
+      // Staying on the page keeps what is shown; no new request.
+      return action.page === state.page
+        ? state
+        : { page: action.page, attempt: 0, image: null, failed: false };
+    case 'drawn':
+      return action.page === state.page ? { ...state, image: action.image, failed: false } : state;
+    case 'failed':
+      return action.page === state.page ? { ...state, image: null, failed: true } : state;
+    case 'retry':
+      return { ...state, attempt: state.attempt + 1, image: null, failed: false };
+  }
+}
+
+const defaultPageLabel = (title: string, page: number, pageCount: number) =>
+  `${title}, page ${page} of ${pageCount}`;
+
+export function PdfDocumentView({
+  document,
+  labels,
+  pageLabel = defaultPageLabel,
+  pageLabelLang,
+  pageErrorText = 'This page could not be opened.',
+}: PdfDocumentViewProps) {
+  const pageCount = document.pageCount;
+  const [state, dispatch] = useReducer(pageReducer, {
+    page: 1,
+    attempt: 0,
+    image: null,
+    failed: false,
+  });
+  const [area, box] = useElementSize<HTMLDivElement>();
+  const pixelRatio = usePixelRatio();
+  const { page, attempt } = state;
+
+  useEffect(
+    function prepareCurrentPage() {
+      if (!box) return;
+      const controller = new AbortController();
+      preparePageImage(document, page, { box, pixelRatio }, controller.signal).then(
+        (image) => dispatch({ type: 'drawn', page, image }),
+        (error: unknown) => {
+          if (isAbortError(error)) return;
+          console.error(`Could not draw page ${page} of ${document.title}`, error);
+          dispatch({ type: 'failed', page });
+        },
+      );
+      return () => controller.abort();
+    },
+    [document, page, attempt, box, pixelRatio],
+  );
+
+  const drawRegion = useCallback(
+    (region: Rect, zoom: number, signal: AbortSignal) =>
+      box
+        ? preparePageImage(document, page, { box, pixelRatio, zoom, region }, signal)
+        : Promise.reject(new Error('The page area has no size yet')),
+    [document, page, box, pixelRatio],
+  );
+
+  const go = (target: number) =>
+    dispatch({ type: 'go', page: Math.min(pageCount, Math.max(1, target)) });
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        touchAction: 'none',
+      }}
+    >
+      <Box ref={area} sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+        {state.image ? (
+          <ZoomablePage
+            key={`${page}:${state.image.page.width}x${state.image.page.height}`}
+            image={state.image}
+            label={pageLabel(document.title, page, pageCount)}
+            lang={pageLabelLang}
+            drawRegion={drawRegion}
+          />
+        ) : state.failed ? (
+          <Centred>
+            <Typography role="alert" sx={{ mb: 2, textAlign: 'center' }}>
+              {pageErrorText}
+            </Typography>
+            <Button variant="outlined" onClick={() => dispatch({ type: 'retry' })}>
+              Retry
+            </Button>
+          </Centred>
+        ) : (
+          <Centred>
+            <CircularProgress
+              color="secondary"
+              thickness={STROKE_4PX}
+              aria-label="Preparing the page"
+            />
+          </Centred>
+        )}
+      </Box>
+      <Paper
+        component="nav"
+        aria-label="Pages"
+        square
+        elevation={8}
+        sx={{
+          display: 'flex',
+          justifyContent: 'center',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          userSelect: 'none',
+          WebkitTouchCallout: 'none',
+          touchAction: 'manipulation',
+        }}
+      >
+        <BarButton label={labels.first} onClick={() => go(1)} icon={<FirstPageIcon />} />
+        <BarButton
+          label={labels.previous}
+          onClick={() => go(page - 1)}
+          icon={<ChevronLeftIcon />}
+        />
+        <Box sx={{ width: '1px', flex: 'none' }} />
+        <BarButton label={labels.next} onClick={() => go(page + 1)} icon={<ChevronRightIcon />} />
+        <BarButton label={labels.last} onClick={() => go(pageCount)} icon={<LastPageIcon />} />
+      </Paper>
+    </Box>
+  );
+}
+
+function BarButton({ label, icon, onClick }: { label: string; icon: ReactNode; onClick(): void }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', py: 0.5 }}>
+      <Tooltip title={label}>
+        <IconButton onClick={onClick} sx={{ p: '12px', color: 'text.primary' }}>
+          {icon}
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The element's content size, kept up to date; null until first measured. */
+function useElementSize<T extends HTMLElement>(): [(element: T | null) => void, Size | null] {
+  const [element, setElement] = useState<T | null>(null);
+  const [size, setSize] = useState<Size | null>(null);
+  const lastSize = useRef<Size | null>(null);
+
+  useLayoutEffect(
+    function measure() {
+      if (!element) return;
+      const update = () => {
+        const next = { width: element.clientWidth, height: element.clientHeight };
+        const last = lastSize.current;
+        if (next.width <= 0 || next.height <= 0) return;
+        if (last && last.width === next.width && last.height === next.height) return;
+        lastSize.current = next;
+        setSize(next);
+      };
+      update();
+      const observer = new ResizeObserver(update);
+      observer.observe(element);
+      return () => observer.disconnect();
+    },
+    [element],
+  );
+  return [setElement, size];
+}
+
+/** The screen's device pixel ratio, following changes (zoom, moving to another screen). */
+function usePixelRatio(): number {
+  const [ratio, setRatio] = useState(() => window.devicePixelRatio || 1);
+  useEffect(
+    function followPixelRatio() {
+      const query = window.matchMedia?.(`(resolution: ${ratio}dppx)`);
+      if (!query) return;
+      const onChange = () => setRatio(window.devicePixelRatio || 1);
+      query.addEventListener('change', onChange);
+      return () => query.removeEventListener('change', onChange);
+    },
+    [ratio],
+  );
+  return ratio;
+}

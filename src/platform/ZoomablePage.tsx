@@ -1,0 +1,209 @@
+// One page image with pinch, pan and double-tap zoom. Once a zoom settles, the part of the
+// page in view is drawn again at that zoom, so text stays sharp up to 3x.
+import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import Box from '@mui/material/Box';
+import {
+  TransformComponent,
+  TransformWrapper,
+  type ReactZoomPanPinchRef,
+} from 'react-zoom-pan-pinch';
+import { isAbortError, type PageImage, type Rect, type Size } from './pdfDocument';
+import { MAX_ZOOM, MIN_ZOOM, doubleTapZoom, visibleRegion, type Transform } from './zoom';
+
+const ANIMATION_MS = 250;
+const EASE_IN_OUT = 'easeInOutQuad';
+/** How long the transform must stay still before the view is drawn again. */
+const SETTLE_MS = 180;
+const TAP_MS = 300;
+const TAP_SLOP_PX = 10;
+const DOUBLE_TAP_SLOP_PX = 40;
+
+export interface ZoomablePageProps {
+  image: PageImage;
+  /** The page's text alternative. */
+  label: string;
+  lang?: string;
+  /** Draws `region` of the fitted page for `zoom`; used once a zoom settles. */
+  drawRegion(region: Rect, zoom: number, signal: AbortSignal): Promise<PageImage>;
+}
+
+interface Settled extends Transform {
+  viewport: Size;
+}
+
+export function ZoomablePage({ image, label, lang, drawRegion }: ZoomablePageProps) {
+  const controls = useRef<ReactZoomPanPinchRef | null>(null);
+  const settleTimer = useRef<number | undefined>(undefined);
+  const [settled, setSettled] = useState<Settled | null>(null);
+  const [tile, setTile] = useState<PageImage | null>(null);
+
+  const onTransform = useCallback((ref: ReactZoomPanPinchRef, state: Transform) => {
+    window.clearTimeout(settleTimer.current);
+    const wrapper = ref.instance.wrapperComponent;
+    if (!wrapper) return;
+    const viewport = { width: wrapper.clientWidth, height: wrapper.clientHeight };
+    settleTimer.current = window.setTimeout(() => setSettled({ ...state, viewport }), SETTLE_MS);
+  }, []);
+
+  useEffect(function stopSettleTimer() {
+    return () => window.clearTimeout(settleTimer.current);
+  }, []);
+
+  const zoomed = settled !== null && settled.scale > MIN_ZOOM + 0.01;
+
+  useEffect(
+    function drawSharpView() {
+      if (!settled || !zoomed) return;
+      const region = visibleRegion(settled, settled.viewport, image.page);
+      if (region.width === 0 || region.height === 0) return;
+      const controller = new AbortController();
+      drawRegion(region, settled.scale, controller.signal).then(
+        (drawn) => setTile(drawn),
+        (error: unknown) => {
+          // The blurred page stays; a failed sharpening is not worth a message.
+          if (!isAbortError(error)) console.error('Could not redraw the zoomed page', error);
+        },
+      );
+      return () => controller.abort();
+    },
+    [settled, zoomed, image, drawRegion],
+  );
+
+  const onDoubleTap = useCallback((clientX: number, clientY: number) => {
+    // After the library has seen the touchend or mouseup of this tap: its end-of-pan
+    // alignment would otherwise cancel the zoom animation.
+    window.setTimeout(() => {
+      const ref = controls.current;
+      if (!ref) return;
+      const next = doubleTapZoom(ref.instance.state.scale);
+      if (next === MIN_ZOOM) void ref.resetTransform(ANIMATION_MS, EASE_IN_OUT);
+      else void ref.zoomToPoint(next, clientX, clientY, ANIMATION_MS, EASE_IN_OUT);
+    }, 0);
+  }, []);
+  const tapHandlers = useDoubleTap(onDoubleTap);
+
+  const shownTile = zoomed ? tile : null;
+
+  return (
+    <TransformWrapper
+      ref={controls}
+      minScale={MIN_ZOOM}
+      maxScale={MAX_ZOOM}
+      initialPositionX="center"
+      initialPositionY="center"
+      centerZoomedOut
+      limitToBounds
+      doubleClick={{ disabled: true }}
+      // No overshoot past 1x or 3x while pinching; animations keep their 250 ms.
+      zoomAnimation={{ size: 0, animationTime: ANIMATION_MS, animationType: EASE_IN_OUT }}
+      autoAlignment={{ animationTime: ANIMATION_MS, animationType: EASE_IN_OUT }}
+      onTransform={onTransform}
+    >
+      <TransformComponent
+        wrapperStyle={{ width: '100%', height: '100%', touchAction: 'none' }}
+        wrapperProps={tapHandlers}
+      >
+        <Box
+          role="img"
+          aria-label={label}
+          lang={lang}
+          sx={{
+            position: 'relative',
+            width: image.page.width,
+            height: image.page.height,
+            bgcolor: '#ffffff',
+            boxShadow: 2,
+          }}
+        >
+          <CanvasSlot canvas={image.canvas} rect={image.region} />
+          {shownTile && <CanvasSlot canvas={shownTile.canvas} rect={shownTile.region} />}
+        </Box>
+      </TransformComponent>
+    </TransformWrapper>
+  );
+}
+
+/** Places a canvas drawn outside React at `rect` of the page. */
+function CanvasSlot({ canvas, rect }: { canvas: HTMLCanvasElement; rect: Rect }) {
+  const attach = useCallback(
+    (slot: HTMLDivElement | null) => {
+      if (!slot) return;
+      slot.replaceChildren(canvas);
+      return () => slot.replaceChildren();
+    },
+    [canvas],
+  );
+  return (
+    <Box
+      ref={attach}
+      aria-hidden="true"
+      sx={{
+        position: 'absolute',
+        left: rect.x,
+        top: rect.y,
+        width: rect.width,
+        height: rect.height,
+      }}
+    />
+  );
+}
+
+interface Tap {
+  x: number;
+  y: number;
+  at: number;
+}
+
+/**
+ * Pointer handlers that call `onDoubleTap` for two quick taps close together, from a
+ * finger or a mouse; a pinch or a drag never counts as a tap.
+ */
+function useDoubleTap(onDoubleTap: (clientX: number, clientY: number) => void) {
+  const down = useRef(new Map<number, Tap>());
+  const gestureHadMany = useRef(false);
+  const lastTap = useRef<Tap | null>(null);
+
+  const onPointerDown = useCallback((event: PointerEvent) => {
+    down.current.set(event.pointerId, { x: event.clientX, y: event.clientY, at: event.timeStamp });
+    if (down.current.size > 1) gestureHadMany.current = true;
+  }, []);
+
+  const onPointerUp = useCallback(
+    (event: PointerEvent) => {
+      const start = down.current.get(event.pointerId);
+      down.current.delete(event.pointerId);
+      const single = !gestureHadMany.current;
+      if (down.current.size === 0) gestureHadMany.current = false;
+      if (!start || !single) {
+        lastTap.current = null;
+        return;
+      }
+      const moved = Math.hypot(event.clientX - start.x, event.clientY - start.y);
+      if (moved > TAP_SLOP_PX || event.timeStamp - start.at > TAP_MS) {
+        lastTap.current = null;
+        return;
+      }
+      const tap = { x: event.clientX, y: event.clientY, at: event.timeStamp };
+      const previous = lastTap.current;
+      if (
+        previous &&
+        tap.at - previous.at < TAP_MS &&
+        Math.hypot(tap.x - previous.x, tap.y - previous.y) < DOUBLE_TAP_SLOP_PX
+      ) {
+        lastTap.current = null;
+        onDoubleTap(tap.x, tap.y);
+      } else {
+        lastTap.current = tap;
+      }
+    },
+    [onDoubleTap],
+  );
+
+  const onPointerCancel = useCallback((event: PointerEvent) => {
+    down.current.delete(event.pointerId);
+    if (down.current.size === 0) gestureHadMany.current = false;
+    lastTap.current = null;
+  }, []);
+
+  return { onPointerDown, onPointerUp, onPointerCancel };
+}

@@ -1,0 +1,201 @@
+// The app's PDF document component: open a packaged PDF, prepare the image of one page.
+// pdf.js and its worker are loaded on the first open, in a chunk of their own, so the
+// app's start-up never pays for them.
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+
+/** An open document; `close` frees it in the PDF worker. */
+export interface PdfDocument {
+  readonly pageCount: number;
+  /** The title stored in the file, or its file name. */
+  readonly title: string;
+  close(): void;
+  /** @internal */
+  readonly proxy: PDFDocumentProxy;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface Rect extends Size {
+  x: number;
+  y: number;
+}
+
+export interface PageImageRequest {
+  /** The area the page is fitted into, in CSS pixels. */
+  box: Size;
+  /** Device pixels per CSS pixel. */
+  pixelRatio: number;
+  /** The zoom the image is drawn for; 1 is the fitted page. */
+  zoom?: number;
+  /** The part of the fitted page to draw, in its CSS pixels; the whole page if absent. */
+  region?: Rect;
+}
+
+export interface PageImage {
+  canvas: HTMLCanvasElement;
+  /** The fitted page's size in CSS pixels. */
+  page: Size;
+  /** The part of the fitted page the canvas shows, in its CSS pixels. */
+  region: Rect;
+}
+
+/** No canvas the reader draws is larger than this, however large the page or the zoom. */
+export const MAX_CANVAS_PIXELS = 5_000_000;
+
+/** PDF points to CSS pixels: a page's natural size is its size in print. */
+const CSS_PER_POINT = 96 / 72;
+
+type PdfJs = typeof import('pdfjs-dist');
+
+let pdfjsLoad: Promise<PdfJs> | undefined;
+
+function loadPdfJs(): Promise<PdfJs> {
+  pdfjsLoad ??= Promise.all([
+    import('pdfjs-dist'),
+    import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
+  ]).then(([pdfjs, worker]) => {
+    pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+    return pdfjs;
+  });
+  // A failed chunk load (the network dropped) must not stick: the next open tries again.
+  pdfjsLoad.catch(() => {
+    pdfjsLoad = undefined;
+  });
+  return pdfjsLoad;
+}
+
+function abortError(): DOMException {
+  return new DOMException('The operation was aborted.', 'AbortError');
+}
+
+export function isAbortError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+/**
+ * Opens a PDF packaged with the app, by its path relative to the app ("assets/book1.pdf").
+ * The whole file is fetched with a plain GET, so a cache that holds the file serves it.
+ * Rejects with an AbortError once `signal` aborts, and then leaves nothing open.
+ */
+export async function openPdfDocument(path: string, signal?: AbortSignal): Promise<PdfDocument> {
+  const url = new URL(path, document.baseURI);
+  const [pdfjs, bytes] = await Promise.all([loadPdfJs(), fetchBytes(url, signal)]);
+  if (signal?.aborted) throw abortError();
+  const task = pdfjs.getDocument({
+    data: bytes,
+    isEvalSupported: false,
+    disableAutoFetch: true,
+    disableStream: true,
+    disableRange: true,
+  });
+  const stop = () => void task.destroy();
+  signal?.addEventListener('abort', stop, { once: true });
+  try {
+    const proxy = await task.promise;
+    const title = await readTitle(proxy, url);
+    if (signal?.aborted) throw abortError();
+    return {
+      pageCount: proxy.numPages,
+      title,
+      proxy,
+      close: stop,
+    };
+  } catch (error) {
+    void task.destroy();
+    if (signal?.aborted) throw abortError();
+    throw error;
+  } finally {
+    signal?.removeEventListener('abort', stop);
+  }
+}
+
+async function fetchBytes(url: URL, signal?: AbortSignal): Promise<Uint8Array> {
+  const response = await fetch(url, { signal });
+  if (!response.ok) throw new Error(`${url.pathname}: HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+async function readTitle(proxy: PDFDocumentProxy, url: URL): Promise<string> {
+  const fileName = decodeURIComponent(url.pathname.split('/').pop() ?? '');
+  try {
+    const { info } = await proxy.getMetadata();
+    const title = (info as { Title?: unknown }).Title;
+    return typeof title === 'string' && title.trim() ? title.trim() : fileName;
+  } catch {
+    return fileName;
+  }
+}
+
+/** The page's size fitted into `box`: its natural size, or smaller to fit. */
+export function fitPage(natural: Size, box: Size): Size {
+  const scale = Math.min(1, box.width / natural.width, box.height / natural.height);
+  return { width: natural.width * scale, height: natural.height * scale };
+}
+
+/** Device pixels per fitted CSS pixel for a region, kept under `MAX_CANVAS_PIXELS`. */
+export function canvasScale(region: Size, pixelRatio: number, zoom: number): number {
+  const wanted = pixelRatio * zoom;
+  const area = region.width * region.height;
+  return area > 0 ? Math.min(wanted, Math.sqrt(MAX_CANVAS_PIXELS / area)) : wanted;
+}
+
+/**
+ * Draws page `pageNumber` (1-based) fitted into the request's box, or the requested part
+ * of it at the requested zoom, on a new canvas. Aborting cancels the drawing.
+ */
+export async function preparePageImage(
+  document: PdfDocument,
+  pageNumber: number,
+  request: PageImageRequest,
+  signal?: AbortSignal,
+): Promise<PageImage> {
+  if (signal?.aborted) throw abortError();
+  const page = await document.proxy.getPage(pageNumber);
+  if (signal?.aborted) throw abortError();
+
+  const natural = page.getViewport({ scale: CSS_PER_POINT });
+  const fitted = fitPage(natural, request.box);
+  const cssScale = (CSS_PER_POINT * fitted.width) / natural.width;
+  const whole = { x: 0, y: 0, ...fitted };
+  const region = request.region ? intersect(request.region, whole) : whole;
+  const scale = canvasScale(region, request.pixelRatio, request.zoom ?? 1);
+
+  const canvas = window.document.createElement('canvas');
+  canvas.width = Math.max(1, Math.floor(region.width * scale));
+  canvas.height = Math.max(1, Math.floor(region.height * scale));
+  canvas.style.cssText = 'display:block;width:100%;height:100%';
+  const task = page.render({
+    canvas,
+    viewport: page.getViewport({ scale: cssScale * scale }),
+    transform: [1, 0, 0, 1, -region.x * scale, -region.y * scale],
+  });
+  const stop = () => task.cancel();
+  signal?.addEventListener('abort', stop, { once: true });
+  try {
+    await task.promise;
+  } catch (error) {
+    releaseCanvas(canvas);
+    if (signal?.aborted) throw abortError();
+    throw error;
+  } finally {
+    signal?.removeEventListener('abort', stop);
+  }
+  return { canvas, page: fitted, region };
+}
+
+/** Gives a canvas's memory back at once instead of at the next garbage collection. */
+export function releaseCanvas(canvas: HTMLCanvasElement): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
+function intersect(a: Rect, b: Rect): Rect {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  const right = Math.min(a.x + a.width, b.x + b.width);
+  const bottom = Math.min(a.y + a.height, b.y + b.height);
+  return { x, y, width: Math.max(0, right - x), height: Math.max(0, bottom - y) };
+}
