@@ -22,7 +22,7 @@ export function LoadFailure({ text, onRetry }: LoadFailureProps) {
       }}
     >
       <Typography>{text}</Typography>
-      <Button variant="outlined" onClick={onRetry}>
+      <Button variant="outlined" onClick={onRetry} sx={{ textTransform: 'none' }}>
         Retry
       </Button>
     </Box>

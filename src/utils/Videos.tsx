@@ -53,7 +53,7 @@ function reduce(state: _VideosState, action: Action): _VideosState {
   }
 }
 
-const CARD_ESTIMATE = 96;
+const CARD_ESTIMATE = 116;
 /** Within this many pixels of its maximum the list counts as scrolled to its end. */
 const END_SLACK = 1;
 const INDICATOR_STROKE = 4;
@@ -251,7 +251,12 @@ function _buildVideo(video: Video, open: (video: Video) => void) {
             />
           )}
         </Box>
-        <ListItemText primary={video.title} />
+        {/* The channel's titles are Tamil; the marking gives them the app's Tamil font. */}
+        <ListItemText
+          primary={video.title}
+          // A long Tamil word breaks rather than run out of the card at large text sizes.
+          slotProps={{ primary: { lang: 'ta', sx: { overflowWrap: 'anywhere' } } }}
+        />
       </ListItemButton>
     </Card>
   );
