@@ -1,10 +1,9 @@
 import { useEffect, useReducer } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { openPdfDocument, type PdfDocument } from '../platform/pdfDocument';
 import type { PdfDocumentView as DocumentView } from '../platform/PdfDocumentView';
+import { LoadFailure } from '../utils/LoadFailure';
 
 // The view (with the gesture library) loads beside the document, never at start-up.
 const loadDocumentView = () => import('../platform/PdfDocumentView');
@@ -112,14 +111,10 @@ export function PdfViewer({ book }: PdfViewerProps) {
       {state.status === 'loading' ? (
         <CircularProgress color="secondary" thickness={STROKE_4PX} aria-label="Opening the book" />
       ) : (
-        <>
-          <Typography role="alert" sx={{ mb: 2, textAlign: 'center' }}>
-            This book could not be opened.
-          </Typography>
-          <Button variant="outlined" onClick={() => dispatch({ type: 'retry' })}>
-            Retry
-          </Button>
-        </>
+        <LoadFailure
+          text="This book could not be opened."
+          onRetry={() => dispatch({ type: 'retry' })}
+        />
       )}
     </Box>
   );
