@@ -94,7 +94,7 @@ test.describe('home page', () => {
     expect(menu!.x).toBeGreaterThan(300);
   });
 
-  test('draws the bars in 0xF60040DD and the labels white and white at 70 %', async ({ page }) => {
+  test('draws the bars in 0xF60040DD and the labels white and white at 72 %', async ({ page }) => {
     await openApp(page);
     const colours = await page.evaluate(() => {
       const style = (el: Element | null) => (el ? getComputedStyle(el) : null);
@@ -111,7 +111,7 @@ test.describe('home page', () => {
     expect(Math.round(alphaOf(colours.appBar!) * 255)).toBe(246);
     expect(colours.bottomBar).toBe(colours.appBar);
     expect(colours.labels[0]).toBe('rgb(255, 255, 255)');
-    expect(colours.labels.slice(1).map((c) => Math.round(alphaOf(c!) * 255))).toEqual([179, 179]);
+    expect(colours.labels.slice(1).map((c) => Math.round(alphaOf(c!) * 255))).toEqual([184, 184]);
   });
 
   test('creates a tab anew on each switch but keeps it when the shown tab is tapped again', async ({ page }) => {

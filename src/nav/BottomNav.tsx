@@ -24,7 +24,8 @@ const MainDrawer = lazyScreen(() => import('./MainDrawer').then((m) => m.MainDra
 export const DRAWER_WIDTH = 304;
 
 const SELECTED = '#ffffff';
-const UNSELECTED = '#ffffffb3';
+// White at 72 %, not 70 %: the lightest that reads at 4.5:1 on the bar.
+const UNSELECTED = '#ffffffb8';
 
 const tabs = [
   { label: 'videos', icon: <VideoLibraryIcon /> },
@@ -38,6 +39,8 @@ function _getBody(index: number, theme: Theme): ReactNode {
   return (
     <Box
       key={index}
+      // Focusable, so the keyboard can scroll a tab that holds nothing else to focus.
+      tabIndex={0}
       sx={{
         height: '100%',
         overflowY: 'auto',
@@ -94,6 +97,9 @@ export function MyHomePage() {
           sx={{
             bgcolor: barColor,
             paddingBottom: 'env(safe-area-inset-bottom)',
+            // 56 at the usual text size; taller when the reader enlarges the text.
+            height: 'auto',
+            minHeight: 56,
             boxSizing: 'content-box',
             [`& .${bottomNavigationActionClasses.root}`]: { color: UNSELECTED, maxWidth: 'none' },
             [`& .${bottomNavigationActionClasses.root}.${bottomNavigationActionClasses.selected}`]: {
@@ -114,7 +120,11 @@ export function MyHomePage() {
         swipeAreaWidth={24}
         disableDiscovery
         slotProps={{
-          paper: { elevation: 16, sx: { width: DRAWER_WIDTH, maxWidth: 'calc(100vw - 56px)' } },
+          paper: {
+            elevation: 16,
+            'aria-label': 'Navigation menu',
+            sx: { width: DRAWER_WIDTH, maxWidth: 'calc(100vw - 56px)' },
+          },
           // The edge strip starts below the top bar so it never covers the menu button.
           swipeArea: { style: { top: 'calc(56px + env(safe-area-inset-top))' } },
         }}

@@ -7,6 +7,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import { grey } from '@mui/material/colors';
 import EmailIcon from '@mui/icons-material/Email';
 import HomeIcon from '@mui/icons-material/Home';
 import PhoneIcon from '@mui/icons-material/Phone';
@@ -68,7 +69,7 @@ function ContactCard({ icon, title, lines, onTap, plain }: ContactCardProps) {
         ...(plain && { bgcolor: Styles.instance.scaffoldBackground(theme) }),
       }}
     >
-      {onTap ? <ListItemButton onClick={onTap}>{row}</ListItemButton> : <ListItem>{row}</ListItem>}
+      {onTap ? <ListItemButton onClick={onTap}>{row}</ListItemButton> : <ListItem component="div">{row}</ListItem>}
     </Card>
   );
 }
@@ -122,8 +123,9 @@ export function MainDrawer() {
           plain
           icon={<HomeIcon />}
           title="Elanthor"
+          // The style sheet's grey reads at 2.7:1 on white, grey 600 at 4.6:1.
           lines={addressLines.map((line, i) => (
-            <Box key={i} style={{ ...styles.infoTextStyle, whiteSpace: 'pre-wrap' }}>
+            <Box key={i} style={{ ...styles.infoTextStyle, color: grey[600], whiteSpace: 'pre-wrap' }}>
               {line}
             </Box>
           ))}

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import ListItem from '@mui/material/ListItem';
 import Typography from '@mui/material/Typography';
+import { grey } from '@mui/material/colors';
 import { Styles, elevation } from '../ui/Styles';
 import { fromRGBO, toCss } from '../ui/color';
 import { aboutText, headingMark, infoTitle, spacerLine } from './InfoText';
@@ -10,7 +11,8 @@ export const INFO_HEADER_COLOR = fromRGBO(112, 215, 255, 10);
 
 /** The about page: a coloured header and one card with the teacher's own words. */
 export function InfoPage() {
-  const info = Styles.instance.infoTextStyle;
+  // The style sheet's grey reads at 2.7:1 on white, grey 600 at 4.6:1.
+  const info = { ...Styles.instance.infoTextStyle, color: grey[600] };
   return (
     <Box>
       <Box

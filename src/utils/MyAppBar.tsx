@@ -39,7 +39,7 @@ export function MyAppBar({ onOpenDrawer, drawerOpen }: MyAppBarProps) {
       elevation={elevation(800)}
       sx={{ bgcolor: Styles.instance.barColors(theme), paddingTop: 'env(safe-area-inset-top)' }}
     >
-      <Toolbar disableGutters sx={{ minHeight: MY_APP_BAR_HEIGHT, height: MY_APP_BAR_HEIGHT, paddingInline: 2 }}>
+      <Toolbar disableGutters sx={{ minHeight: MY_APP_BAR_HEIGHT, paddingInline: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', flex: 1 }}>
           <Typography variant="h6" component="h1">
             Kalvenor

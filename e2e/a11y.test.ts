@@ -1,0 +1,256 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, openApp, tab } from './fixtures';
+
+const menuButton = (page: Page) => page.getByRole('button', { name: 'Open navigation menu' });
+const drawer = (page: Page) => page.getByRole('navigation', { name: 'Contact' });
+
+/** Serious and critical axe findings, one line each, so a failure names what to fix. */
+async function seriousViolations(page: Page, skipRules: string[] = []): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .disableRules(skipRules)
+    .analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Text with Tamil letters that is not inside an element whose language is Tamil. */
+function tamilWithoutLang(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      if (!/[\u0B80-\u0BFF]/.test(text)) continue;
+      const lang = node.parentElement?.closest('[lang]')?.getAttribute('lang');
+      if (lang !== 'ta') found.push(`${text.trim().slice(0, 40)} (lang ${lang})`);
+    }
+    return found;
+  });
+}
+
+/**
+ * Words that are cut off: beside the screen, below or above it where nothing scrolls, or
+ * outside an ancestor that hides its overflow. Each word is measured on its own, so spaces
+ * that hang at the end of a line do not count.
+ */
+function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const height = document.documentElement.clientHeight;
+    const scrollsY = (style: CSSStyleDeclaration) => ['auto', 'scroll'].includes(style.overflowY);
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || !parent.checkVisibility({ visibilityProperty: true })) continue;
+      if (parent.closest('[aria-hidden="true"], [inert]')) continue;
+      const ancestors: [HTMLElement, CSSStyleDeclaration][] = [];
+      for (let el = parent.parentElement; el && el !== document.body; el = el.parentElement) {
+        ancestors.push([el, getComputedStyle(el)]);
+      }
+      const inScroller = ancestors.some(([, style]) => scrollsY(style));
+      const text = node.textContent ?? '';
+      for (const word of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const box = range.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const label = `"${word[0].slice(0, 24)}" in "${text.trim().slice(0, 24)}"`;
+        const offX = box.left < -1 || box.right > width + 1;
+        const offY = !inScroller && (box.top < -1 || box.bottom > height + 1);
+        let problem = offX || offY ? 'runs off the screen' : '';
+        for (const [el, style] of ancestors) {
+          if (problem) break;
+          const hidesX = style.overflowX !== 'visible';
+          const hidesY = style.overflowY !== 'visible' && !scrollsY(style);
+          const clip = el.getBoundingClientRect();
+          const outX = box.left < clip.left - 1 || box.right > clip.right + 1;
+          const outY = box.top < clip.top - 1 || box.bottom > clip.bottom + 1;
+          if ((hidesX && outX) || (hidesY && outY)) {
+            problem = `is cut off by ${el.tagName.toLowerCase()}.${el.classList[0] ?? ''}`;
+          }
+        }
+        if (problem) {
+          found.push(`${label} ${problem}`);
+          break;
+        }
+      }
+    }
+    return found;
+  });
+}
+
+/** Whether any element scrolls sideways: at 200 % text nothing should need to. */
+function sidewaysScrollers(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('body, body *'))
+      .filter((el) => el.scrollWidth > el.clientWidth + 1)
+      .filter(
+        (el) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowX) || el === document.body,
+      )
+      .map(
+        (el) =>
+          `${el.tagName.toLowerCase()}.${el.className} (${el.scrollWidth} > ${el.clientWidth})`,
+      ),
+  );
+}
+
+/** Doubles the browser's default text size, as a reader's large-text setting does. */
+async function largeText(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+}
+
+/** Puts the focus on `control` the way the keyboard does: from the control before it, by Tab. */
+async function tabTo(page: Page, control: Locator) {
+  await control.focus();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await expect(control).toBeFocused();
+}
+
+/** The control looks different once the keyboard has moved the focus onto it. */
+async function looksFocused(page: Page, control: Locator) {
+  const before = await control.screenshot({ animations: 'disabled' });
+  await tabTo(page, control);
+  await expect
+    .poll(async () => Buffer.compare(before, await control.screenshot({ animations: 'disabled' })))
+    .not.toBe(0);
+}
+
+interface Screen {
+  name: string;
+  open(page: Page): Promise<void>;
+  /** Rules the screen breaks by design, each with its reason. */
+  skipRules?: string[];
+}
+
+const screens: Screen[] = [
+  {
+    name: 'splash',
+    async open(page) {
+      await page.goto('./');
+      await expect(page.getByTestId('splash')).toBeAttached();
+    },
+    // The app's title stays empty until the hand-over; the home page then gives it.
+    skipRules: ['document-title'],
+  },
+  {
+    name: 'home with the videos tab',
+    async open(page) {
+      await openApp(page);
+      await expect(tab(page, 'videos')).toHaveClass(/Mui-selected/);
+    },
+  },
+  {
+    name: 'home with the books tab',
+    async open(page) {
+      await openApp(page);
+      await tab(page, 'books').click();
+      await expect(tab(page, 'books')).toHaveClass(/Mui-selected/);
+    },
+  },
+  {
+    name: 'home with the info tab',
+    async open(page) {
+      await openApp(page);
+      await tab(page, 'info').click();
+      await expect(page.getByTestId('info-header')).toBeVisible();
+    },
+  },
+  {
+    name: 'drawer',
+    async open(page) {
+      await openApp(page);
+      await menuButton(page).click();
+      await expect(drawer(page)).toBeVisible();
+      // Let the panel finish sliding in, so colours are read where they end up.
+      await expect(page.locator('.MuiDrawer-paper')).toHaveCSS('transform', 'none');
+    },
+  },
+];
+
+test.describe('every screen', () => {
+  for (const screen of screens) {
+    test(`${screen.name}: no serious or critical axe violation`, async ({ page }) => {
+      await screen.open(page);
+      expect(await seriousViolations(page, screen.skipRules)).toEqual([]);
+    });
+
+    test(`${screen.name}: Tamil text is marked as Tamil`, async ({ page }) => {
+      await screen.open(page);
+      expect(await tamilWithoutLang(page)).toEqual([]);
+    });
+  }
+});
+
+test.describe('at 200 % text size', () => {
+  for (const screen of screens.filter((s) => s.name !== 'splash')) {
+    test(`${screen.name}: nothing is cut off and nothing scrolls sideways`, async ({ page }) => {
+      await largeText(page);
+      await screen.open(page);
+      expect(await clippedTexts(page)).toEqual([]);
+      expect(await sidewaysScrollers(page)).toEqual([]);
+    });
+  }
+
+  test('the text really is twice as large', async ({ page }) => {
+    await largeText(page);
+    await openApp(page);
+    const size = await page
+      .getByRole('heading', { name: 'Kalvenor' })
+      .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    expect(size).toBe(40);
+  });
+});
+
+test.describe('controls', () => {
+  test('the tabs and the menu button have names', async ({ page }) => {
+    await openApp(page);
+    for (const name of ['videos', 'books', 'info'] as const)
+      await expect(tab(page, name)).toBeVisible();
+    await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'false');
+    await menuButton(page).click();
+    // The open drawer hides the page behind it from assistive technology.
+    const behind = page.getByRole('button', { name: 'Open navigation menu', includeHidden: true });
+    await expect(behind).toHaveAttribute('aria-expanded', 'true');
+  });
+
+  test('the drawer offers each contact as a button named by its text', async ({ page }) => {
+    await openApp(page);
+    await menuButton(page).click();
+    for (const name of ['(+91) 9876543210', 'elanthor.vasthu@example.com', 'Kalvenor Tamil']) {
+      await expect(drawer(page).getByRole('button', { name })).toBeVisible();
+    }
+  });
+
+  test('show where the keyboard focus is', async ({ page }) => {
+    await openApp(page);
+    await looksFocused(page, tab(page, 'books'));
+    await looksFocused(page, menuButton(page));
+    await menuButton(page).click();
+    await looksFocused(page, drawer(page).getByRole('button', { name: 'Kalvenor Tamil' }));
+  });
+});
+
+test.describe('focus follows the drawer', () => {
+  test('the open drawer takes focus, and closing it returns focus to the menu button', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await tabTo(page, menuButton(page));
+    await page.keyboard.press('Enter');
+    await expect(drawer(page)).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('.MuiDrawer-paper')))
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(drawer(page)).toBeHidden();
+    await expect(menuButton(page)).toBeFocused();
+  });
+});
