@@ -71,8 +71,9 @@ export function BookShelf() {
               primary={book.title}
               secondary={subtitleText(book)}
               slotProps={{
-                primary: { sx: { fontSize: 20, whiteSpace: 'pre-wrap' } },
-                secondary: { sx: { whiteSpace: 'pre-wrap' } },
+                // A long Tamil word breaks rather than run out of the card at large text sizes.
+                primary: { sx: { fontSize: 20, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } },
+                secondary: { sx: { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } },
               }}
             />
           </ListItemButton>
