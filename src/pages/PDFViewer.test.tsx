@@ -1,0 +1,99 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { openPdfDocument, type PdfDocument } from '../platform/pdfDocument';
+import type { PdfDocumentViewProps } from '../platform/PdfDocumentView';
+import { PdfViewer } from './PDFViewer';
+
+vi.mock('../platform/pdfDocument', () => ({ openPdfDocument: vi.fn() }));
+vi.mock('../platform/PdfDocumentView', () => ({
+  PdfDocumentView: ({ document, labels, pageLabel }: PdfDocumentViewProps) => (
+    <p>
+      {`view of ${document.title}: ${Object.values(labels).join(' ')}; ${pageLabel?.(document.title, 1, document.pageCount)}`}
+    </p>
+  ),
+}));
+
+function fakeDocument(title = 'book'): PdfDocument {
+  return { title, pageCount: 9, close: vi.fn(), proxy: {} as PdfDocument['proxy'] };
+}
+
+/** Each open waits until the test settles it; the signal it was given is kept. */
+function controlOpens() {
+  const opens: Array<{
+    path: string;
+    signal?: AbortSignal;
+    resolve(d: PdfDocument): void;
+    reject(e: Error): void;
+  }> = [];
+  vi.mocked(openPdfDocument).mockImplementation(
+    (path, signal) =>
+      new Promise((resolve, reject) => opens.push({ path, signal, resolve, reject })),
+  );
+  return opens;
+}
+
+describe('PdfViewer', () => {
+  it('shows only the indicator while the book opens, then the document view', async () => {
+    const opens = controlOpens();
+    render(<PdfViewer book="assets/book1.pdf" />);
+    expect(screen.getByRole('progressbar', { name: 'Opening the book' })).toBeInTheDocument();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(opens.map((o) => o.path)).toEqual(['assets/book1.pdf']);
+
+    opens[0].resolve(fakeDocument('நூல்'));
+    expect(
+      await screen.findByText('view of நூல்: First Previous Next Last; நூல், பக்கம் 1 / 9'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows a message and Retry when the book cannot be opened, and reports it', async () => {
+    const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const opens = controlOpens();
+    render(<PdfViewer book="assets/missing.pdf" />);
+    const failure = new Error('HTTP 404');
+    opens[0].reject(failure);
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('This book could not be opened.');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(report).toHaveBeenCalledWith(expect.stringContaining('assets/missing.pdf'), failure);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.getByRole('progressbar', { name: 'Opening the book' })).toBeInTheDocument();
+    expect(opens).toHaveLength(2);
+    opens[1].resolve(fakeDocument());
+    expect(await screen.findByText(/^view of book/)).toBeInTheDocument();
+  });
+
+  it('left before the book opens: cancels the open, closes a late document, reports nothing', async () => {
+    const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const opens = controlOpens();
+    const { unmount } = render(<PdfViewer book="assets/book2.pdf" />);
+    unmount();
+    expect(opens[0].signal?.aborted).toBe(true);
+    const late = fakeDocument();
+    opens[0].resolve(late);
+    await vi.waitFor(() => expect(late.close).toHaveBeenCalled());
+    expect(report).not.toHaveBeenCalled();
+  });
+
+  it('a failure after leaving is not reported', async () => {
+    const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const opens = controlOpens();
+    const { unmount } = render(<PdfViewer book="assets/book2.pdf" />);
+    unmount();
+    opens[0].reject(new DOMException('aborted', 'AbortError'));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(report).not.toHaveBeenCalled();
+  });
+
+  it('closes the document when the reader goes away', async () => {
+    const opens = controlOpens();
+    const { unmount } = render(<PdfViewer book="assets/book1.pdf" />);
+    const document = fakeDocument();
+    opens[0].resolve(document);
+    await screen.findByText(/^view of book/);
+    unmount();
+    expect(document.close).toHaveBeenCalledTimes(1);
+  });
+});

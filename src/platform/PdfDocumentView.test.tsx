@@ -1,0 +1,162 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { preparePageImage, type PageImage, type PdfDocument } from './pdfDocument';
+import { PdfDocumentView } from './PdfDocumentView';
+
+vi.mock('./pdfDocument', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./pdfDocument')>()),
+  preparePageImage: vi.fn(),
+}));
+// The gesture library has its own tests; here the page is a plain labelled image.
+vi.mock('./ZoomablePage', () => ({
+  ZoomablePage: ({ label }: { label: string }) => <div role="img" aria-label={label} />,
+}));
+
+const LABELS = { first: 'First', previous: 'Previous', next: 'Next', last: 'Last' };
+
+interface Request {
+  page: number;
+  signal?: AbortSignal;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+function image(): PageImage {
+  return {
+    canvas: document.createElement('canvas'),
+    page: { width: 400, height: 600 },
+    region: { x: 0, y: 0, width: 400, height: 600 },
+  };
+}
+
+function renderView(pageCount: number) {
+  const requests: Request[] = [];
+  vi.mocked(preparePageImage).mockImplementation(
+    (_doc, page, _request, signal) =>
+      new Promise((resolve, reject) =>
+        requests.push({ page, signal, resolve: () => resolve(image()), reject }),
+      ),
+  );
+  const document: PdfDocument = {
+    title: 'book',
+    pageCount,
+    close: vi.fn(),
+    proxy: {} as PdfDocument['proxy'],
+  };
+  render(<PdfDocumentView document={document} labels={LABELS} />);
+  const bar = screen.getByRole('navigation', { name: 'Pages' });
+  const press = (name: keyof typeof LABELS) =>
+    userEvent.click(within(bar).getByRole('button', { name: LABELS[name] }));
+  const finish = async () => {
+    await act(async () => requests.at(-1)?.resolve());
+  };
+  const shown = () => screen.getByRole('img').getAttribute('aria-label');
+  return { requests, press, finish, shown, bar };
+}
+
+beforeEach(() => {
+  // jsdom lays nothing out: give the page area a phone's size.
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(412);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(783);
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      disconnect() {}
+    },
+  );
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('PdfDocumentView', () => {
+  it('has the four buttons in order, named by their tooltips, and shows no page number', async () => {
+    const { bar, finish } = renderView(10);
+    await finish();
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['First', 'Previous', 'Next', 'Last']);
+    expect(document.body.textContent).not.toMatch(/\d/);
+  });
+
+  it('moves as the buttons say and stays inside the book', async () => {
+    const { press, finish, shown, requests } = renderView(10);
+    await finish();
+    expect(shown()).toBe('book, page 1 of 10');
+    const steps = [
+      ['previous', 1],
+      ['next', 2],
+      ['next', 3],
+      ['last', 10],
+      ['next', 10],
+      ['previous', 9],
+      ['first', 1],
+      ['first', 1],
+    ] as const;
+    for (const [name, page] of steps) {
+      const before = requests.length;
+      await press(name);
+      if (requests.length > before) await finish();
+      expect(shown()).toBe(`book, page ${page} of 10`);
+    }
+    // Staying on a page asks for nothing.
+    expect(requests.map((r) => r.page)).toEqual([1, 2, 3, 10, 9, 1]);
+  });
+
+  it('keeps page 1 of a one-page book for every button, without drawing it again', async () => {
+    const { press, finish, shown, requests } = renderView(1);
+    await finish();
+    for (const name of ['next', 'last', 'previous', 'first'] as const) {
+      await press(name);
+      expect(shown()).toBe('book, page 1 of 1');
+    }
+    expect(requests).toHaveLength(1);
+  });
+
+  it('shows the indicator in place of a page being drawn, with the bar still usable', async () => {
+    const { press, finish, requests } = renderView(5);
+    await finish();
+    await press('next');
+    expect(screen.getByRole('progressbar', { name: 'Preparing the page' })).toBeInTheDocument();
+    expect(screen.queryByRole('img')).toBeNull();
+    await press('last');
+    expect(requests.map((r) => r.page)).toEqual([1, 2, 5]);
+  });
+
+  it('cancels a page overtaken by a later press and ends on the page pressed last', async () => {
+    const { press, shown, requests } = renderView(10);
+    await act(async () => requests[0].resolve());
+    await press('next');
+    await press('next');
+    await press('next');
+    expect(requests.slice(1).map((r) => [r.page, r.signal?.aborted])).toEqual([
+      [2, true],
+      [3, true],
+      [4, false],
+    ]);
+    // Late answers to overtaken requests change nothing.
+    await act(async () => requests[1].resolve());
+    expect(screen.queryByRole('img')).toBeNull();
+    await act(async () => requests[3].resolve());
+    expect(shown()).toBe('book, page 4 of 10');
+  });
+
+  it('shows a message and Retry for a page that cannot be drawn; the bar still works', async () => {
+    const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { press, finish, shown, requests } = renderView(3);
+    await finish();
+    await press('next');
+    await act(async () => requests[1].reject(new Error('bad page')));
+    expect(screen.getByRole('alert')).toHaveTextContent('This page could not be opened.');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(report).toHaveBeenCalled();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(requests.map((r) => r.page)).toEqual([1, 2, 2]);
+    await act(async () => requests[2].reject(new Error('still bad')));
+    await press('next');
+    await finish();
+    expect(shown()).toBe('book, page 3 of 3');
+  });
+});
