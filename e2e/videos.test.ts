@@ -88,7 +88,7 @@ test.describe('the videos tab', () => {
     await scrollToEnd(page);
     await expect(card(page, 100)).toBeAttached({ timeout: 5_000 });
     await scrollToEnd(page);
-    await expect(card(page, 129)).toBeInViewport();
+    await expect(card(page, 131)).toBeInViewport();
     await scrollToEnd(page);
     await page.waitForTimeout(500);
     await expect(more).toBeHidden();
@@ -132,6 +132,54 @@ test.describe('the videos tab', () => {
     await tab(page, 'videos').click();
     await expect(card(page, 0)).toBeInViewport();
     await expect(card(page, 50)).toHaveCount(0);
+  });
+});
+
+test.describe('what the service really answers', () => {
+  test('lists every public video of the demo channel, leaving out the private and the deleted one', async ({
+    page,
+  }) => {
+    const warnings: string[] = [];
+    page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
+    await openApp(page);
+    await expect(card(page, 0)).toBeVisible();
+    const seen = new Set<string>();
+    const area = page.locator('[data-videos-scroll]');
+    for (let step = 0; step < 80; step++) {
+      for (const name of await list(page).getByRole('button').allTextContents()) seen.add(name);
+      const done = await area.evaluate((element) => {
+        const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+        element.scrollTop += element.clientHeight * 0.7;
+        return atEnd;
+      });
+      if (done && seen.has(demoTitle(131))) break;
+      await page.waitForTimeout(60);
+    }
+    const expected = Array.from({ length: 132 }, (_, i) => i)
+      .filter((i) => i !== 37 && i !== 88)
+      .map(demoTitle);
+    expect([...seen].sort()).toEqual([...new Set(expected)].sort());
+    expect(seen.has('Private video') || seen.has('Deleted video')).toBe(false);
+    expect(warnings.filter((w) => w.includes('left out'))).toHaveLength(2);
+  });
+
+  test('says an unknown channel could not be found, and asks for no videos', async ({ page }) => {
+    const id = await useChannel(page, { channel: 'missing' });
+    const consoleErrors: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
+    await openApp(page);
+    await expect(page.getByRole('alert')).toHaveText(/^This channel could not be found\.Retry$/);
+    expect(await playlistRequests(page, id)).toEqual([]);
+    expect(consoleErrors.join('\n')).toContain('KALVENOR_CHANNEL_ID');
+  });
+
+  test('shows the empty list for a channel with no uploads', async ({ page }) => {
+    await useChannel(page, { uploads: 'notFound' });
+    await openApp(page);
+    await expect(list(page)).toBeAttached();
+    await expect(list(page).getByRole('listitem')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
   });
 });
 

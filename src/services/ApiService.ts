@@ -1,8 +1,20 @@
 import { settings } from '../config/settings';
 import { Channel } from '../model/ChannelModel';
 import { Video } from '../model/VideoModel';
-import { JsonShapeError, isJsonObject, objectAt, textAt, type JsonObject } from '../model/json';
-import { ConnectionError, NoAnswerError, UnreadableAnswerError } from './errors';
+import {
+  JsonShapeError,
+  describeJson,
+  isJsonObject,
+  objectAt,
+  textAt,
+  type JsonObject,
+} from '../model/json';
+import {
+  ChannelNotFoundError,
+  ConnectionError,
+  NoAnswerError,
+  UnreadableAnswerError,
+} from './errors';
 import { decodeBody, encodeQuery } from './wire';
 
 export const BATCH_SIZE = 50;
@@ -74,32 +86,42 @@ export class ApiService {
     );
     const body = succeeded(answer);
     const items = body.items;
+    // An unknown or closed channel comes as 200 with no "items" (older answers: an empty one).
+    if (items === undefined || items === null || (Array.isArray(items) && items.length === 0)) {
+      throw new ChannelNotFoundError(channelId);
+    }
     if (!Array.isArray(items)) {
       throw new JsonShapeError(
-        items === undefined || items === null ? 'no such member' : 'type mismatch',
+        'type mismatch',
         'items',
-        'expected an array',
+        `expected an array, found ${describeJson(items)}`,
       );
     }
     const first: unknown = items[0];
     if (!isJsonObject(first)) {
       throw new JsonShapeError(
-        first === undefined ? 'no such member' : 'type mismatch',
+        'type mismatch',
         'items[0]',
-        'expected a channel object',
+        `expected an object, found ${describeJson(first)}`,
       );
     }
     return Channel.fromMap(first);
   }
 
-  /** The batch of the playlist that `pageToken` selects ('' for the first). */
+  /**
+   * The batch of the playlist that `pageToken` selects ('' for the first). Items that cannot
+   * be listed (private or deleted videos, broken entries) are left out and reported.
+   * `first` marks a listing's first request, for which a missing playlist is an empty one.
+   */
   async fetchVideosFromPlayList({
     playListId,
     pageToken,
+    first = false,
     signal,
   }: {
     playListId: string;
     pageToken: string;
+    first?: boolean;
     signal?: AbortSignal;
   }): Promise<VideoPage> {
     const answer = await this.get(
@@ -113,6 +135,10 @@ export class ApiService {
       ],
       signal,
     );
+    // A channel with no public uploads has no uploads playlist yet: nothing to list.
+    if (first && answer.status === 404 && hasReason(answer.body, 'playlistNotFound')) {
+      return { videos: [], nextPageToken: '' };
+    }
     const body = succeeded(answer);
     const nextPageToken = textAt(body, 'nextPageToken') ?? '';
     const items = body.items;
@@ -120,14 +146,26 @@ export class ApiService {
       throw new JsonShapeError(
         items === undefined || items === null ? 'no such member' : 'type mismatch',
         'items',
-        'expected an array',
+        `expected an array, found ${describeJson(items)}`,
       );
     }
-    const videos = items.map((item: unknown, i) => {
-      if (!isJsonObject(item)) {
-        throw new JsonShapeError('type mismatch', `items[${i}]`, 'expected an object');
+    const videos: Video[] = [];
+    items.forEach((item: unknown, i) => {
+      try {
+        if (!isJsonObject(item)) {
+          throw new JsonShapeError(
+            'type mismatch',
+            '(item)',
+            `expected an object, found ${describeJson(item)}`,
+          );
+        }
+        videos.push(Video.fromMap(objectAt(item, 'snippet')));
+      } catch (error) {
+        if (!(error instanceof JsonShapeError)) throw error;
+        console.warn(
+          `Videos: left out item ${i} of a playlist page${positionOf(item)}: ${error.message}`,
+        );
       }
-      return Video.fromMap(objectAt(item, 'snippet'));
     });
     return { videos, nextPageToken };
   }
@@ -213,6 +251,21 @@ function succeeded({ status, body }: Answer): JsonObject {
   throw message;
 }
 
+/** Whether an error answer names `reason` among its "errors". */
+function hasReason(body: unknown, reason: string): boolean {
+  if (!isJsonObject(body) || !isJsonObject(body.error)) return false;
+  const errors = body.error.errors;
+  return (
+    Array.isArray(errors) && errors.some((e: unknown) => isJsonObject(e) && e.reason === reason)
+  );
+}
+
+function positionOf(item: unknown): string {
+  const snippet = isJsonObject(item) ? item.snippet : undefined;
+  const position = isJsonObject(snippet) ? snippet.position : undefined;
+  return typeof position === 'number' ? ` (playlist position ${position})` : '';
+}
+
 function statedCount(noOfVideos: string | undefined): number | undefined {
   return noOfVideos !== undefined && /^\d+$/.test(noOfVideos) ? Number(noOfVideos) : undefined;
 }
@@ -289,6 +342,7 @@ export class VideoListing {
     const page = await this.service.fetchVideosFromPlayList({
       playListId: this.playListId,
       pageToken,
+      first: this.sentTokens.size === 0,
       signal: this.controller.signal,
     });
     this.controller.signal.throwIfAborted();

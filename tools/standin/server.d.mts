@@ -46,6 +46,7 @@ export interface Standin {
 }
 
 export const DEMO_SIZE: number;
+export const DEMO_UNAVAILABLE: number[];
 
 export function startStandin(options?: {
   port?: number;

@@ -5,7 +5,9 @@ import http from 'node:http';
 import { demoDescription, demoPublishedAt, demoTitle, demoVideoId, hash } from './demo.mjs';
 import { THUMBNAIL_FILES, THUMBNAIL_SIZES, thumbnailSvg } from './thumbnail.mjs';
 
-export const DEMO_SIZE = 130;
+export const DEMO_SIZE = 132;
+/** Positions of the demo playlist's private and deleted video. */
+export const DEMO_UNAVAILABLE = [37, 88];
 const CHANNEL_ID = /^UC[\w-]{22}$/;
 const CHANNEL_TITLE = 'இலந்தை வாஸ்து';
 const JSON_TYPE = 'application/json';
@@ -79,8 +81,9 @@ function offsetOf(token) {
  * any other well-formed channel identifier is the demo channel.
  *
  * Channel options (all optional):
- * - `videos`: the playlist's length (default DEMO_SIZE); `titles`: titles to use in turn.
- * - `unavailable`: playlist positions that are a private or a deleted video.
+ * - `videos`: the playlist's length; `titles`: titles to use in turn.
+ * - `unavailable`: playlist positions that are a private or a deleted video, in turn.
+ *   Without `videos` the playlist is the demo's: DEMO_SIZE long, DEMO_UNAVAILABLE unavailable.
  * - `videoCount`: the stated count as sent (text, number or null); `'omit'` leaves it out.
  * - `channel`: `'missing'` answers 200 without "items", `'emptyItems'` with an empty array.
  * - `uploads`: `'notFound'` answers every playlist request with 404 "playlistNotFound".
@@ -345,16 +348,22 @@ function channelsAnswer(state, channelId, host) {
   };
 }
 
-function publicCount(options) {
+function shapeOf(options) {
   const size = options.videos ?? DEMO_SIZE;
-  return size - (options.unavailable ?? []).filter((p) => p < size).length;
+  const unavailable = options.unavailable ?? (options.videos === undefined ? DEMO_UNAVAILABLE : []);
+  return { size, unavailable };
+}
+
+function publicCount(options) {
+  const { size, unavailable } = shapeOf(options);
+  return size - unavailable.filter((p) => p < size).length;
 }
 
 function playlistItem(options, channelId, position, host) {
   const playlistId = 'UU' + channelId.slice(2);
   const videoId = demoVideoId(channelId, position);
   const titles = options.titles;
-  const unavailable = (options.unavailable ?? []).indexOf(position);
+  const unavailable = shapeOf(options).unavailable.indexOf(position);
   const publishedAt = demoPublishedAt(position);
   const item = {
     kind: 'youtube#playlistItem',
@@ -402,7 +411,7 @@ function playlistItem(options, channelId, position, host) {
 }
 
 function playlistPage(options, channelId, offset, max, host) {
-  const size = options.videos ?? DEMO_SIZE;
+  const { size } = shapeOf(options);
   const items = [];
   for (let p = offset; p < Math.min(size, offset + max); p++)
     items.push(playlistItem(options, channelId, p, host));
