@@ -1,9 +1,31 @@
 // The app after one visit with a network: everything but the player works without one.
 import type { BrowserContext, Page } from '@playwright/test';
+import { demoTitle } from '../tools/standin/demo.mjs';
 import { test, expect, openApp, tab } from './fixtures';
-import { waitForServiceWorker } from './serviceWorker';
+import { cachedPaths, launchProfile, waitForServiceWorker } from './serviceWorker';
+
+const SAVED_LIST_LINE = 'This is the list saved the last time you were online.';
+const NEEDS_NETWORK_LINE = 'Videos need a network. This one starts as soon as you are back online.';
 
 const home = (page: Page) => page.getByRole('navigation', { name: 'Sections' });
+const videoCard = (page: Page, position: number) =>
+  page
+    .getByRole('list', { name: 'Videos' })
+    .getByRole('button', { name: demoTitle(position), exact: true });
+const bookCards = (page: Page) => page.getByRole('main').getByRole('button');
+const pageImage = (page: Page, n: number) =>
+  page.getByRole('img', { name: new RegExp(`பக்கம் ${n} / \\d+$`) });
+const pagesBar = (page: Page) => page.getByRole('navigation', { name: 'Pages' });
+
+/** Opens the book on the shelf at `index`, turns to its second page and goes back. */
+async function readBook(page: Page, index: number): Promise<void> {
+  await bookCards(page).nth(index).click();
+  await expect(pageImage(page, 1)).toBeVisible({ timeout: 10_000 });
+  await pagesBar(page).getByRole('button', { name: 'Next', exact: true }).click();
+  await expect(pageImage(page, 2)).toBeVisible();
+  await page.goBack();
+  await expect(bookCards(page)).toHaveCount(5);
+}
 
 /** Visits once online, waits for the service worker, then goes offline and reloads. */
 async function visitThenReloadOffline(page: Page, context: BrowserContext): Promise<void> {
@@ -40,6 +62,70 @@ test.describe('offline after one visit', () => {
         return image.naturalWidth;
       });
     expect(portraitWidth).toBeGreaterThan(0);
+  });
+
+  test('opens every book and pages through it', async ({ page, context }) => {
+    await visitThenReloadOffline(page, context);
+    await tab(page, 'books').click();
+    await expect(bookCards(page)).toHaveCount(5);
+    for (let index = 0; index < 5; index++) await readBook(page, index);
+  });
+
+  test('opens a book after the browser restarts without a network', async ({
+    playwright,
+    launchOptions,
+    baseURL,
+  }, testInfo) => {
+    const profile = testInfo.outputPath('profile');
+    const first = await launchProfile(playwright, launchOptions, baseURL, profile);
+    await openApp(first.page);
+    await waitForServiceWorker(first.page);
+    await first.context.close();
+
+    const { context, page } = await launchProfile(playwright, launchOptions, baseURL, profile);
+    try {
+      await context.setOffline(true);
+      await openApp(page);
+      await tab(page, 'books').click();
+      await readBook(page, 4);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('shows the saved list with its line, and the player says a network is needed', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await expect(videoCard(page, 0)).toBeVisible();
+    await waitForServiceWorker(page);
+    expect(await cachedPaths(page, 'video-data')).toHaveLength(2);
+    await context.setOffline(true);
+    await page.reload();
+
+    await expect(videoCard(page, 0)).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByRole('status')).toHaveText(SAVED_LIST_LINE);
+    await expect
+      .poll(() =>
+        videoCard(page, 0)
+          .locator('img')
+          .evaluate((i: HTMLImageElement) => i.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+
+    await videoCard(page, 0).click();
+    await expect(page.getByRole('status').filter({ hasText: NEEDS_NETWORK_LINE })).toBeVisible();
+    await expect(page.locator('iframe')).toHaveCount(0);
+    await page.goBack();
+
+    await context.setOffline(false);
+    await tab(page, 'books').click();
+    const fresh = page.waitForResponse((r) => r.url().includes('/youtube/v3/playlistItems'));
+    await tab(page, 'videos').click();
+    expect((await fresh).headers()['x-kalvenor-saved']).toBeUndefined();
+    await expect(videoCard(page, 0)).toBeVisible();
+    await expect(page.getByText(SAVED_LIST_LINE)).toHaveCount(0);
   });
 
   test('answers byte ranges of a book from the precache', async ({ page, context }) => {

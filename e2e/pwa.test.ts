@@ -1,8 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { devices, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
-import { cachedPaths, waitForServiceWorker } from './serviceWorker';
+import { cachedPaths, launchProfile, waitForServiceWorker } from './serviceWorker';
 
 const apiOrigin = process.env.KALVENOR_API_ORIGIN ?? '';
 
@@ -19,16 +19,13 @@ test.describe('installable app', () => {
     launchOptions,
     baseURL,
   }, testInfo) => {
-    // Chromium never offers to install from an incognito context, which is what a test's
-    // own context is; this test needs a profile of its own.
-    const profile = testInfo.outputPath('profile');
-    const context = await playwright.chromium.launchPersistentContext(profile, {
-      ...launchOptions,
-      ...devices['Pixel 7'],
+    const { context, page } = await launchProfile(
+      playwright,
+      launchOptions,
       baseURL,
-    });
+      testInfo.outputPath('profile'),
+    );
     try {
-      const page = context.pages()[0] ?? (await context.newPage());
       await openApp(page);
       await waitForServiceWorker(page);
       const cdp = await context.newCDPSession(page);
@@ -92,7 +89,7 @@ test.describe('installable app', () => {
 });
 
 test.describe('precache', () => {
-  test('holds the app shell, the woff2 fonts and the pictures, and no source maps', async ({
+  test('holds the app shell, pdf.js, fonts, pictures and books, and no source maps', async ({
     page,
   }) => {
     await openApp(page);
@@ -121,6 +118,11 @@ test.describe('precache', () => {
     ]) {
       expect(has(new RegExp(`^${picture}$`)), picture).toHaveLength(1);
     }
+    for (const book of ['book1', 'book2', 'book3', 'sandru', 'kelvibathil']) {
+      expect(has(new RegExp(`^assets/${book}\\.pdf$`)), book).toHaveLength(1);
+    }
+    expect(has(/^assets\/pdf-[\w-]+\.js$/)).toHaveLength(1);
+    expect(has(/^assets\/pdf\.worker\.min-[\w-]+\.mjs$/)).toHaveLength(1);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   textAt,
   type JsonObject,
 } from '../model/json';
+import { SAVED_COPY_HEADER } from '../platform/cachingList';
 import {
   ChannelNotFoundError,
   ConnectionError,
@@ -34,11 +35,14 @@ export interface ApiServiceOptions {
 export interface VideoPage {
   videos: Video[];
   nextPageToken: string;
+  /** The batch is the copy saved the last time the service answered, not a fresh one. */
+  fromSavedCopy: boolean;
 }
 
 interface Answer {
   status: number;
   body: unknown;
+  fromSavedCopy: boolean;
 }
 
 /** The app's only client of the video service's data interface. */
@@ -137,7 +141,7 @@ export class ApiService {
     );
     // A channel with no public uploads has no uploads playlist yet: nothing to list.
     if (first && answer.status === 404 && hasReason(answer.body, 'playlistNotFound')) {
-      return { videos: [], nextPageToken: '' };
+      return { videos: [], nextPageToken: '', fromSavedCopy: answer.fromSavedCopy };
     }
     const body = succeeded(answer);
     const nextPageToken = textAt(body, 'nextPageToken') ?? '';
@@ -167,7 +171,7 @@ export class ApiService {
         );
       }
     });
-    return { videos, nextPageToken };
+    return { videos, nextPageToken, fromSavedCopy: answer.fromSavedCopy };
   }
 
   /** A thumbnail address the app may load: https:, or the stand-in's own loopback http:. */
@@ -202,6 +206,7 @@ export class ApiService {
     let status: number;
     let bytes: Uint8Array;
     let contentType: string | null;
+    let fromSavedCopy: boolean;
     try {
       const response = await this.fetch(url, {
         method: 'GET',
@@ -211,6 +216,8 @@ export class ApiService {
       });
       status = response.status;
       contentType = response.headers.get('content-type');
+      // The service worker marks an answer it took from its cache.
+      fromSavedCopy = response.headers.get(SAVED_COPY_HEADER) === '1';
       bytes = new Uint8Array(await response.arrayBuffer());
     } catch (cause) {
       if (signal?.aborted) throw signal.reason ?? cause;
@@ -228,7 +235,7 @@ export class ApiService {
         cause,
       });
     }
-    return { status, body };
+    return { status, body, fromSavedCopy };
   }
 }
 
@@ -285,6 +292,7 @@ export class VideoListing {
   private total: number | undefined;
   private playListId: string | undefined;
   private complete = false;
+  private savedCopy = false;
   private pending: Promise<Video[]> | null = null;
   private readonly controller = new AbortController();
 
@@ -301,6 +309,11 @@ export class VideoListing {
   /** True once the service has no further batch for this listing. */
   get isComplete(): boolean {
     return this.complete;
+  }
+
+  /** True once a batch of this listing came from the saved copy rather than the service. */
+  get isFromSavedCopy(): boolean {
+    return this.savedCopy;
   }
 
   get isClosed(): boolean {
@@ -347,6 +360,7 @@ export class VideoListing {
     });
     this.controller.signal.throwIfAborted();
     this.sentTokens.add(pageToken);
+    if (page.fromSavedCopy) this.savedCopy = true;
     const fresh = page.videos.filter((video) => {
       if (video.videoId === undefined) return true;
       if (this.listedIds.has(video.videoId)) return false;

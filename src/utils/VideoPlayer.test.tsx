@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react';
-import { VideoPlayer } from './VideoPlayer';
+import { act, render, screen } from '@testing-library/react';
+import { NEEDS_NETWORK_LINE, VideoPlayer } from './VideoPlayer';
 
 describe('VideoPlayer', () => {
   it('plays the video at once from its start, with the options in the embed address', () => {
@@ -25,5 +25,17 @@ describe('VideoPlayer', () => {
     const { container } = render(<VideoPlayer videoId={videoId} />);
     expect(screen.getByText('This video cannot be played.')).toBeInTheDocument();
     expect(container.querySelector('iframe')).toBeNull();
+  });
+
+  it('says that videos need a network while offline, and plays once back online', () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { container } = render(<VideoPlayer videoId="tpPPGpw1V-_" />);
+    expect(screen.getByRole('status')).toHaveTextContent(NEEDS_NETWORK_LINE);
+    expect(container.querySelector('iframe')).toBeNull();
+    onLine.mockReturnValue(true);
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(screen.getByTitle('Video player')).toBeInTheDocument();
   });
 });

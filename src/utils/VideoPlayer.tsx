@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { EmbeddedPlayer, type PlayerOptions } from '../platform/EmbeddedPlayer';
+import { useOnline } from '../platform/network';
 
 const OPTIONS: PlayerOptions = {
   autoplay: true,
@@ -9,24 +10,34 @@ const OPTIONS: PlayerOptions = {
   showFullScreenButton: true,
 };
 
+export const NEEDS_NETWORK_LINE =
+  'Videos need a network. This one starts as soon as you are back online.';
+
 export interface VideoPlayerProps {
   videoId: string | undefined;
 }
 
 /** The page that plays one video; back leaves it. */
 export function VideoPlayer({ videoId }: VideoPlayerProps) {
+  const online = useOnline();
   return (
     <Box component="main" sx={{ height: '100%', bgcolor: 'background.default' }}>
-      <EmbeddedPlayer
-        videoId={videoId}
-        options={OPTIONS}
-        title="Video player"
-        unplayable={
-          <Typography sx={{ padding: 2 }} role="status">
-            This video cannot be played.
-          </Typography>
-        }
-      />
+      {online ? (
+        <EmbeddedPlayer
+          videoId={videoId}
+          options={OPTIONS}
+          title="Video player"
+          unplayable={
+            <Typography sx={{ padding: 2 }} role="status">
+              This video cannot be played.
+            </Typography>
+          }
+        />
+      ) : (
+        <Typography sx={{ padding: 2 }} role="status">
+          {NEEDS_NETWORK_LINE}
+        </Typography>
+      )}
     </Box>
   );
 }

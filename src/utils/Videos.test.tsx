@@ -4,7 +4,7 @@ import { startStandin, type ChannelOptions, type Standin } from '../../tools/sta
 import { demoTitle } from '../../tools/standin/demo.mjs';
 import { PageStack } from '../platform/pageStack';
 import { ApiService } from '../services/ApiService';
-import { Videos } from './Videos';
+import { SAVED_LIST_LINE, Videos } from './Videos';
 
 let standin: Standin;
 beforeAll(async () => {
@@ -79,5 +79,27 @@ describe('Videos', () => {
     unmount();
     await new Promise((r) => setTimeout(r, 400));
     expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the service answered afresh', false],
+    ['the answers are the saved copy', true],
+  ])('says above the list that it is the saved one only when %s', async (_case, saved) => {
+    const network = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const answer = await network(input, init);
+      const headers = new Headers(answer.headers);
+      if (saved) headers.set('X-Kalvenor-Saved', '1');
+      return new Response(await answer.arrayBuffer(), { status: answer.status, headers });
+    });
+    renderVideos({ videos: 3 });
+    const list = await screen.findByRole('list', { name: 'Videos' });
+    const line = screen.queryByText(SAVED_LIST_LINE);
+    if (saved) {
+      expect(line).toBeInTheDocument();
+      expect(line!.compareDocumentPosition(list) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    } else {
+      expect(line).toBeNull();
+    }
   });
 });

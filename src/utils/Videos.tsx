@@ -5,6 +5,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
 import { settings } from '../config/settings';
 import type { Channel } from '../model/ChannelModel';
 import type { Video } from '../model/VideoModel';
@@ -23,13 +24,15 @@ interface _VideosState {
   _channel?: Channel;
   status: Status;
   failure?: string;
+  /** The list shown came from the copy saved the last time the service answered. */
+  fromSavedCopy?: boolean;
 }
 
 type Action =
   | { type: 'restarted' }
-  | { type: 'listed'; channel: Channel; complete: boolean }
+  | { type: 'listed'; channel: Channel; complete: boolean; fromSavedCopy: boolean }
   | { type: 'loadingMore' }
-  | { type: 'appended'; videos: Video[]; complete: boolean }
+  | { type: 'appended'; videos: Video[]; complete: boolean; fromSavedCopy: boolean }
   | { type: 'failed'; failure: string };
 
 function reduce(state: _VideosState, action: Action): _VideosState {
@@ -37,7 +40,11 @@ function reduce(state: _VideosState, action: Action): _VideosState {
     case 'restarted':
       return { status: 'loading' };
     case 'listed':
-      return { _channel: action.channel, status: action.complete ? 'complete' : 'listing' };
+      return {
+        _channel: action.channel,
+        status: action.complete ? 'complete' : 'listing',
+        fromSavedCopy: action.fromSavedCopy,
+      };
     case 'loadingMore':
       return { ...state, status: 'loadingMore', failure: undefined };
     case 'appended': {
@@ -46,6 +53,7 @@ function reduce(state: _VideosState, action: Action): _VideosState {
       return {
         _channel: channel.withVideos([...(channel.videos ?? []), ...action.videos]),
         status: action.complete ? 'complete' : 'listing',
+        fromSavedCopy: action.fromSavedCopy,
       };
     }
     case 'failed':
@@ -57,6 +65,7 @@ const CARD_ESTIMATE = 116;
 /** Within this many pixels of its maximum the list counts as scrolled to its end. */
 const END_SLACK = 1;
 const INDICATOR_STROKE = 4;
+export const SAVED_LIST_LINE = 'This is the list saved the last time you were online.';
 
 function report(error: unknown, what: string): void {
   if (error instanceof ChannelNotFoundError) {
@@ -90,7 +99,12 @@ export function Videos() {
         (channel) => {
           if (listingRef.current !== listing) return;
           _isLoading.current = false;
-          dispatch({ type: 'listed', channel, complete: listing.isComplete });
+          dispatch({
+            type: 'listed',
+            channel,
+            complete: listing.isComplete,
+            fromSavedCopy: listing.isFromSavedCopy,
+          });
         },
         (error: unknown) => {
           if (listingRef.current !== listing) return;
@@ -115,7 +129,12 @@ export function Videos() {
       (videos) => {
         if (listingRef.current !== listing) return;
         _isLoading.current = false;
-        dispatch({ type: 'appended', videos, complete: listing.isComplete });
+        dispatch({
+          type: 'appended',
+          videos,
+          complete: listing.isComplete,
+          fromSavedCopy: listing.isFromSavedCopy,
+        });
       },
       (error: unknown) => {
         if (listingRef.current !== listing) return;
@@ -194,6 +213,20 @@ export function Videos() {
           justifyContent: 'center',
         }}
       >
+        {state.fromSavedCopy && (
+          <Typography
+            variant="body2"
+            role="status"
+            sx={{
+              color: 'text.secondary',
+              textAlign: 'center',
+              paddingBlock: 1,
+              paddingInline: '20px',
+            }}
+          >
+            {SAVED_LIST_LINE}
+          </Typography>
+        )}
         <Box
           role="list"
           aria-label="Videos"
