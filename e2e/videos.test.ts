@@ -111,6 +111,20 @@ test.describe('the videos tab', () => {
     await expect(alert).toHaveCount(0);
   });
 
+  test('says when there is no connection, and Retry loads once it is back', async ({ page }) => {
+    let offline = true;
+    await page.route(`${standin}/youtube/v3/**`, (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openApp(page);
+    await expect(page.getByRole('alert')).toContainText(
+      'The videos could not be loaded. Check the internet connection.',
+    );
+    offline = false;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(card(page, 0)).toBeVisible();
+  });
+
   test('keeps the loaded list when a further batch fails, and Retry loads it', async ({ page }) => {
     await useChannel(page, { faults: [{ on: 'playlistItems', from: 2, times: 1, html: true }] });
     await openApp(page);
