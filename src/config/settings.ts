@@ -47,7 +47,11 @@ export function readSettings(env: Env): Settings {
   const web = (name: string) => matching(env, name, /^https?:\/\/\S+$/, 'an http: or https: address');
   return {
     channelId: matching(env, 'KALVENOR_CHANNEL_ID', /^UC[\w-]{22}$/, 'a 24-character channel ID starting with UC'),
-    apiOrigin: checkApiOrigin(typeof env.KALVENOR_API_ORIGIN === 'string' && env.KALVENOR_API_ORIGIN ? env.KALVENOR_API_ORIGIN : DEFAULT_API_ORIGIN),
+    apiOrigin: checkApiOrigin(
+      typeof env.KALVENOR_API_ORIGIN === 'string' && env.KALVENOR_API_ORIGIN
+        ? env.KALVENOR_API_ORIGIN
+        : DEFAULT_API_ORIGIN,
+    ),
     apiKey: typeof env.KALVENOR_API_KEY === 'string' ? env.KALVENOR_API_KEY : '',
     phoneNumbers: [phone('KALVENOR_PHONE_1'), phone('KALVENOR_PHONE_2')],
     email: matching(env, 'KALVENOR_EMAIL', /^[^\s@:]+@[^\s@:]+$/, 'an e-mail address'),
