@@ -256,6 +256,19 @@ test.describe('zoom', () => {
     }
   });
 
+  test('the next page starts at 1x after a zoomed one', async ({ page }) => {
+    await openShelf(page);
+    await openBook(page);
+    const first = pageImage(page, 1, BOOK3_PAGES);
+    await doubleTap(page, first);
+    await expect.poll(() => zoomOf(first)).toBeCloseTo(1.67, 1);
+    await button(page, 'Next').tap();
+    const second = pageImage(page, 2, BOOK3_PAGES);
+    await expect(second).toBeVisible();
+    expect(await zoomOf(second)).toBeCloseTo(1, 2);
+    await expect(second).toBeInViewport({ ratio: 1 });
+  });
+
   test('a pinch stops at 3x and at 1x', async ({ page }) => {
     await openShelf(page);
     await openBook(page);

@@ -9,7 +9,8 @@ vi.mock('./pdfDocument', async (importOriginal) => ({
 }));
 // The gesture library has its own tests; here the page is a plain labelled image.
 vi.mock('./ZoomablePage', () => ({
-  ZoomablePage: ({ label }: { label: string }) => <div role="img" aria-label={label} />,
+  ZoomablePage: ({ image, label }: { image: PageImage | null; label: string }) =>
+    image && <div role="img" aria-label={label} />,
 }));
 
 const LABELS = { first: 'First', previous: 'Previous', next: 'Next', last: 'Last' };

@@ -1,14 +1,17 @@
 // The document view: an open PDF one page at a time, fitted to the screen and drawn for
 // its pixel density, with a bar of first, previous, next and last buttons.
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -61,18 +64,28 @@ interface PageState {
 }
 
 type PageAction =
-  | { type: 'go'; page: number }
+  | { type: 'go'; to: Step; pageCount: number }
   | { type: 'drawn'; page: number; image: PageImage }
   | { type: 'failed'; page: number }
   | { type: 'retry' };
 
+type Step = 'first' | 'previous' | 'next' | 'last';
+
+function nextPage(page: number, to: Step, pageCount: number): number {
+  const target =
+    to === 'first' ? 1 : to === 'previous' ? page - 1 : to === 'next' ? page + 1 : pageCount;
+  return Math.min(pageCount, Math.max(1, target));
+}
+
 function pageReducer(state: PageState, action: PageAction): PageState {
   switch (action.type) {
-    case 'go':
+    case 'go': {
+      const target = nextPage(state.page, action.to, action.pageCount);
       // Staying on the page keeps what is shown; no new request.
-      return action.page === state.page
+      return target === state.page
         ? state
-        : { page: action.page, attempt: 0, image: null, failed: false };
+        : { page: target, attempt: 0, image: null, failed: false };
+    }
     case 'drawn':
       return action.page === state.page ? { ...state, image: action.image, failed: false } : state;
     case 'failed':
@@ -108,7 +121,9 @@ export function PdfDocumentView({
       if (!box) return;
       const controller = new AbortController();
       preparePageImage(document, page, { box, pixelRatio }, controller.signal).then(
-        (image) => dispatch({ type: 'drawn', page, image }),
+        // Drawn at once rather than at React's next turn: a page change should cost no
+        // more than pdf.js itself.
+        (image) => flushSync(() => dispatch({ type: 'drawn', page, image })),
         (error: unknown) => {
           if (isAbortError(error)) return;
           console.error(`Could not draw page ${page} of ${document.title}`, error);
@@ -128,8 +143,11 @@ export function PdfDocumentView({
     [document, page, box, pixelRatio],
   );
 
-  const go = (target: number) =>
-    dispatch({ type: 'go', page: Math.min(pageCount, Math.max(1, target)) });
+  // Stable handlers, so a page change does not rebuild the bar.
+  const go = useMemo(() => {
+    const to = (step: Step) => () => dispatch({ type: 'go', to: step, pageCount });
+    return { first: to('first'), previous: to('previous'), next: to('next'), last: to('last') };
+  }, [pageCount]);
 
   return (
     <Box
@@ -142,15 +160,15 @@ export function PdfDocumentView({
       }}
     >
       <Box ref={area} sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
-        {state.image ? (
+        {box && (
           <ZoomablePage
-            key={`${page}:${state.image.page.width}x${state.image.page.height}`}
             image={state.image}
             label={pageLabel(document.title, page, pageCount)}
             lang={pageLabelLang}
             drawRegion={drawRegion}
           />
-        ) : state.failed ? (
+        )}
+        {state.image ? null : state.failed ? (
           <Centred>
             <Typography role="alert" sx={{ mb: 2, textAlign: 'center' }}>
               {pageErrorText}
@@ -183,21 +201,30 @@ export function PdfDocumentView({
           touchAction: 'manipulation',
         }}
       >
-        <BarButton label={labels.first} onClick={() => go(1)} icon={<FirstPageIcon />} />
-        <BarButton
-          label={labels.previous}
-          onClick={() => go(page - 1)}
-          icon={<ChevronLeftIcon />}
-        />
+        <BarButton label={labels.first} onClick={go.first} icon={FIRST_ICON} />
+        <BarButton label={labels.previous} onClick={go.previous} icon={PREVIOUS_ICON} />
         <Box sx={{ width: '1px', flex: 'none' }} />
-        <BarButton label={labels.next} onClick={() => go(page + 1)} icon={<ChevronRightIcon />} />
-        <BarButton label={labels.last} onClick={() => go(pageCount)} icon={<LastPageIcon />} />
+        <BarButton label={labels.next} onClick={go.next} icon={NEXT_ICON} />
+        <BarButton label={labels.last} onClick={go.last} icon={LAST_ICON} />
       </Paper>
     </Box>
   );
 }
 
-function BarButton({ label, icon, onClick }: { label: string; icon: ReactNode; onClick(): void }) {
+const FIRST_ICON = <FirstPageIcon />;
+const PREVIOUS_ICON = <ChevronLeftIcon />;
+const NEXT_ICON = <ChevronRightIcon />;
+const LAST_ICON = <LastPageIcon />;
+
+const BarButton = memo(function BarButton({
+  label,
+  icon,
+  onClick,
+}: {
+  label: string;
+  icon: ReactNode;
+  onClick(): void;
+}) {
   return (
     <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', py: 0.5 }}>
       <Tooltip title={label}>
@@ -207,7 +234,7 @@ function BarButton({ label, icon, onClick }: { label: string; icon: ReactNode; o
       </Tooltip>
     </Box>
   );
-}
+});
 
 function Centred({ children }: { children: ReactNode }) {
   return (

@@ -1,6 +1,13 @@
 // One page image with pinch, pan and double-tap zoom. Once a zoom settles, the part of the
 // page in view is drawn again at that zoom, so text stays sharp up to 3x.
-import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+} from 'react';
 import Box from '@mui/material/Box';
 import {
   TransformComponent,
@@ -19,7 +26,8 @@ const TAP_SLOP_PX = 10;
 const DOUBLE_TAP_SLOP_PX = 40;
 
 export interface ZoomablePageProps {
-  image: PageImage;
+  /** The page to show; null while the next one is being drawn. A new page starts at 1x. */
+  image: PageImage | null;
   /** The page's text alternative. */
   label: string;
   lang?: string;
@@ -29,36 +37,54 @@ export interface ZoomablePageProps {
 
 interface Settled extends Transform {
   viewport: Size;
+  /** The page image the transform was settled on. */
+  of: PageImage | null;
 }
 
+// Stays mounted from page to page, so a page change costs no gesture set-up.
 export function ZoomablePage({ image, label, lang, drawRegion }: ZoomablePageProps) {
   const controls = useRef<ReactZoomPanPinchRef | null>(null);
   const settleTimer = useRef<number | undefined>(undefined);
+  const shownImage = useRef<PageImage | null>(image);
   const [settled, setSettled] = useState<Settled | null>(null);
-  const [tile, setTile] = useState<PageImage | null>(null);
+  const [tile, setTile] = useState<{ drawn: PageImage; of: PageImage } | null>(null);
+
+  useLayoutEffect(
+    function startNewPageAtOneX() {
+      shownImage.current = image;
+      window.clearTimeout(settleTimer.current);
+      void controls.current?.resetTransform(0);
+    },
+    [image],
+  );
 
   const onTransform = useCallback((ref: ReactZoomPanPinchRef, state: Transform) => {
     window.clearTimeout(settleTimer.current);
     const wrapper = ref.instance.wrapperComponent;
     if (!wrapper) return;
     const viewport = { width: wrapper.clientWidth, height: wrapper.clientHeight };
-    settleTimer.current = window.setTimeout(() => setSettled({ ...state, viewport }), SETTLE_MS);
+    const of = shownImage.current;
+    settleTimer.current = window.setTimeout(
+      () => setSettled({ ...state, viewport, of }),
+      SETTLE_MS,
+    );
   }, []);
 
   useEffect(function stopSettleTimer() {
     return () => window.clearTimeout(settleTimer.current);
   }, []);
 
-  const zoomed = settled !== null && settled.scale > MIN_ZOOM + 0.01;
+  const zoomed =
+    image !== null && settled !== null && settled.of === image && settled.scale > MIN_ZOOM + 0.01;
 
   useEffect(
     function drawSharpView() {
-      if (!settled || !zoomed) return;
+      if (!zoomed || !settled || !image) return;
       const region = visibleRegion(settled, settled.viewport, image.page);
       if (region.width === 0 || region.height === 0) return;
       const controller = new AbortController();
       drawRegion(region, settled.scale, controller.signal).then(
-        (drawn) => setTile(drawn),
+        (drawn) => setTile({ drawn, of: image }),
         (error: unknown) => {
           // The blurred page stays; a failed sharpening is not worth a message.
           if (!isAbortError(error)) console.error('Could not redraw the zoomed page', error);
@@ -74,7 +100,7 @@ export function ZoomablePage({ image, label, lang, drawRegion }: ZoomablePagePro
     // alignment would otherwise cancel the zoom animation.
     window.setTimeout(() => {
       const ref = controls.current;
-      if (!ref) return;
+      if (!ref || !shownImage.current) return;
       const next = doubleTapZoom(ref.instance.state.scale);
       if (next === MIN_ZOOM) void ref.resetTransform(ANIMATION_MS, EASE_IN_OUT);
       else void ref.zoomToPoint(next, clientX, clientY, ANIMATION_MS, EASE_IN_OUT);
@@ -82,7 +108,7 @@ export function ZoomablePage({ image, label, lang, drawRegion }: ZoomablePagePro
   }, []);
   const tapHandlers = useDoubleTap(onDoubleTap);
 
-  const shownTile = zoomed ? tile : null;
+  const shownTile = zoomed && tile?.of === image ? tile.drawn : null;
 
   return (
     <TransformWrapper
@@ -93,6 +119,7 @@ export function ZoomablePage({ image, label, lang, drawRegion }: ZoomablePagePro
       initialPositionY="center"
       centerZoomedOut
       limitToBounds
+      disabled={!image}
       doubleClick={{ disabled: true }}
       // No overshoot past 1x or 3x while pinching; animations keep their 250 ms.
       zoomAnimation={{ size: 0, animationTime: ANIMATION_MS, animationType: EASE_IN_OUT }}
@@ -103,21 +130,23 @@ export function ZoomablePage({ image, label, lang, drawRegion }: ZoomablePagePro
         wrapperStyle={{ width: '100%', height: '100%', touchAction: 'none' }}
         wrapperProps={tapHandlers}
       >
-        <Box
-          role="img"
-          aria-label={label}
-          lang={lang}
-          sx={{
-            position: 'relative',
-            width: image.page.width,
-            height: image.page.height,
-            bgcolor: '#ffffff',
-            boxShadow: 2,
-          }}
-        >
-          <CanvasSlot canvas={image.canvas} rect={image.region} />
-          {shownTile && <CanvasSlot canvas={shownTile.canvas} rect={shownTile.region} />}
-        </Box>
+        {image && (
+          <Box
+            role="img"
+            aria-label={label}
+            lang={lang}
+            sx={{
+              position: 'relative',
+              width: image.page.width,
+              height: image.page.height,
+              bgcolor: '#ffffff',
+              boxShadow: 2,
+            }}
+          >
+            <CanvasSlot canvas={image.canvas} rect={image.region} />
+            {shownTile && <CanvasSlot canvas={shownTile.canvas} rect={shownTile.region} />}
+          </Box>
+        )}
       </TransformComponent>
     </TransformWrapper>
   );
