@@ -9,6 +9,25 @@ async function cameFrom(page: Page) {
   await page.goto('about:blank#before');
 }
 
+type Seen = { home?: number; title?: number };
+
+/** Makes the page note, on its own clock, when the home page and the title first appear. */
+async function noteFirstAppearance(page: Page) {
+  await page.addInitScript(() => {
+    const seen: Seen = {};
+    (window as unknown as { seen: Seen }).seen = seen;
+    new MutationObserver(() => {
+      const now = performance.now();
+      if (!seen.home && document.querySelector('nav[aria-label="Sections"]')) seen.home = now;
+      if (!seen.title && document.title === 'Kalvenor') seen.title = now;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+function firstAppearance(page: Page): Promise<Seen> {
+  return page.evaluate(() => (window as unknown as { seen: Seen }).seen);
+}
+
 function alphaOf(color: string): number {
   const match = /rgba?\(([^)]+)\)/.exec(color);
   if (!match) throw new Error(`not a colour: ${color}`);
@@ -18,16 +37,16 @@ function alphaOf(color: string): number {
 
 test.describe('splash', () => {
   test('shows the picture alone for 3 seconds, ignores taps, then hands over to home', async ({ page }) => {
+    await noteFirstAppearance(page);
     await page.goto('./');
-    const started = await page.evaluate(() => performance.now());
     await expect(page.getByTestId('splash').or(page.getByTestId('boot-splash'))).toBeVisible();
     expect(await page.title()).toBe('');
     await page.touchscreen.tap(200, 400);
-    await page.waitForTimeout(Math.max(0, 2_600 - started));
-    await expect(home(page)).toHaveCount(0);
-    await expect(home(page)).toBeVisible({ timeout: 3_000 });
-    const shownAt = await page.evaluate(() => performance.now());
-    expect(shownAt).toBeGreaterThanOrEqual(3_000);
+    await expect(home(page)).toBeVisible({ timeout: 10_000 });
+    const seen = await firstAppearance(page);
+    expect(seen.home).toBeGreaterThanOrEqual(3_000);
+    expect(seen.home).toBeLessThan(4_500);
+    expect(seen.title).toBeGreaterThanOrEqual(3_000);
     expect(await page.title()).toBe('Kalvenor');
   });
 
@@ -39,12 +58,14 @@ test.describe('splash', () => {
   });
 
   test('a rotation during the splash does not lengthen it', async ({ page }) => {
+    await noteFirstAppearance(page);
     await page.goto('./');
     await page.waitForTimeout(1_000);
     await page.setViewportSize({ width: 839, height: 412 });
     await page.waitForTimeout(500);
     await page.setViewportSize({ width: 412, height: 839 });
-    await expect(home(page)).toBeVisible({ timeout: 2_500 });
+    await expect(home(page)).toBeVisible({ timeout: 10_000 });
+    expect((await firstAppearance(page)).home).toBeLessThan(4_500);
   });
 });
 
