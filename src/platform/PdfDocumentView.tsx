@@ -198,7 +198,6 @@ export function PdfDocumentView({
           paddingBottom: 'env(safe-area-inset-bottom)',
           userSelect: 'none',
           WebkitTouchCallout: 'none',
-          touchAction: 'manipulation',
         }}
       >
         <BarButton label={labels.first} onClick={go.first} icon={FIRST_ICON} />

@@ -84,13 +84,8 @@ export async function openPdfDocument(path: string, signal?: AbortSignal): Promi
   const url = new URL(path, document.baseURI);
   const [pdfjs, bytes] = await Promise.all([loadPdfJs(), fetchBytes(url, signal)]);
   if (signal?.aborted) throw abortError();
-  const task = pdfjs.getDocument({
-    data: bytes,
-    isEvalSupported: false,
-    disableAutoFetch: true,
-    disableStream: true,
-    disableRange: true,
-  });
+  // Handed the whole file, pdf.js makes no range or streaming requests for it.
+  const task = pdfjs.getDocument({ data: bytes, isEvalSupported: false });
   const stop = () => void task.destroy();
   signal?.addEventListener('abort', stop, { once: true });
   try {
