@@ -245,6 +245,16 @@ test.describe('Content-Security-Policy', () => {
         }),
     ],
     [
+      'a style attribute (MUI needs style elements only)',
+      'style-src-attr',
+      (page) =>
+        page.evaluate(() => {
+          const box = document.createElement('div');
+          box.setAttribute('style', 'position: fixed; inset: 0');
+          document.body.append(box);
+        }),
+    ],
+    [
       'a request to another site',
       'connect-src',
       (page) => page.evaluate(() => fetch('https://data.example.com/').catch(() => undefined)),
