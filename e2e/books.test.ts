@@ -54,14 +54,17 @@ function zoomOf(image: Locator): Promise<number> {
   return image.evaluate((el) => el.getBoundingClientRect().width / (el as HTMLElement).offsetWidth);
 }
 
+/** Two taps in quick succession, straight through the DevTools protocol to keep them close. */
 async function doubleTap(page: Page, image: Locator) {
   const box = await image.boundingBox();
   if (!box) throw new Error('no page image');
-  const x = box.x + box.width / 2;
-  const y = Math.max(box.y, 0) + 150;
-  await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(50);
-  await page.touchscreen.tap(x, y);
+  const at = [{ x: box.x + box.width / 2, y: Math.max(box.y, 0) + 150 }];
+  const cdp = await page.context().newCDPSession(page);
+  for (let i = 0; i < 2; i++) {
+    await touch(cdp, 'touchStart', at);
+    await touch(cdp, 'touchEnd', []);
+  }
+  await cdp.detach();
 }
 
 type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';

@@ -21,6 +21,7 @@ const ANIMATION_MS = 250;
 const EASE_IN_OUT = 'easeInOutQuad';
 /** How long the transform must stay still before the view is drawn again. */
 const SETTLE_MS = 180;
+/** Longest press that counts as a tap, and longest pause between the taps of a double tap. */
 const TAP_MS = 300;
 const TAP_SLOP_PX = 10;
 const DOUBLE_TAP_SLOP_PX = 40;
@@ -216,7 +217,7 @@ function useDoubleTap(onDoubleTap: (clientX: number, clientY: number) => void) {
       const previous = lastTap.current;
       if (
         previous &&
-        tap.at - previous.at < TAP_MS &&
+        start.at - previous.at < TAP_MS &&
         Math.hypot(tap.x - previous.x, tap.y - previous.y) < DOUBLE_TAP_SLOP_PX
       ) {
         lastTap.current = null;
