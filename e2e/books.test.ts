@@ -229,7 +229,7 @@ test.describe('reader', () => {
     }
   });
 
-  test('a long press on each button shows its tooltip', async ({ page }) => {
+  test('a long press on each button shows its tooltip and leaves the page', async ({ page }) => {
     await openShelf(page);
     await openBook(page);
     const cdp = await page.context().newCDPSession(page);
@@ -241,6 +241,8 @@ test.describe('reader', () => {
       await expect(page.getByRole('tooltip', { name })).toBeVisible();
       await touch(cdp, 'touchEnd', []);
       await expect(page.getByRole('tooltip', { name })).toHaveCount(0, { timeout: 5_000 });
+      // A long press only explains the button; it does not turn the page.
+      await expect(pageImage(page, 1, BOOK3_PAGES)).toBeVisible();
     }
   });
 });

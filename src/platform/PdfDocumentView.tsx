@@ -215,6 +215,9 @@ const PREVIOUS_ICON = <ChevronLeftIcon />;
 const NEXT_ICON = <ChevronRightIcon />;
 const LAST_ICON = <LastPageIcon />;
 
+/** A touch held this long shows the tooltip instead of pressing the button. */
+const LONG_PRESS_MS = 500;
+
 const BarButton = memo(function BarButton({
   label,
   icon,
@@ -224,10 +227,26 @@ const BarButton = memo(function BarButton({
   icon: ReactNode;
   onClick(): void;
 }) {
+  const touchedAt = useRef<number | null>(null);
+  const heldLong = useRef(false);
   return (
     <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', py: 0.5 }}>
-      <Tooltip title={label}>
-        <IconButton onClick={onClick} sx={{ p: '12px', color: 'text.primary' }}>
+      <Tooltip title={label} enterTouchDelay={LONG_PRESS_MS}>
+        <IconButton
+          onPointerDown={(event) => {
+            touchedAt.current = event.pointerType === 'touch' ? event.timeStamp : null;
+            heldLong.current = false;
+          }}
+          onPointerUp={(event) => {
+            const at = touchedAt.current;
+            heldLong.current = at !== null && event.timeStamp - at >= LONG_PRESS_MS;
+          }}
+          onClick={() => {
+            if (heldLong.current) heldLong.current = false;
+            else onClick();
+          }}
+          sx={{ p: '12px', color: 'text.primary' }}
+        >
           {icon}
         </IconButton>
       </Tooltip>
