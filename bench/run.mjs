@@ -1,12 +1,14 @@
 // `npm run bench`: builds the app into a folder of its own, serves it on a free port and
 // prints one JSON object with the figures that measure what a reader feels.
-// BENCH_RUNS sets the runs per figure (default 5); BENCH_ONLY=startup,lighthouse picks figures.
+// BENCH_RUNS sets the runs per figure (default 5); BENCH_ONLY=startup,lighthouse,list,books,long
+// picks figures.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromePath, freePort, launchBrowser, runQuiet, startServer } from './lib.mjs';
 import { startup } from './startup.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
+import { BENCH_CHANNEL_ID, longChannel, splashToList } from './videos.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const only = process.env.BENCH_ONLY?.split(',');
@@ -20,6 +22,7 @@ const env = {
   CHROME_PATH: chromePath(),
   KALVENOR_API_ORIGIN: `http://127.0.0.1:${standinPort}`,
   KALVENOR_API_KEY: 'bench-not-a-real-key',
+  KALVENOR_CHANNEL_ID: BENCH_CHANNEL_ID,
 };
 const appUrl = `http://127.0.0.1:${appPort}/`;
 const log = (line) => process.stderr.write(`bench: ${line}\n`);
@@ -53,6 +56,18 @@ try {
   if (wanted('startup')) {
     log('figure 1: start-up');
     figures.startup = await startup(browser, { appUrl, dist, runs });
+  }
+  if (wanted('list')) {
+    log('figure 2: splash to list');
+    figures.splashToList = await splashToList(browser, { appUrl, standinPort, runs });
+  }
+  if (wanted('long')) {
+    log('figure 4: a long channel');
+    figures.longChannel = await longChannel(browser, {
+      appUrl,
+      standinPort,
+      runs: Math.min(runs, 3),
+    });
   }
   if (wanted('lighthouse')) {
     log('figure 1: lighthouse');

@@ -2,6 +2,7 @@
 // its own history entry (see backStack.ts). The page below stays mounted, with its state
 // and scroll position, while it is covered.
 import {
+  Suspense,
   createContext,
   useCallback,
   useContext,
@@ -190,7 +191,8 @@ function PageLayer({ page, covered }: { page: Page; covered: boolean }) {
         '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >
-      {page.node}
+      {/* A page from a chunk not yet fetched shows the page's background until it is in. */}
+      <Suspense fallback={null}>{page.node}</Suspense>
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -15,7 +15,10 @@ import { describeFailure } from '../services/failureMessage';
 import { usePageStack } from '../platform/pageStack';
 import { elevation } from '../ui/Styles';
 import { LoadFailure } from './LoadFailure';
-import { VideoPlayer } from './VideoPlayer';
+import { lazyScreen } from '../platform/lazyScreen';
+
+// The player page loads in a chunk of its own, fetched once the list is idle.
+const VideoPlayer = lazyScreen(() => import('./VideoPlayer').then((m) => m.VideoPlayer));
 
 type Status = 'loading' | 'listing' | 'loadingMore' | 'failed' | 'complete';
 
@@ -89,6 +92,15 @@ export function Videos() {
   const _isLoading = useRef(true);
   const scrollRef = useRef<HTMLDivElement>(null);
   const { push } = usePageStack();
+  const open = useCallback((video: Video) => push(<VideoPlayer videoId={video.videoId} />), [push]);
+
+  useEffect(function prefetchPlayer() {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 500));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    // A failed prefetch is retried, and reported, when a video is opened.
+    const handle = idle(() => void VideoPlayer.preload().catch(() => {}));
+    return () => cancel(handle);
+  }, []);
 
   useEffect(
     function _initChannel() {
@@ -196,8 +208,6 @@ export function Videos() {
     );
   }
 
-  const open = (video: Video) => push(<VideoPlayer videoId={video.videoId} />);
-
   return (
     <Box
       ref={scrollRef}
@@ -238,15 +248,11 @@ export function Videos() {
               data-index={item.index}
               ref={virtualizer.measureElement}
               role={item.index === 0 ? undefined : 'listitem'}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                insetInlineStart: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-              }}
+              sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%' }}
+              // An inline style, not a style rule per position: scrolling adds no CSS.
+              style={{ transform: `translateY(${item.start}px)` }}
             >
-              {item.index === 0 ? null : _buildVideo(videos[item.index - 1], open)}
+              {item.index === 0 ? null : <VideoCard video={videos[item.index - 1]} open={open} />}
             </Box>
           ))}
         </Box>
@@ -264,6 +270,17 @@ export function Videos() {
     </Box>
   );
 }
+
+/** A card is built once while it stays in view, not again on every scroll step. */
+const VideoCard = memo(function VideoCard({
+  video,
+  open,
+}: {
+  video: Video;
+  open: (video: Video) => void;
+}) {
+  return _buildVideo(video, open);
+});
 
 function _buildVideo(video: Video, open: (video: Video) => void) {
   const thumbnail = ApiService.instance.thumbnailSource(video.thumbnailUrl);

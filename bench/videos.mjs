@@ -1,0 +1,218 @@
+// Figures 2 and 4: how soon the video list shows after the splash, and how a channel of
+// 5,000 videos holds up when scrolled to its end batch by batch.
+import { startStandin } from '../tools/standin/server.mjs';
+import {
+  median,
+  newPhonePage,
+  percentile,
+  round,
+  throttle,
+  waitForHandOver,
+  watchHandOver,
+} from './lib.mjs';
+
+/** The first channel a fresh stand-in registers; the bench builds the app for it. */
+export const BENCH_CHANNEL_ID = 'UCstandin000000000000001';
+export const LONG_CHANNEL = 5000;
+const BATCH = 50;
+/** The added round trip of every request to the stand-in in figure 2. */
+const LATENCY_MS = 150;
+/** The moment the splash hands over, from navigation start. */
+const SPLASH_MS = 3000;
+/** A brisk fling through the list: about 25 cards a second. */
+const SCROLL_SPEED = 3000;
+
+async function withStandin(port, latencyMs, body) {
+  const standin = await startStandin({ port, host: '127.0.0.1', latencyMs });
+  try {
+    const channelId = standin.addChannel({ videos: LONG_CHANNEL });
+    if (channelId !== BENCH_CHANNEL_ID) throw new Error(`stand-in registered ${channelId}`);
+    return await body(standin, channelId);
+  } finally {
+    await standin.close();
+  }
+}
+
+/** Records when the first video card enters the page, on the page's clock. */
+function watchFirstCard(page) {
+  return page.addInitScript(() => {
+    const look = () => {
+      if (document.querySelector('[aria-label="Videos"] [role="listitem"]')) {
+        window.__firstCardAt = performance.now();
+        observer.disconnect();
+      }
+    };
+    const observer = new MutationObserver(look);
+    observer.observe(document, { childList: true, subtree: true });
+  });
+}
+
+async function splashToListOnce(browser, appUrl, cpu) {
+  const { context, page } = await newPhonePage(browser);
+  await watchHandOver(page);
+  await watchFirstCard(page);
+  if (cpu) await throttle(page, { network: false });
+  await page.goto(appUrl);
+  const homeAt = await waitForHandOver(page);
+  await page.waitForFunction(() => window.__firstCardAt !== undefined, null, { timeout: 20_000 });
+  const firstCardAt = await page.evaluate(() => window.__firstCardAt);
+  await context.close();
+  return { fromHandOver: firstCardAt - SPLASH_MS, afterHomeShown: firstCardAt - homeAt };
+}
+
+/** Figure 2: milliseconds from the hand-over to the first video card, 150 ms per request. */
+export function splashToList(browser, { appUrl, standinPort, runs }) {
+  return withStandin(standinPort, LATENCY_MS, async () => {
+    const result = { addedLatencyPerRequestMs: LATENCY_MS, runs };
+    for (const [name, cpu] of [
+      ['unthrottled', false],
+      ['cpu4x', true],
+    ]) {
+      const samples = [];
+      for (let i = 0; i < runs; i++) samples.push(await splashToListOnce(browser, appUrl, cpu));
+      result[name] = {
+        firstCardAfterHandOverMs: round(median(samples.map((s) => s.fromHandOver))),
+        firstCardAfterHomeShownMs: round(median(samples.map((s) => s.afterHomeShown))),
+      };
+    }
+    return result;
+  });
+}
+
+/**
+ * A 480 × 360 JPEG like the service's "high" thumbnails. The stand-in draws its thumbnails
+ * as SVG, which Chromium lays out and paints on the main thread; the service's JPEGs are
+ * decoded beside it, so the scroll figure answers thumbnails with this picture instead.
+ */
+async function thumbnailJpeg(browser) {
+  const { context, page } = await newPhonePage(browser);
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 480;
+    canvas.height = 360;
+    const g = canvas.getContext('2d');
+    const sky = g.createLinearGradient(0, 0, 0, 360);
+    sky.addColorStop(0, '#c2562f');
+    sky.addColorStop(1, '#f2d3a0');
+    g.fillStyle = sky;
+    g.fillRect(0, 0, 480, 360);
+    for (let i = 0; i < 4000; i++) {
+      g.fillStyle = `hsl(${(i * 37) % 360} 50% ${30 + (i % 40)}%)`;
+      g.fillRect((i * 97) % 480, (i * 61) % 360, 3 + (i % 5), 3 + (i % 7));
+    }
+    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
+  });
+  await context.close();
+  return Buffer.from(base64, 'base64');
+}
+
+async function usedHeap(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSHeapUsedSize').value;
+}
+
+const cardsInDom = (page) =>
+  page.evaluate(() => document.querySelectorAll('[aria-label="Videos"] [role="listitem"]').length);
+
+async function longChannelOnce(browser, appUrl, standin, channelId, jpeg) {
+  const { context, page } = await newPhonePage(browser);
+  await context.route(/\/vi\/[\w-]+\/\w+\.svg/, (route) =>
+    route.fulfill({
+      body: jpeg,
+      contentType: 'image/jpeg',
+      headers: { 'cache-control': 'max-age=86400' },
+    }),
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(appUrl);
+  const list = page.locator('[data-videos-scroll]');
+  await list.locator('[role="listitem"]').first().waitFor({ timeout: 20_000 });
+  const batches = () =>
+    standin.requestsFor(channelId).filter((r) => r.resource === 'playlistItems');
+  const firstRequest = batches().length - 1;
+  const heapBefore = await usedHeap(cdp);
+  let maxCards = await cardsInDom(page);
+
+  const wanted = LONG_CHANNEL / BATCH;
+  const loading = page.getByRole('progressbar', { name: 'Loading more videos' });
+  for (let loaded = 1; loaded < wanted;) {
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const deadline = Date.now() + 15_000;
+    while (batches().length - firstRequest <= loaded) {
+      if (Date.now() > deadline) throw new Error(`batch ${loaded + 1} was never asked for`);
+      await page.waitForTimeout(20);
+      await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    }
+    loaded = batches().length - firstRequest;
+    await loading.waitFor({ state: 'hidden' });
+    maxCards = Math.max(maxCards, await cardsInDom(page));
+  }
+
+  // A scripted fling through the loaded list, from the top, with every frame timed.
+  await list.evaluate((el) => (el.scrollTop = 0));
+  await page.waitForTimeout(300);
+  await page.evaluate(() => {
+    window.__frames = [];
+    let last = performance.now();
+    const tick = (now) => {
+      window.__frames.push(now - last);
+      last = now;
+      if (window.__frames.length < 100_000) window.__frameLoop = requestAnimationFrame(tick);
+    };
+    window.__frameLoop = requestAnimationFrame(tick);
+  });
+  const box = await list.boundingBox();
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height * 0.8),
+    yDistance: -SCROLL_SPEED * 6,
+    speed: SCROLL_SPEED,
+    // Headless Chromium ignores synthesized touch scrolls; a wheel gesture scrolls as smoothly.
+    gestureSourceType: 'mouse',
+    repeatCount: 1,
+  });
+  const frames = await page.evaluate(() => {
+    cancelAnimationFrame(window.__frameLoop);
+    return window.__frames.slice(1);
+  });
+  maxCards = Math.max(maxCards, await cardsInDom(page));
+  const heapAfter = await usedHeap(cdp);
+  const scrolledPx = await list.evaluate((el) => el.scrollTop);
+  await context.close();
+  return {
+    batches: batches().length - firstRequest,
+    maxCards,
+    heapBefore,
+    heapAfter,
+    p95: percentile(frames, 95),
+    frames: frames.length,
+    scrolledPx,
+  };
+}
+
+/** Figure 4: 5,000 videos scrolled to the end; cards in the DOM, heap, p95 frame time. */
+export function longChannel(browser, { appUrl, standinPort, runs }) {
+  return withStandin(standinPort, 0, async (standin, channelId) => {
+    const jpeg = await thumbnailJpeg(browser);
+    const samples = [];
+    for (let i = 0; i < runs; i++) {
+      samples.push(await longChannelOnce(browser, appUrl, standin, channelId, jpeg));
+    }
+    const mb = (bytes) => round(bytes / 1024 / 1024, 1);
+    return {
+      videos: LONG_CHANNEL,
+      scrollSpeedPxPerS: SCROLL_SPEED,
+      batchesLoaded: median(samples.map((s) => s.batches)),
+      maxCardsInDom: median(samples.map((s) => s.maxCards)),
+      jsHeapBeforeMB: mb(median(samples.map((s) => s.heapBefore))),
+      jsHeapAfterMB: mb(median(samples.map((s) => s.heapAfter))),
+      jsHeapGrowthMB: mb(median(samples.map((s) => s.heapAfter - s.heapBefore))),
+      scrollP95FrameMs: round(median(samples.map((s) => s.p95)), 1),
+      scrollFrames: median(samples.map((s) => s.frames)),
+      scrolledPx: median(samples.map((s) => s.scrolledPx)),
+      runs,
+    };
+  });
+}
