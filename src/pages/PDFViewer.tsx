@@ -85,20 +85,24 @@ export function PdfViewer({ book }: PdfViewerProps) {
     [book, attempt],
   );
 
+  // The reader is the page's main content: a landmark of its own above the covered home page.
   if (state.status === 'shown') {
     const View: typeof DocumentView = state.view.PdfDocumentView;
     return (
-      <View
-        document={state._document}
-        labels={LABELS}
-        pageLabel={tamilPageLabel}
-        pageLabelLang="ta"
-      />
+      <Box component="main" sx={{ height: '100%' }}>
+        <View
+          document={state._document}
+          labels={LABELS}
+          pageLabel={tamilPageLabel}
+          pageLabelLang="ta"
+        />
+      </Box>
     );
   }
 
   return (
     <Box
+      component="main"
       sx={{
         height: '100%',
         display: 'flex',
