@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import path from 'node:path';
 import type { CDPSession, Locator, Page, Route } from '@playwright/test';
 import { test, expect, openApp, tab } from './fixtures';
@@ -361,5 +362,34 @@ test.describe('a book that cannot be opened', () => {
     await expect(cards(page)).toHaveCount(5);
     expect(errors.filter((e) => e.includes('Could not open'))).toEqual([]);
     expect(pageErrors).toEqual([]);
+  });
+});
+
+test.describe('accessibility', () => {
+  async function violations(page: Page): Promise<string[]> {
+    const { violations } = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+      .analyze();
+    return violations.map(
+      (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target).join(', ')}`,
+    );
+  }
+
+  test('the reader opening, showing a page and failing has no axe violation', async ({ page }) => {
+    await openShelf(page);
+    const release = await holdRequest(page, '**/assets/book3.pdf');
+    await cards(page).first().click();
+    await expect(opening(page)).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    release();
+    await expect(pageImage(page, 1, BOOK3_PAGES)).toBeVisible();
+    await expect(pageImage(page)).toHaveAttribute('lang', 'ta');
+    expect(await violations(page)).toEqual([]);
+
+    await page.goBack();
+    await page.route('**/assets/book1.pdf', (route) => route.fulfill({ status: 404 }));
+    await cards(page).nth(1).click();
+    await expect(bookFailure(page)).toBeVisible();
+    expect(await violations(page)).toEqual([]);
   });
 });
