@@ -5,6 +5,7 @@ import BottomNavigationAction, {
 } from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import InfoIcon from '@mui/icons-material/Info';
 import SchoolIcon from '@mui/icons-material/School';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
@@ -18,7 +19,9 @@ import { Videos } from '../utils/Videos';
 // Off the start-up path: each in a chunk of its own, fetched once the home page is idle.
 const BookShelf = lazyScreen(() => import('../pages/BookShelf').then((m) => m.BookShelf));
 const InfoPage = lazyScreen(() => import('../pages/InfoPage').then((m) => m.InfoPage));
-const HomeDrawer = lazyScreen(() => import('./HomeDrawer').then((m) => m.HomeDrawer));
+const MainDrawer = lazyScreen(() => import('./MainDrawer').then((m) => m.MainDrawer));
+
+export const DRAWER_WIDTH = 304;
 
 const SELECTED = '#ffffff';
 // White at 72 %, not 70 %: the lightest that reads at 4.5:1 on the bar.
@@ -57,7 +60,8 @@ export function MyHomePage() {
   const barColor = Styles.instance.barColors(theme);
   const endSide = theme.direction === 'rtl' ? 'left' : 'right';
 
-  // The drawer answers swipes from the edge once its chunk is in.
+  // The panel answers swipes from the first frame; the contact cards inside it are built
+  // once their chunk is in.
   const [drawerLoaded, setDrawerLoaded] = useState(false);
 
   useEffect(function prefetchOtherScreens() {
@@ -66,7 +70,7 @@ export function MyHomePage() {
     const cancel = window.cancelIdleCallback ?? window.clearTimeout;
     // A failed prefetch is retried, and reported, when the screen itself is opened.
     const handle = idle(() => {
-      HomeDrawer.preload().then(
+      MainDrawer.preload().then(
         () => live && setDrawerLoaded(true),
         () => {},
       );
@@ -109,16 +113,29 @@ export function MyHomePage() {
           ))}
         </BottomNavigation>
       </Paper>
-      {(drawerLoaded || drawerOpen) && (
-        <Suspense fallback={null}>
-          <HomeDrawer
-            anchor={endSide}
-            open={drawerOpen}
-            onOpen={() => setDrawerOpen(true)}
-            onClose={closeDrawer}
-          />
-        </Suspense>
-      )}
+      <SwipeableDrawer
+        anchor={endSide}
+        open={drawerOpen}
+        onOpen={() => setDrawerOpen(true)}
+        onClose={closeDrawer}
+        swipeAreaWidth={24}
+        disableDiscovery
+        slotProps={{
+          paper: {
+            elevation: 16,
+            'aria-label': 'Navigation menu',
+            sx: { width: DRAWER_WIDTH, maxWidth: 'calc(100vw - 56px)' },
+          },
+          // The edge strip starts below the top bar so it never covers the menu button.
+          swipeArea: { style: { top: 'calc(56px + env(safe-area-inset-top))' } },
+        }}
+      >
+        {(drawerLoaded || drawerOpen) && (
+          <Suspense fallback={null}>
+            <MainDrawer />
+          </Suspense>
+        )}
+      </SwipeableDrawer>
     </Box>
   );
 }
