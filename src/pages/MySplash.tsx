@@ -1,6 +1,8 @@
 import { useEffect, useMemo } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
+import { settings } from '../config/settings';
 import { PageStack } from '../platform/pageStack';
+import { ApiService } from '../services/ApiService';
 import { TimedSplash } from '../platform/TimedSplash';
 import { Styles } from '../ui/Styles';
 import { MyHomePage } from '../nav/BottomNav';
@@ -8,6 +10,10 @@ import { MyHomePage } from '../nav/BottomNav';
 export const SPLASH_IMAGE = 'assets/splashscreen.jpg';
 
 export function MySplash() {
+  // The first videos tab's request goes out now, so its list is there at the hand-over.
+  useEffect(function startFirstVideosListing() {
+    ApiService.instance.startFirstListing(settings.channelId);
+  }, []);
   return (
     <TimedSplash
       afterMs={3000}

@@ -243,3 +243,43 @@ describe('thumbnailSource', () => {
     expect(api.thumbnailSource('http://127.0.0.1:1/vi/x/hqdefault.svg')).toBeUndefined();
   });
 });
+
+describe('the first listing, started during the splash', () => {
+  const fresh = () => new ApiService({ origin: standin.origin, apiKey: KEY, timeoutMs: 1500 });
+
+  it('is taken by the first videos tab, and every later tab lists afresh', async () => {
+    const id = channel({ videos: 60 });
+    const early = fresh();
+    early.startFirstListing(id);
+    await expect.poll(() => sent(id).length).toBe(2);
+    const first = early.listChannel(id);
+    expect((await first.channel).videos).toHaveLength(50);
+    expect(sent(id)).toHaveLength(2);
+    const later = early.listChannel(id);
+    await later.channel;
+    expect(sent(id)).toHaveLength(4);
+    first.close();
+    later.close();
+  });
+
+  it('is not handed to a tab that lists another channel, and is then stopped', async () => {
+    const [started, asked] = [channel(), channel()];
+    const early = fresh();
+    early.startFirstListing(started);
+    const listing = early.listChannel(asked);
+    expect(listing.channelId).toBe(asked);
+    await listing.channel;
+    listing.close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(sent(started).length).toBeLessThanOrEqual(1);
+  });
+
+  it('is not started once a tab has already listed', async () => {
+    const id = channel();
+    const early = fresh();
+    early.listChannel(id).close();
+    early.startFirstListing(id);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(sent(id).length).toBeLessThanOrEqual(1);
+  });
+});

@@ -66,8 +66,23 @@ export class ApiService {
     this.timeoutMs = options.timeoutMs ?? ANSWER_TIMEOUT_MS;
   }
 
+  /** The listing started for the first videos tab; null once that tab has asked. */
+  private firstListing: VideoListing | null | undefined;
+
+  /**
+   * Starts, during the splash, the listing the first videos tab is about to ask for, so its
+   * list can show at the hand-over. Only the first `listChannel` takes it.
+   */
+  startFirstListing(channelId: string): void {
+    if (this.firstListing === undefined) this.firstListing = new VideoListing(this, channelId);
+  }
+
   /** Starts listing a channel from its first upload; the listing belongs to its caller. */
   listChannel(channelId: string): VideoListing {
+    const first = this.firstListing;
+    this.firstListing = null;
+    if (first && first.channelId === channelId && !first.isClosed) return first;
+    first?.close();
     return new VideoListing(this, channelId);
   }
 
