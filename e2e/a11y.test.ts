@@ -16,16 +16,23 @@ async function seriousViolations(page: Page, skipRules: string[] = []): Promise<
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-/** Text with Tamil letters that is not inside an element whose language is Tamil. */
+/** Text, or a text alternative, with Tamil letters outside an element marked as Tamil. */
 function tamilWithoutLang(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
+    const tamil = /[\u0B80-\u0BFF]/;
+    const check = (text: string, element: Element | null) => {
+      const lang = element?.closest('[lang]')?.getAttribute('lang');
+      if (tamil.test(text) && lang !== 'ta')
+        found.push(`${text.trim().slice(0, 40)} (lang ${lang})`);
+    };
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent ?? '';
-      if (!/[\u0B80-\u0BFF]/.test(text)) continue;
-      const lang = node.parentElement?.closest('[lang]')?.getAttribute('lang');
-      if (lang !== 'ta') found.push(`${text.trim().slice(0, 40)} (lang ${lang})`);
+      check(node.textContent ?? '', node.parentElement);
+    }
+    for (const element of Array.from(document.querySelectorAll('[aria-label], [alt], [title]'))) {
+      for (const name of ['aria-label', 'alt', 'title'])
+        check(element.getAttribute(name) ?? '', element);
     }
     return found;
   });
@@ -130,6 +137,22 @@ interface Screen {
   skipRules?: string[];
 }
 
+const shelfCard = (page: Page) => page.getByRole('main').getByRole('button').first();
+const videoCard = (page: Page) =>
+  page.getByRole('list', { name: 'Videos' }).getByRole('listitem').first().getByRole('button');
+const bookPage = (page: Page) => page.getByRole('img', { name: /பக்கம் \d+ \/ \d+$/ });
+const player = (page: Page) => page.locator('iframe[title="Video player"]');
+
+/** The embedded player's own page, served here: the tests never reach the video service. */
+async function standInPlayer(page: Page) {
+  await page.route('https://www.youtube-nocookie.com/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><html lang="en"><title>Player</title><p>A video plays here.</p></html>',
+    }),
+  );
+}
+
 const screens: Screen[] = [
   {
     name: 'splash',
@@ -171,6 +194,24 @@ const screens: Screen[] = [
       await expect(drawer(page)).toBeVisible();
       // Let the panel finish sliding in, so colours are read where they end up.
       await expect(page.locator('.MuiDrawer-paper')).toHaveCSS('transform', 'none');
+    },
+  },
+  {
+    name: 'reader',
+    async open(page) {
+      await openApp(page);
+      await tab(page, 'books').click();
+      await shelfCard(page).click();
+      await expect(bookPage(page)).toBeVisible({ timeout: 10_000 });
+    },
+  },
+  {
+    name: 'player',
+    async open(page) {
+      await standInPlayer(page);
+      await openApp(page);
+      await videoCard(page).click();
+      await expect(player(page)).toBeVisible();
     },
   },
 ];
@@ -236,6 +277,51 @@ test.describe('controls', () => {
     await menuButton(page).click();
     await looksFocused(page, drawer(page).getByRole('button', { name: 'Kalvenor Tamil' }));
   });
+});
+
+test.describe('focus follows the page stack', () => {
+  const pushed: [
+    string,
+    (page: Page) => Locator,
+    (page: Page) => Promise<void>,
+    (page: Page) => Locator,
+  ][] = [
+    [
+      'a book',
+      shelfCard,
+      async (page) => {
+        await openApp(page);
+        await tab(page, 'books').click();
+      },
+      bookPage,
+    ],
+    ['a video', videoCard, openApp, player],
+  ];
+  for (const [name, opener, home, shown] of pushed) {
+    test(`${name}: the pushed page takes the focus and keeps it; back returns it to the card`, async ({
+      page,
+    }) => {
+      await standInPlayer(page);
+      await home(page);
+      await tabTo(page, opener(page));
+      await page.keyboard.press('Enter');
+      await expect(shown(page)).toBeVisible({ timeout: 10_000 });
+      // The focus is in the page that now covers the home page, and Tab keeps it there.
+      const focusInTopPage = () =>
+        shown(page).evaluate((el) => {
+          const layer = el.closest('[tabindex="-1"]');
+          return !!layer && layer.contains(document.activeElement);
+        });
+      expect(await focusInTopPage()).toBe(true);
+      for (let i = 0; i < 3; i++) {
+        await page.keyboard.press('Tab');
+        expect(await page.evaluate(() => !!document.activeElement?.closest('[inert]'))).toBe(false);
+      }
+      await page.goBack();
+      await expect(shown(page)).toHaveCount(0);
+      await expect(opener(page)).toBeFocused();
+    });
+  }
 });
 
 test.describe('focus follows the drawer', () => {
