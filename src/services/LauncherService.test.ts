@@ -30,15 +30,16 @@ describe('LauncherService.launchInBrowser', () => {
     expect(LauncherService.instance).toBe(LauncherService.instance);
   });
 
-  it.each(['mailto:elanthor@example.com', 'https://www.youtube.com/channel/UC1', 'http://x.example/'])(
-    'asks once, then opens %s once with the same fixed options',
-    async (url) => {
-      const { launcher, calls } = fakeLauncher(true);
-      await expect(new LauncherService(launcher).launchInBrowser(url)).resolves.toBeUndefined();
-      expect(calls).toEqual([`can ${url}`, `open ${url}`]);
-      expect(launcher.launch).toHaveBeenCalledWith(url, FIXED_OPTIONS);
-    },
-  );
+  it.each([
+    'mailto:elanthor@example.com',
+    'https://www.youtube.com/channel/UC1',
+    'http://x.example/',
+  ])('asks once, then opens %s once with the same fixed options', async (url) => {
+    const { launcher, calls } = fakeLauncher(true);
+    await expect(new LauncherService(launcher).launchInBrowser(url)).resolves.toBeUndefined();
+    expect(calls).toEqual([`can ${url}`, `open ${url}`]);
+    expect(launcher.launch).toHaveBeenCalledWith(url, FIXED_OPTIONS);
+  });
 
   it('fails with "Couldnot launch " and the link, and opens nothing, when the link cannot be opened', async () => {
     const { launcher, calls } = fakeLauncher(false);
@@ -51,19 +52,25 @@ describe('LauncherService.launchInBrowser', () => {
 
   it('completes normally when the open request answers "not opened"', async () => {
     const { launcher } = fakeLauncher(true, false);
-    await expect(new LauncherService(launcher).launchInBrowser('https://a.example')).resolves.toBeUndefined();
+    await expect(
+      new LauncherService(launcher).launchInBrowser('https://a.example'),
+    ).resolves.toBeUndefined();
   });
 
   it.each([
     ['the can-open query fails', fakeLauncher(new Error('no launcher'))],
     ['the open request fails', fakeLauncher(true, new Error('no launcher'))],
   ])('passes the error on unchanged when %s', async (_case, { launcher }) => {
-    await expect(new LauncherService(launcher).launchInBrowser('https://a.example')).rejects.toThrow('no launcher');
+    await expect(
+      new LauncherService(launcher).launchInBrowser('https://a.example'),
+    ).rejects.toThrow('no launcher');
   });
 
   it('fails when the can-open query gives no answer, without opening', async () => {
     const { launcher, calls } = fakeLauncher(null);
-    await expect(new LauncherService(launcher).launchInBrowser('https://a.example')).rejects.toThrow(/No answer/);
+    await expect(
+      new LauncherService(launcher).launchInBrowser('https://a.example'),
+    ).rejects.toThrow(/No answer/);
     expect(calls).toHaveLength(1);
   });
 
