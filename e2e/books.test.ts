@@ -367,6 +367,12 @@ test.describe('a book that cannot be opened', () => {
 
 test.describe('accessibility', () => {
   async function violations(page: Page): Promise<string[]> {
+    // Colours are read once the page has finished sliding in (spinners turn for ever).
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
+    );
     const { violations } = await new AxeBuilder({ page })
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
       .analyze();

@@ -67,6 +67,22 @@ function loadPdfJs(): Promise<PdfJs> {
   return pdfjsLoad;
 }
 
+let sharedWorker: InstanceType<PdfJs['PDFWorker']> | undefined;
+
+/** One worker for every book of the run: the second book opens without starting one. */
+function pdfWorker(pdfjs: PdfJs): InstanceType<PdfJs['PDFWorker']> {
+  if (!sharedWorker || sharedWorker.destroyed) {
+    const worker = new pdfjs.PDFWorker();
+    // A worker that could not start is dropped, so the next open starts a new one.
+    worker.promise.catch(() => {
+      if (sharedWorker === worker) sharedWorker = undefined;
+      worker.destroy();
+    });
+    sharedWorker = worker;
+  }
+  return sharedWorker;
+}
+
 function abortError(): DOMException {
   return new DOMException('The operation was aborted.', 'AbortError');
 }
@@ -85,7 +101,7 @@ export async function openPdfDocument(path: string, signal?: AbortSignal): Promi
   const [pdfjs, bytes] = await Promise.all([loadPdfJs(), fetchBytes(url, signal)]);
   if (signal?.aborted) throw abortError();
   // Handed the whole file, pdf.js makes no range or streaming requests for it.
-  const task = pdfjs.getDocument({ data: bytes, isEvalSupported: false });
+  const task = pdfjs.getDocument({ data: bytes, isEvalSupported: false, worker: pdfWorker(pdfjs) });
   const stop = () => void task.destroy();
   signal?.addEventListener('abort', stop, { once: true });
   try {
