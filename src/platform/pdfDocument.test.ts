@@ -1,0 +1,130 @@
+import { isAbortError, openPdfDocument } from './pdfDocument';
+
+const pdfjs = vi.hoisted(() => {
+  const workers: Array<{ destroyed: boolean; promise: Promise<void>; destroy(): void }> = [];
+  return {
+    workers,
+    GlobalWorkerOptions: { workerSrc: '' },
+    getDocument: vi.fn(),
+    PDFWorker: vi.fn(function (this: (typeof workers)[number]) {
+      this.destroyed = false;
+      this.promise = Promise.resolve();
+      this.destroy = () => void (this.destroyed = true);
+      workers.push(this);
+    }),
+  };
+});
+vi.mock('pdfjs-dist', () => pdfjs);
+vi.mock('pdfjs-dist/build/pdf.worker.min.mjs?url', () => ({ default: '/assets/pdf.worker.mjs' }));
+
+interface FakeTask {
+  promise: Promise<unknown>;
+  destroy: ReturnType<typeof vi.fn>;
+}
+
+/** pdf.js opening documents that each have `pages` pages and the given title. */
+function openingDocuments(info: Record<string, unknown> = { Title: 'நூல்' }, pages = 9) {
+  const tasks: FakeTask[] = [];
+  pdfjs.getDocument.mockImplementation(() => {
+    const task: FakeTask = {
+      promise: Promise.resolve({ numPages: pages, getMetadata: async () => ({ info }) }),
+      destroy: vi.fn(async () => undefined),
+    };
+    tasks.push(task);
+    return task;
+  });
+  return tasks;
+}
+
+function answering(status: number, body = new Uint8Array([37, 80, 68, 70])) {
+  return vi.spyOn(globalThis, 'fetch').mockImplementation(async (_url, init) => {
+    if (init?.signal?.aborted) throw new DOMException('aborted', 'AbortError');
+    return new Response(status === 200 ? body : 'missing', { status });
+  });
+}
+
+beforeEach(() => pdfjs.getDocument.mockReset());
+
+describe('openPdfDocument', () => {
+  it('fetches the whole file beside the page and hands its bytes to pdf.js', async () => {
+    const fetched = answering(200);
+    openingDocuments();
+    const doc = await openPdfDocument('assets/book1.pdf');
+    expect(String(fetched.mock.calls[0][0])).toBe(
+      new URL('assets/book1.pdf', document.baseURI).href,
+    );
+    expect(pdfjs.getDocument).toHaveBeenCalledWith(
+      expect.objectContaining({ data: new Uint8Array([37, 80, 68, 70]), isEvalSupported: false }),
+    );
+    expect(pdfjs.GlobalWorkerOptions.workerSrc).toBe('/assets/pdf.worker.mjs');
+    expect(doc).toMatchObject({ pageCount: 9, title: 'நூல்' });
+  });
+
+  it.each([
+    ['the stored title', { Title: '  அரசு வேலை  ' }, 'அரசு வேலை'],
+    ['the file name without one', {}, 'book2.pdf'],
+    ['the file name for a blank one', { Title: ' ' }, 'book2.pdf'],
+  ])('names the book by %s', async (_name, info, title) => {
+    answering(200);
+    openingDocuments(info);
+    expect((await openPdfDocument('assets/book2.pdf')).title).toBe(title);
+  });
+
+  it('fails with the status of a missing file, without asking pdf.js', async () => {
+    answering(404);
+    openingDocuments();
+    await expect(openPdfDocument('assets/gone.pdf')).rejects.toThrow('HTTP 404');
+    expect(pdfjs.getDocument).not.toHaveBeenCalled();
+  });
+
+  it('passes on what pdf.js says of a damaged file, and frees what it started', async () => {
+    answering(200);
+    const destroy = vi.fn(async () => undefined);
+    pdfjs.getDocument.mockReturnValue({
+      promise: Promise.reject(new Error('Invalid PDF structure.')),
+      destroy,
+    });
+    await expect(openPdfDocument('assets/bad.pdf')).rejects.toThrow('Invalid PDF structure.');
+    expect(destroy).toHaveBeenCalled();
+  });
+
+  it('aborted during the fetch, rejects with an AbortError and opens nothing', async () => {
+    answering(200);
+    const tasks = openingDocuments();
+    const controller = new AbortController();
+    const opening = openPdfDocument('assets/book1.pdf', controller.signal);
+    controller.abort();
+    const error = await opening.catch((e: unknown) => e);
+    expect(isAbortError(error)).toBe(true);
+    expect(tasks).toEqual([]);
+  });
+
+  it('aborted while pdf.js reads the file, destroys the half-open document', async () => {
+    answering(200);
+    let opened!: (doc: unknown) => void;
+    const destroy = vi.fn(async () => undefined);
+    pdfjs.getDocument.mockReturnValue({ promise: new Promise((r) => (opened = r)), destroy });
+    const controller = new AbortController();
+    const opening = openPdfDocument('assets/book1.pdf', controller.signal);
+    await vi.waitFor(() => expect(pdfjs.getDocument).toHaveBeenCalled());
+    controller.abort();
+    opened({ numPages: 3, getMetadata: async () => ({ info: {} }) });
+    expect(isAbortError(await opening.catch((e: unknown) => e))).toBe(true);
+    expect(destroy).toHaveBeenCalled();
+  });
+
+  it('opens every book in one worker, and starts a new one after it failed', async () => {
+    answering(200);
+    openingDocuments();
+    const before = pdfjs.workers.length;
+    await openPdfDocument('assets/book1.pdf');
+    await openPdfDocument('assets/book2.pdf');
+    const used = pdfjs.getDocument.mock.calls.map(([options]) => options.worker);
+    expect(used[0]).toBe(used[1]);
+    expect(pdfjs.workers.length - before).toBeLessThanOrEqual(1);
+
+    used[0].destroy();
+    await openPdfDocument('assets/book3.pdf');
+    expect(pdfjs.getDocument.mock.calls[2][0].worker).not.toBe(used[0]);
+  });
+});
