@@ -186,6 +186,9 @@ function PageLayer({ page, covered }: { page: Page; covered: boolean }) {
         inset: 0,
         zIndex: (theme) => theme.zIndex.modal,
         bgcolor: 'background.default',
+        // At fractional pixel ratios the layer's edge can fall inside a device pixel and let
+        // the bar below show through as a thin line; a spread of its own colour covers it.
+        boxShadow: (theme) => `0 0 0 1px ${theme.palette.background.default}`,
         outline: 'none',
         animation: `${page.leaving ? leave : enter} ${TRANSITION_MS}ms ease-in-out both`,
         '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
