@@ -213,8 +213,8 @@ test.describe('drawer', () => {
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
       });
     await touch('touchStart', 408);
-    for (let x = 400; x >= 150; x -= 25) await touch('touchMove', x);
-    await touch('touchEnd', 150);
+    for (let x = 400; x >= 40; x -= 20) await touch('touchMove', x);
+    await touch('touchEnd', 40);
     await expect(drawer(page)).toBeVisible();
   });
 
