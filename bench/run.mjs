@@ -9,6 +9,7 @@ import { chromePath, freePort, launchBrowser, runQuiet, startServer } from './li
 import { startup } from './startup.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
 import { BENCH_CHANNEL_ID, longChannel, splashToList } from './videos.mjs';
+import { RAW_PDF_FOLDER, books } from './books.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const only = process.env.BENCH_ONLY?.split(',');
@@ -33,6 +34,23 @@ let browser;
 try {
   log(`building into ${dist}`);
   runQuiet('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], env);
+  const rawPdf = path.join(dist, RAW_PDF_FOLDER);
+  runQuiet(
+    'npx',
+    [
+      'vite',
+      'build',
+      'bench/raw-pdf',
+      '--outDir',
+      rawPdf,
+      '--emptyOutDir',
+      '--base',
+      './',
+      '--logLevel',
+      'error',
+    ],
+    env,
+  );
   servers.push(
     await startServer(
       'npx',
@@ -60,6 +78,10 @@ try {
   if (wanted('list')) {
     log('figure 2: splash to list');
     figures.splashToList = await splashToList(browser, { appUrl, standinPort, runs });
+  }
+  if (wanted('books')) {
+    log('figure 3: books');
+    figures.books = await books(browser, { appUrl, runs });
   }
   if (wanted('long')) {
     log('figure 4: a long channel');

@@ -119,7 +119,9 @@ describe('PdfDocumentView', () => {
     const { press, finish, requests } = renderView(5);
     await finish();
     await press('next');
-    expect(screen.getByRole('progressbar', { name: 'Preparing the page' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('progressbar', { name: 'Preparing the page' }),
+    ).toBeInTheDocument();
     expect(screen.queryByRole('img')).toBeNull();
     await press('last');
     expect(requests.map((r) => r.page)).toEqual([1, 2, 5]);

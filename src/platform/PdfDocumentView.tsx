@@ -179,11 +179,13 @@ export function PdfDocumentView({
           </Centred>
         ) : (
           <Centred>
-            <CircularProgress
-              color="secondary"
-              thickness={STROKE_4PX}
-              aria-label="Preparing the page"
-            />
+            <AfterADelay>
+              <CircularProgress
+                color="secondary"
+                thickness={STROKE_4PX}
+                aria-label="Preparing the page"
+              />
+            </AfterADelay>
           </Centred>
         )}
       </Box>
@@ -253,6 +255,18 @@ const BarButton = memo(function BarButton({
     </Box>
   );
 });
+
+/** A page drawn sooner never shows the indicator, whose animation would slow the drawing. */
+export const INDICATOR_DELAY_MS = 250;
+
+function AfterADelay({ children }: { children: ReactNode }) {
+  const [due, setDue] = useState(false);
+  useEffect(function showWhenDue() {
+    const timer = window.setTimeout(() => setDue(true), INDICATOR_DELAY_MS);
+    return () => window.clearTimeout(timer);
+  }, []);
+  return due ? children : null;
+}
 
 function Centred({ children }: { children: ReactNode }) {
   return (
