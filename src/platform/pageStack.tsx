@@ -181,6 +181,7 @@ function PageLayer({ page, covered }: { page: Page; covered: boolean }) {
       ref={ref}
       tabIndex={-1}
       inert={covered || page.leaving}
+      aria-hidden={page.leaving || undefined}
       sx={{
         position: 'fixed',
         inset: 0,
