@@ -8,7 +8,6 @@ import '@fontsource/lato/700.css';
 import '@fontsource/noto-sans-tamil/400.css';
 import '@fontsource/noto-sans-tamil/700.css';
 import { PageStack } from './platform/pageStack';
-import { registerServiceWorker } from './platform/serviceWorker';
 import { MySplash } from './pages/MySplash';
 import { tamilText } from './ui/fonts';
 
@@ -32,7 +31,6 @@ export function main(): void {
       <MyApp />
     </StrictMode>,
   );
-  registerServiceWorker();
 }
 
 main();

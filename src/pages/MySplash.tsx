@@ -2,6 +2,7 @@ import { useEffect, useMemo } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { settings } from '../config/settings';
 import { PageStack } from '../platform/pageStack';
+import { registerServiceWorker } from '../platform/serviceWorker';
 import { ApiService } from '../services/ApiService';
 import { TimedSplash } from '../platform/TimedSplash';
 import { Styles } from '../ui/Styles';
@@ -33,6 +34,14 @@ export function AfterSplash() {
   const theme = useMemo(() => Styles.instance.appTheme, []);
   useEffect(function showTitle() {
     document.title = 'Kalvenor';
+  }, []);
+  // Offline copies are fetched once the home page is up and idle, never during the splash,
+  // where they would compete with the app itself and the first videos request.
+  useEffect(function installForOfflineUse() {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const handle = idle(registerServiceWorker, { timeout: 5000 });
+    return () => cancel(handle);
   }, []);
   return (
     <ThemeProvider theme={theme}>
