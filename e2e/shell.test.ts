@@ -206,6 +206,8 @@ test.describe('drawer', () => {
 
   test('opens by a swipe from the end edge', async ({ page }) => {
     await openApp(page);
+    // The panel, and with it the strip that catches the swipe, comes in its own chunk.
+    await expect(page.locator('.PrivateSwipeArea-root')).toBeAttached();
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', {

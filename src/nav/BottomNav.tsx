@@ -5,7 +5,6 @@ import BottomNavigationAction, {
 } from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import InfoIcon from '@mui/icons-material/Info';
 import SchoolIcon from '@mui/icons-material/School';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
@@ -19,9 +18,7 @@ import { Videos } from '../utils/Videos';
 // Off the start-up path: each in a chunk of its own, fetched once the home page is idle.
 const BookShelf = lazyScreen(() => import('../pages/BookShelf').then((m) => m.BookShelf));
 const InfoPage = lazyScreen(() => import('../pages/InfoPage').then((m) => m.InfoPage));
-const MainDrawer = lazyScreen(() => import('./MainDrawer').then((m) => m.MainDrawer));
-
-export const DRAWER_WIDTH = 304;
+const HomeDrawer = lazyScreen(() => import('./HomeDrawer').then((m) => m.HomeDrawer));
 
 const SELECTED = '#ffffff';
 // White at 72 %, not 70 %: the lightest that reads at 4.5:1 on the bar.
@@ -60,26 +57,30 @@ export function MyHomePage() {
   const barColor = Styles.instance.barColors(theme);
   const endSide = theme.direction === 'rtl' ? 'left' : 'right';
 
-  // The panel answers swipes from the first frame; the contact cards inside it are built
-  // once their chunk is in.
+  // The drawer answers swipes from the edge once its chunk is in, fetched at once: one round
+  // trip after the home page shows, long before a reader's first swipe.
   const [drawerLoaded, setDrawerLoaded] = useState(false);
 
-  useEffect(function prefetchOtherScreens() {
+  useEffect(function fetchDrawer() {
     let live = true;
+    // A failed fetch is retried, and reported, when the menu button opens the drawer.
+    HomeDrawer.preload().then(
+      () => live && setDrawerLoaded(true),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(function prefetchOtherScreens() {
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
     const cancel = window.cancelIdleCallback ?? window.clearTimeout;
     // A failed prefetch is retried, and reported, when the screen itself is opened.
-    const handle = idle(() => {
-      MainDrawer.preload().then(
-        () => live && setDrawerLoaded(true),
-        () => {},
-      );
-      Promise.all([BookShelf.preload(), InfoPage.preload()]).catch(() => {});
-    });
-    return () => {
-      live = false;
-      cancel(handle);
-    };
+    const handle = idle(
+      () => void Promise.all([BookShelf.preload(), InfoPage.preload()]).catch(() => {}),
+    );
+    return () => cancel(handle);
   }, []);
 
   return (
@@ -113,29 +114,16 @@ export function MyHomePage() {
           ))}
         </BottomNavigation>
       </Paper>
-      <SwipeableDrawer
-        anchor={endSide}
-        open={drawerOpen}
-        onOpen={() => setDrawerOpen(true)}
-        onClose={closeDrawer}
-        swipeAreaWidth={24}
-        disableDiscovery
-        slotProps={{
-          paper: {
-            elevation: 16,
-            'aria-label': 'Navigation menu',
-            sx: { width: DRAWER_WIDTH, maxWidth: 'calc(100vw - 56px)' },
-          },
-          // The edge strip starts below the top bar so it never covers the menu button.
-          swipeArea: { style: { top: 'calc(56px + env(safe-area-inset-top))' } },
-        }}
-      >
-        {(drawerLoaded || drawerOpen) && (
-          <Suspense fallback={null}>
-            <MainDrawer />
-          </Suspense>
-        )}
-      </SwipeableDrawer>
+      {(drawerLoaded || drawerOpen) && (
+        <Suspense fallback={null}>
+          <HomeDrawer
+            anchor={endSide}
+            open={drawerOpen}
+            onOpen={() => setDrawerOpen(true)}
+            onClose={closeDrawer}
+          />
+        </Suspense>
+      )}
     </Box>
   );
 }
