@@ -68,8 +68,15 @@ test.describe('the videos tab', () => {
   test('loads the next batch at the end, once while it loads, and stops after the last', async ({
     page,
   }) => {
-    const id = await useChannel(page, {
-      faults: [{ on: 'playlistItems', from: 2, delayMs: 1500 }],
+    const id = await useChannel(page, {});
+    // The second batch is held until the list has been pushed at its end a few times, so
+    // the answer cannot arrive while the test is still scrolling, however slow the machine.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let batches = 0;
+    await page.route(`${standin}/youtube/v3/playlistItems?*`, async (route) => {
+      if (++batches === 2) await released;
+      await route.fallback();
     });
     await openApp(page);
     await expect(card(page, 0)).toBeVisible();
@@ -81,6 +88,7 @@ test.describe('the videos tab', () => {
       await page.mouse.wheel(0, 400);
       await scrollToEnd(page);
     }
+    release();
     await expect(card(page, 50)).toBeAttached();
     await expect(more).toBeHidden();
     expect(await playlistRequests(page, id)).toHaveLength(2);
