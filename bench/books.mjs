@@ -4,7 +4,8 @@ import { median, newPhonePage, round, waitForHandOver, watchHandOver } from './l
 
 export const RAW_PDF_FOLDER = 'bench-raw-pdf';
 const BOOK = 'assets/book3.pdf';
-const TURNS = 3;
+const TURNS = 5;
+const DOUBLE_TAPS_TO_3X = 3;
 
 /** Records clicks, and each page canvas the reader inserts, with the frame that shows it. */
 function watchReader(page) {
@@ -42,62 +43,79 @@ async function drawn(page, number) {
 
 const lastClick = (page) => page.evaluate(() => window.__clicks.at(-1));
 
-/** One run: the reader from a cold start, then pdf.js alone in a fresh context. */
+/**
+ * One run: the reader from a cold start, and pdf.js alone in a context of its own, each step
+ * taken by both in turn, so that a busy moment of the machine falls on both sides of a ratio.
+ */
 async function booksOnce(browser, appUrl) {
   const app = await newPhonePage(browser);
-  await watchHandOver(app.page);
-  await watchReader(app.page);
-  await app.page.goto(appUrl);
-  await waitForHandOver(app.page);
-  const sections = app.page.getByRole('navigation', { name: 'Sections' });
-  await sections.getByRole('button', { name: 'books' }).click();
-  const card = app.page.getByRole('main').getByRole('button').first();
-  await card.waitFor();
-  await card.click();
-  const tapAt = await lastClick(app.page);
-  const first = await drawn(app.page, '1');
-  const turns = [];
-  const next = app.page.getByRole('navigation', { name: 'Pages' }).getByRole('button', {
-    name: 'Next',
-    exact: true,
-  });
-  for (let n = 2; n <= TURNS + 1; n++) {
-    await app.page.waitForTimeout(300);
-    await next.click();
-    const pressAt = await lastClick(app.page);
-    turns.push((await drawn(app.page, String(n))).shown - pressAt);
-  }
-  const largestCanvas = await app.page.evaluate(() => window.__largestCanvas);
-  await app.context.close();
-
   const alone = await newPhonePage(browser);
-  await alone.page.goto(new URL(`${RAW_PDF_FOLDER}/`, appUrl).href);
-  await alone.page.waitForFunction(() => window.raw !== undefined);
-  const rawOpen = await alone.page.evaluate(
-    ([path, width]) => window.raw.open(path, width),
-    [`../${BOOK}`, first.width],
-  );
-  const rawTurns = [];
-  for (let n = 2; n <= TURNS + 1; n++) {
-    await alone.page.waitForTimeout(300);
-    rawTurns.push(
-      (await alone.page.evaluate(([p, w]) => window.raw.page(p, w), [n, first.width])).ms,
+  try {
+    await watchHandOver(app.page);
+    await watchReader(app.page);
+    await app.page.goto(appUrl);
+    await alone.page.goto(new URL(`${RAW_PDF_FOLDER}/`, appUrl).href);
+    await alone.page.waitForFunction(() => window.raw !== undefined);
+    await waitForHandOver(app.page);
+    const sections = app.page.getByRole('navigation', { name: 'Sections' });
+    await sections.getByRole('button', { name: 'books' }).click();
+    const card = app.page.getByRole('main').getByRole('button').first();
+    await card.waitFor();
+    await app.page.waitForTimeout(500);
+    await card.click();
+    const tapAt = await lastClick(app.page);
+    const first = await drawn(app.page, '1');
+    const rawOpen = await alone.page.evaluate(
+      ([path, width]) => window.raw.open(path, width),
+      [`../${BOOK}`, first.width],
     );
+    if (rawOpen.width !== first.width || Math.abs(rawOpen.height - first.height) > 1) {
+      throw new Error(
+        `pdf.js alone drew ${rawOpen.width}×${rawOpen.height}, the reader ${first.width}×${first.height}`,
+      );
+    }
+    const next = app.page
+      .getByRole('navigation', { name: 'Pages' })
+      .getByRole('button', { name: 'Next', exact: true });
+    const turns = [];
+    for (let n = 2; n <= TURNS + 1; n++) {
+      await app.page.waitForTimeout(300);
+      await next.click();
+      const pressAt = await lastClick(app.page);
+      const app_ = (await drawn(app.page, String(n))).shown - pressAt;
+      await alone.page.waitForTimeout(300);
+      const raw = (await alone.page.evaluate(([p, w]) => window.raw.page(p, w), [n, first.width]))
+        .ms;
+      turns.push({ app: app_, raw });
+    }
+
+    // Zoomed to 3x, the page is drawn again for the zoom: still no canvas above 5 megapixels.
+    const image = app.page.getByRole('img', { name: / \d+ \/ \d+$/ });
+    const box = await image.boundingBox();
+    for (let i = 0; i < DOUBLE_TAPS_TO_3X; i++) {
+      const [x, y] = [box.x + box.width / 2, Math.max(box.y, 0) + 150];
+      await app.page.touchscreen.tap(x, y);
+      await app.page.waitForTimeout(50);
+      await app.page.touchscreen.tap(x, y);
+      await app.page.waitForTimeout(700);
+    }
+    await app.page.waitForTimeout(1500);
+    const zoom = await image.evaluate((el) => el.getBoundingClientRect().width / el.offsetWidth);
+    const largestCanvas = await app.page.evaluate(() => window.__largestCanvas);
+    return {
+      open: first.shown - tapAt,
+      rawOpen: rawOpen.ms,
+      next: median(turns.map((t) => t.app)),
+      rawNext: median(turns.map((t) => t.raw)),
+      nextRatio: median(turns.map((t) => t.app / t.raw)),
+      canvas: `${first.width}×${first.height}`,
+      largestCanvas,
+      zoom,
+    };
+  } finally {
+    await app.context.close();
+    await alone.context.close();
   }
-  await alone.context.close();
-  if (rawOpen.width !== first.width || Math.abs(rawOpen.height - first.height) > 1) {
-    throw new Error(
-      `pdf.js alone drew ${rawOpen.width}×${rawOpen.height}, the reader ${first.width}×${first.height}`,
-    );
-  }
-  return {
-    open: first.shown - tapAt,
-    rawOpen: rawOpen.ms,
-    next: median(turns),
-    rawNext: median(rawTurns),
-    canvas: `${first.width}×${first.height}`,
-    largestCanvas,
-  };
 }
 
 export async function books(browser, { appUrl, runs }) {
@@ -113,8 +131,9 @@ export async function books(browser, { appUrl, runs }) {
     openRatio: ratio((s) => s.open / s.rawOpen),
     nextPageMs: pick((s) => s.next),
     pdfjsAloneNextPageMs: pick((s) => s.rawNext),
-    nextPageRatio: ratio((s) => s.next / s.rawNext),
+    nextPageRatio: ratio((s) => s.nextRatio),
     largestCanvasMegapixels: round(Math.max(...samples.map((s) => s.largestCanvas)) / 1e6, 2),
+    largestZoomReached: round(Math.max(...samples.map((s) => s.zoom)), 2),
     runs,
   };
 }
