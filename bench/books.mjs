@@ -7,7 +7,7 @@ const BOOK = 'assets/book3.pdf';
 const TURNS = 5;
 const DOUBLE_TAPS_TO_3X = 3;
 
-/** Records clicks, and each page canvas the reader inserts, with the frame that shows it. */
+/** Records taps (as their click events), and each page canvas the reader inserts, with the frame that shows it. */
 function watchReader(page) {
   return page.addInitScript(() => {
     window.__clicks = [];
@@ -62,7 +62,7 @@ async function booksOnce(browser, appUrl) {
     const card = app.page.getByRole('main').getByRole('button').first();
     await card.waitFor();
     await app.page.waitForTimeout(500);
-    await card.click();
+    await card.tap();
     const tapAt = await lastClick(app.page);
     const first = await drawn(app.page, '1');
     const rawOpen = await alone.page.evaluate(
@@ -80,7 +80,7 @@ async function booksOnce(browser, appUrl) {
     const turns = [];
     for (let n = 2; n <= TURNS + 1; n++) {
       await app.page.waitForTimeout(300);
-      await next.click();
+      await next.tap();
       const pressAt = await lastClick(app.page);
       const app_ = (await drawn(app.page, String(n))).shown - pressAt;
       await alone.page.waitForTimeout(300);
