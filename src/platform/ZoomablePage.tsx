@@ -168,6 +168,9 @@ function CanvasSlot({ canvas, rect }: { canvas: HTMLCanvasElement; rect: Rect })
       ref={attach}
       aria-hidden="true"
       sx={{
+        // Canvases come and go as sharper drawings arrive. A touch starting on one would
+        // send the rest of its gesture to a detached node, so touches land on the page.
+        pointerEvents: 'none',
         position: 'absolute',
         left: rect.x,
         top: rect.y,
