@@ -55,25 +55,36 @@ function zoomOf(image: Locator): Promise<number> {
   return image.evaluate((el) => el.getBoundingClientRect().width / (el as HTMLElement).offsetWidth);
 }
 
-/** Two taps in quick succession, straight through the DevTools protocol to keep them close. */
+/**
+ * Two taps in quick succession, straight through the DevTools protocol. Each touch carries
+ * its own time, 50 ms after the one before, so a slow round trip cannot pull them apart.
+ */
 async function doubleTap(page: Page, image: Locator) {
   const box = await image.boundingBox();
   if (!box) throw new Error('no page image');
   const at = [{ x: box.x + box.width / 2, y: Math.max(box.y, 0) + 150 }];
   const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
   for (let i = 0; i < 2; i++) {
-    await touch(cdp, 'touchStart', at);
-    await touch(cdp, 'touchEnd', []);
+    await touch(cdp, 'touchStart', at, start + 0.1 * i);
+    await touch(cdp, 'touchEnd', [], start + 0.1 * i + 0.05);
   }
   await cdp.detach();
 }
 
 type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
 
-async function touch(cdp: CDPSession, type: TouchType, points: Array<{ x: number; y: number }>) {
+/** `timestamp` is in seconds since the epoch; without it the touch happens when it arrives. */
+async function touch(
+  cdp: CDPSession,
+  type: TouchType,
+  points: Array<{ x: number; y: number }>,
+  timestamp?: number,
+) {
   await cdp.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: points.map((p, id) => ({ ...p, id })),
+    timestamp,
   });
 }
 
