@@ -88,18 +88,18 @@ async function touch(
   });
 }
 
+/** Two fingers `d` px apart on a horizontal line across the page. */
+const fingers = (d: number) => [
+  { x: 206 - d / 2, y: 400 },
+  { x: 206 + d / 2, y: 400 },
+];
+
 /** Two fingers on a horizontal line, from `from` to `to` px apart; `each` runs after every move. */
 async function pinch(page: Page, from: number, to: number, each: () => Promise<void>) {
   const cdp = await page.context().newCDPSession(page);
-  const cx = 206;
-  const cy = 400;
-  const at = (d: number) => [
-    { x: cx - d / 2, y: cy },
-    { x: cx + d / 2, y: cy },
-  ];
-  await touch(cdp, 'touchStart', at(from));
+  await touch(cdp, 'touchStart', fingers(from));
   for (let i = 1; i <= 12; i++) {
-    await touch(cdp, 'touchMove', at(from + ((to - from) * i) / 12));
+    await touch(cdp, 'touchMove', fingers(from + ((to - from) * i) / 12));
     await each();
   }
   await touch(cdp, 'touchEnd', []);
@@ -299,6 +299,25 @@ test.describe('zoom', () => {
     seen.length = 0;
     await pinch(page, 380, 20, record);
     expect(Math.min(...seen)).toBeGreaterThanOrEqual(0.999);
+    await expect.poll(() => zoomOf(image)).toBeCloseTo(1, 2);
+  });
+
+  test('a pinch goes on when the page is drawn again under resting fingers', async ({ page }) => {
+    await openShelf(page);
+    await openBook(page);
+    const image = pageImage(page, 1, BOOK3_PAGES);
+    await pinch(page, 60, 380, async () => {});
+    const canvases = image.locator('canvas');
+    await expect(canvases).toHaveCount(2);
+    await canvases.nth(1).evaluate((c) => c.setAttribute('data-before', ''));
+    const cdp = await page.context().newCDPSession(page);
+    await touch(cdp, 'touchStart', fingers(380));
+    await touch(cdp, 'touchMove', fingers(340));
+    // The fingers rest: the zoom settles and a new drawing replaces the one they touched.
+    await expect(image.locator('canvas:not([data-before])')).toHaveCount(2);
+    for (const d of [260, 180, 100, 20]) await touch(cdp, 'touchMove', fingers(d));
+    await touch(cdp, 'touchEnd', []);
+    await cdp.detach();
     await expect.poll(() => zoomOf(image)).toBeCloseTo(1, 2);
   });
 
