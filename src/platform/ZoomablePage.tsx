@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
   type PointerEvent,
+  type TouchEvent,
 } from 'react';
 import Box from '@mui/material/Box';
 import {
@@ -238,5 +239,12 @@ function useDoubleTap(onDoubleTap: (clientX: number, clientY: number) => void) {
     lastTap.current = null;
   }, []);
 
-  return { onPointerDown, onPointerUp, onPointerCancel };
+  // A tap's emulated mouse events come after its touchend, on a busy phone even after the
+  // zoom of a double tap has begun; the library would take their mousedown for a drag and
+  // stop the zoom. Touches on the page are all gestures, so they make no mouse events.
+  const onTouchEnd = useCallback((event: TouchEvent) => {
+    if (event.cancelable) event.preventDefault();
+  }, []);
+
+  return { onPointerDown, onPointerUp, onPointerCancel, onTouchEnd };
 }
