@@ -46,6 +46,25 @@ async function scrollToEnd(page: Page): Promise<void> {
 }
 
 test.describe('the videos tab', () => {
+  test('asks for its channel during the splash and shows that answer, with no second request', async ({
+    page,
+  }) => {
+    const channelId = await useChannel(page, {});
+    const asked: boolean[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'GET' && request.url().includes('/youtube/v3/channels?')) {
+        asked.push(true);
+      }
+    });
+    await page.goto('./');
+    await expect.poll(() => asked.length).toBe(1);
+    await expect(page.getByRole('navigation', { name: 'Sections' })).toHaveCount(0);
+    await expect(page.getByRole('navigation', { name: 'Sections' })).toBeVisible();
+    await expect(list(page).getByRole('listitem').first()).toBeVisible();
+    expect(asked).toHaveLength(1);
+    expect(await playlistRequests(page, channelId)).toHaveLength(1);
+  });
+
   test('lists the channel after the splash, thumbnails loading lazily from the stand-in', async ({
     page,
     pageErrors,
