@@ -157,6 +157,23 @@ test.describe('updates', () => {
       ).toBe(1);
 
       await page.close();
+      // The new version takes over once no page of the app is open, which a busy browser
+      // may take a moment to notice; a user starting the app later finds it done.
+      await expect
+        .poll(async () => {
+          for (const worker of context.serviceWorkers()) {
+            const waiting = await worker
+              .evaluate(
+                () =>
+                  (self as unknown as { registration: ServiceWorkerRegistration }).registration
+                    .waiting !== null,
+              )
+              .catch(() => true);
+            if (!waiting) return 'taken over';
+          }
+          return 'waiting';
+        })
+        .toBe('taken over');
       const next = await context.newPage();
       await openApp(next);
       await expect
