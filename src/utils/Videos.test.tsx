@@ -48,7 +48,8 @@ describe('Videos', () => {
 
   it('goes on loading while the list does not fill the screen, and stops at the last batch', async () => {
     const { playlistRequests } = renderVideos({ videos: 120, videoCount: 'omit' });
-    await waitFor(() => expect(playlistRequests()).toBe(3));
+    // Three round trips one after the other: more than the default second on a busy machine.
+    await waitFor(() => expect(playlistRequests()).toBe(3), { timeout: 4_000 });
     await screen.findByRole('list', { name: 'Videos' });
     await new Promise((r) => setTimeout(r, 100));
     expect(playlistRequests()).toBe(3);
