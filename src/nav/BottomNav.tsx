@@ -9,10 +9,12 @@ import InfoIcon from '@mui/icons-material/Info';
 import SchoolIcon from '@mui/icons-material/School';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import { useTheme, type Theme } from '@mui/material/styles';
+import { LoadBoundary } from '../platform/LoadBoundary';
 import { lazyScreen } from '../platform/lazyScreen';
 import { useBackLayer } from '../platform/pageStack';
 import { Styles, elevation } from '../ui/Styles';
 import { MyAppBar } from '../utils/MyAppBar';
+import { PartFailure } from '../utils/PartFailure';
 import { Videos } from '../utils/Videos';
 
 // Off the start-up path: each in a chunk of its own, fetched once the home page is idle.
@@ -44,7 +46,9 @@ function _getBody(index: number, theme: Theme): ReactNode {
         bgcolor: Styles.instance.scaffoldBackground(theme) ?? 'background.default',
       }}
     >
-      <Suspense fallback={null}>{body}</Suspense>
+      <LoadBoundary fallback={(retry) => <PartFailure onRetry={retry} />}>
+        <Suspense fallback={null}>{body}</Suspense>
+      </LoadBoundary>
     </Box>
   );
 }
@@ -104,9 +108,10 @@ export function MyHomePage() {
             minHeight: 56,
             boxSizing: 'content-box',
             [`& .${bottomNavigationActionClasses.root}`]: { color: UNSELECTED, maxWidth: 'none' },
-            [`& .${bottomNavigationActionClasses.root}.${bottomNavigationActionClasses.selected}`]: {
-              color: SELECTED,
-            },
+            [`& .${bottomNavigationActionClasses.root}.${bottomNavigationActionClasses.selected}`]:
+              {
+                color: SELECTED,
+              },
           }}
         >
           {tabs.map((tab) => (
@@ -115,14 +120,16 @@ export function MyHomePage() {
         </BottomNavigation>
       </Paper>
       {(drawerLoaded || drawerOpen) && (
-        <Suspense fallback={null}>
-          <HomeDrawer
-            anchor={endSide}
-            open={drawerOpen}
-            onOpen={() => setDrawerOpen(true)}
-            onClose={closeDrawer}
-          />
-        </Suspense>
+        <LoadBoundary fallback={() => null}>
+          <Suspense fallback={null}>
+            <HomeDrawer
+              anchor={endSide}
+              open={drawerOpen}
+              onOpen={() => setDrawerOpen(true)}
+              onClose={closeDrawer}
+            />
+          </Suspense>
+        </LoadBoundary>
       )}
     </Box>
   );

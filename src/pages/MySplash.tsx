@@ -7,6 +7,7 @@ import { ApiService } from '../services/ApiService';
 import { TimedSplash } from '../platform/TimedSplash';
 import { Styles } from '../ui/Styles';
 import { MyHomePage } from '../nav/BottomNav';
+import { PartFailure } from '../utils/PartFailure';
 
 export const SPLASH_IMAGE = 'assets/splashscreen.jpg';
 
@@ -45,7 +46,11 @@ export function AfterSplash() {
   }, []);
   return (
     <ThemeProvider theme={theme}>
-      <PageStack first={<MyHomePage />} handlesBack />
+      <PageStack
+        first={<MyHomePage />}
+        failure={(retry) => <PartFailure onRetry={retry} />}
+        handlesBack
+      />
     </ThemeProvider>
   );
 }

@@ -15,6 +15,7 @@ import {
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { BackStack, type BackLayer } from './backStack';
+import { LoadBoundary } from './LoadBoundary';
 
 export interface PageStackApi {
   /** Pushes a full-screen page; the back action pops it. */
@@ -96,11 +97,13 @@ let nextPageId = 1;
 export interface PageStackProps {
   /** The first page of the stack. */
   first: ReactNode;
+  /** Shown in place of a pushed page whose code could not be fetched. */
+  failure?: (retry: () => void) => ReactNode;
   /** Whether this stack answers the back action (through browser history). */
   handlesBack?: boolean;
 }
 
-export function PageStack({ first, handlesBack = false }: PageStackProps) {
+export function PageStack({ first, failure = () => null, handlesBack = false }: PageStackProps) {
   const [base, setBase] = useState<ReactNode>(first);
   const [pages, setPages] = useState<Page[]>([]);
   const [backStack] = useState(() => (handlesBack ? new BackStack(window) : null));
@@ -154,6 +157,7 @@ export function PageStack({ first, handlesBack = false }: PageStackProps) {
           <PageLayer
             key={page.id}
             page={page}
+            failure={failure}
             covered={pages.slice(i + 1).some((p) => !p.leaving)}
           />
         ))}
@@ -162,7 +166,13 @@ export function PageStack({ first, handlesBack = false }: PageStackProps) {
   );
 }
 
-function PageLayer({ page, covered }: { page: Page; covered: boolean }) {
+interface PageLayerProps {
+  page: Page;
+  covered: boolean;
+  failure: (retry: () => void) => ReactNode;
+}
+
+function PageLayer({ page, covered, failure }: PageLayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(
     function takeFocus() {
@@ -196,7 +206,9 @@ function PageLayer({ page, covered }: { page: Page; covered: boolean }) {
       }}
     >
       {/* A page from a chunk not yet fetched shows the page's background until it is in. */}
-      <Suspense fallback={null}>{page.node}</Suspense>
+      <LoadBoundary fallback={failure}>
+        <Suspense fallback={null}>{page.node}</Suspense>
+      </LoadBoundary>
     </Box>
   );
 }
