@@ -1,8 +1,8 @@
 // Shared helpers of the benchmarks: free ports, servers, the browser, throttling, medians.
 import { spawn, spawnSync } from 'node:child_process';
-import net from 'node:net';
 import { chromium, devices } from 'playwright-core';
 import { findChromium } from '../e2e/chromium.mjs';
+export { freePort } from '../e2e/ports.mjs';
 
 export const phone = devices['Pixel 7'];
 
@@ -13,18 +13,6 @@ export const THROTTLE = {
   downloadBytesPerSecond: (1.6 * 1024 * 1024) / 8,
   uploadBytesPerSecond: (750 * 1024) / 8,
 };
-
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 export function median(values) {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
