@@ -43,6 +43,13 @@ async function drawn(page, number) {
 
 const lastClick = (page) => page.evaluate(() => window.__clicks.at(-1));
 
+/** pdf.js alone takes the same step on a tap of its own page. */
+async function tapAlone(page, step) {
+  await page.evaluate((s) => window.raw.arm(s), step);
+  await page.tap('#tap');
+  return page.evaluate(() => window.raw.done);
+}
+
 /**
  * One run: the reader from a cold start, and pdf.js alone in a context of its own, each step
  * taken by both in turn, so that a busy moment of the machine falls on both sides of a ratio.
@@ -65,10 +72,7 @@ async function booksOnce(browser, appUrl) {
     await card.tap();
     const tapAt = await lastClick(app.page);
     const first = await drawn(app.page, '1');
-    const rawOpen = await alone.page.evaluate(
-      ([path, width]) => window.raw.open(path, width),
-      [`../${BOOK}`, first.width],
-    );
+    const rawOpen = await tapAlone(alone.page, { path: `../${BOOK}`, width: first.width });
     if (rawOpen.width !== first.width || Math.abs(rawOpen.height - first.height) > 1) {
       throw new Error(
         `pdf.js alone drew ${rawOpen.width}×${rawOpen.height}, the reader ${first.width}×${first.height}`,
@@ -84,8 +88,7 @@ async function booksOnce(browser, appUrl) {
       const pressAt = await lastClick(app.page);
       const app_ = (await drawn(app.page, String(n))).shown - pressAt;
       await alone.page.waitForTimeout(300);
-      const raw = (await alone.page.evaluate(([p, w]) => window.raw.page(p, w), [n, first.width]))
-        .ms;
+      const raw = (await tapAlone(alone.page, { page: n, width: first.width })).ms;
       turns.push({ app: app_, raw });
     }
 

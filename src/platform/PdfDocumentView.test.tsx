@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { preparePageImage, type PageImage, type PdfDocument } from './pdfDocument';
 import { PdfDocumentView } from './PdfDocumentView';
+import type { ZoomablePageProps } from './ZoomablePage';
 
 vi.mock('./pdfDocument', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./pdfDocument')>()),
@@ -9,9 +10,12 @@ vi.mock('./pdfDocument', async (importOriginal) => ({
 }));
 // The gesture library has its own tests; here the page is a plain labelled image.
 vi.mock('./ZoomablePage', () => ({
-  ZoomablePage: ({ image, label }: { image: PageImage | null; label: string }) =>
-    image && <div role="img" aria-label={label} />,
+  ZoomablePage: (props: ZoomablePageProps) => {
+    latestPageProps = props;
+    return props.image && <div role="img" aria-label={props.label} />;
+  },
 }));
+let latestPageProps: ZoomablePageProps | undefined;
 
 const LABELS = { first: 'First', previous: 'Previous', next: 'Next', last: 'Last' };
 
@@ -115,16 +119,30 @@ describe('PdfDocumentView', () => {
     expect(requests).toHaveLength(1);
   });
 
-  it('shows the indicator in place of a page being drawn, with the bar still usable', async () => {
-    const { press, finish, requests } = renderView(5);
+  it('keeps the page shown, named as itself, until the next is drawn; the bar stays usable', async () => {
+    const { press, finish, shown, requests } = renderView(5);
+    expect(screen.queryByRole('img')).toBeNull();
     await finish();
     await press('next');
+    expect(shown()).toBe('book, page 1 of 5');
+    // A quick page shows no indicator; a slow one shows it over the page still shown.
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(
       await screen.findByRole('progressbar', { name: 'Preparing the page' }),
     ).toBeInTheDocument();
-    expect(screen.queryByRole('img')).toBeNull();
+    expect(shown()).toBe('book, page 1 of 5');
+    // A zoom settling meanwhile sharpens the page on screen, not the one being drawn.
+    void latestPageProps?.drawRegion(
+      { x: 0, y: 0, width: 10, height: 10 },
+      2,
+      new AbortController().signal,
+    );
+    expect(requests.at(-1)?.page).toBe(1);
     await press('last');
-    expect(requests.map((r) => r.page)).toEqual([1, 2, 5]);
+    expect(requests.map((r) => r.page)).toEqual([1, 2, 1, 5]);
+    await finish();
+    expect(shown()).toBe('book, page 5 of 5');
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('cancels a page overtaken by a later press and ends on the page pressed last', async () => {
@@ -140,7 +158,7 @@ describe('PdfDocumentView', () => {
     ]);
     // Late answers to overtaken requests change nothing.
     await act(async () => requests[1].resolve());
-    expect(screen.queryByRole('img')).toBeNull();
+    expect(shown()).toBe('book, page 1 of 10');
     await act(async () => requests[3].resolve());
     expect(shown()).toBe('book, page 4 of 10');
   });

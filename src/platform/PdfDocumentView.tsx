@@ -56,10 +56,12 @@ export interface PdfDocumentViewProps {
 export const STROKE_4PX = (4 * 44) / 40;
 
 interface PageState {
+  /** The page navigated to. */
   page: number;
   /** Counts retries, so a retry asks for the same page again. */
   attempt: number;
-  image: PageImage | null;
+  /** What is on screen: the page navigated to once drawn, until then the one before it. */
+  shown: { page: number; image: PageImage } | null;
   failed: boolean;
 }
 
@@ -82,16 +84,16 @@ function pageReducer(state: PageState, action: PageAction): PageState {
     case 'go': {
       const target = nextPage(state.page, action.to, action.pageCount);
       // Staying on the page keeps what is shown; no new request.
-      return target === state.page
-        ? state
-        : { page: target, attempt: 0, image: null, failed: false };
+      return target === state.page ? state : { ...state, page: target, attempt: 0, failed: false };
     }
     case 'drawn':
-      return action.page === state.page ? { ...state, image: action.image, failed: false } : state;
+      return action.page === state.page
+        ? { ...state, shown: { page: action.page, image: action.image }, failed: false }
+        : state;
     case 'failed':
-      return action.page === state.page ? { ...state, image: null, failed: true } : state;
+      return action.page === state.page ? { ...state, shown: null, failed: true } : state;
     case 'retry':
-      return { ...state, attempt: state.attempt + 1, image: null, failed: false };
+      return { ...state, attempt: state.attempt + 1, failed: false };
   }
 }
 
@@ -109,19 +111,20 @@ export function PdfDocumentView({
   const [state, dispatch] = useReducer(pageReducer, {
     page: 1,
     attempt: 0,
-    image: null,
+    shown: null,
     failed: false,
   });
   const [area, box] = useElementSize<HTMLDivElement>();
   const pixelRatio = usePixelRatio();
-  const { page, attempt } = state;
+  const { page, attempt, shown, failed } = state;
+  const shownPage = shown?.page;
 
   useEffect(
     function prepareCurrentPage() {
       if (!box) return;
       const controller = new AbortController();
       preparePageImage(document, page, { box, pixelRatio }, controller.signal).then(
-        // Drawn at once rather than at React's next turn: a page change should cost no
+        // Shown at once rather than at React's next turn: a page change should cost no
         // more than pdf.js itself.
         (image) => flushSync(() => dispatch({ type: 'drawn', page, image })),
         (error: unknown) => {
@@ -137,10 +140,10 @@ export function PdfDocumentView({
 
   const drawRegion = useCallback(
     (region: Rect, zoom: number, signal: AbortSignal) =>
-      box
-        ? preparePageImage(document, page, { box, pixelRatio, zoom, region }, signal)
-        : Promise.reject(new Error('The page area has no size yet')),
-    [document, page, box, pixelRatio],
+      box && shownPage
+        ? preparePageImage(document, shownPage, { box, pixelRatio, zoom, region }, signal)
+        : Promise.reject(new Error('No page is shown')),
+    [document, shownPage, box, pixelRatio],
   );
 
   // Stable handlers, so a page change does not rebuild the bar.
@@ -162,13 +165,13 @@ export function PdfDocumentView({
       <Box ref={area} sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         {box && (
           <ZoomablePage
-            image={state.image}
-            label={pageLabel(document.title, page, pageCount)}
+            image={shown?.image ?? null}
+            label={shown ? pageLabel(document.title, shown.page, pageCount) : ''}
             lang={pageLabelLang}
             drawRegion={drawRegion}
           />
         )}
-        {state.image ? null : state.failed ? (
+        {failed ? (
           <Centred>
             <Typography role="alert" sx={{ mb: 2, textAlign: 'center' }}>
               {pageErrorText}
@@ -177,8 +180,9 @@ export function PdfDocumentView({
               Retry
             </Button>
           </Centred>
-        ) : (
-          <Centred>
+        ) : shownPage === page ? null : (
+          // Over the page still shown, which keeps its gestures.
+          <Centred passThrough>
             <AfterADelay>
               <CircularProgress
                 color="secondary"
@@ -268,10 +272,11 @@ function AfterADelay({ children }: { children: ReactNode }) {
   return due ? children : null;
 }
 
-function Centred({ children }: { children: ReactNode }) {
+function Centred({ children, passThrough }: { children: ReactNode; passThrough?: boolean }) {
   return (
     <Box
       sx={{
+        pointerEvents: passThrough ? 'none' : undefined,
         position: 'absolute',
         inset: 0,
         display: 'flex',

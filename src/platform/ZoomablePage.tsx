@@ -1,6 +1,7 @@
 // One page image with pinch, pan and double-tap zoom. Once a zoom settles, the part of the
 // page in view is drawn again at that zoom, so text stays sharp up to 3x.
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -28,7 +29,7 @@ const TAP_SLOP_PX = 10;
 const DOUBLE_TAP_SLOP_PX = 40;
 
 export interface ZoomablePageProps {
-  /** The page to show; null while the next one is being drawn. A new page starts at 1x. */
+  /** The page to show, or null for none. A new page starts at 1x. */
   image: PageImage | null;
   /** The page's text alternative. */
   label: string;
@@ -44,7 +45,12 @@ interface Settled extends Transform {
 }
 
 // Stays mounted from page to page, so a page change costs no gesture set-up.
-export function ZoomablePage({ image, label, lang, drawRegion }: ZoomablePageProps) {
+export const ZoomablePage = memo(function ZoomablePage({
+  image,
+  label,
+  lang,
+  drawRegion,
+}: ZoomablePageProps) {
   const controls = useRef<ReactZoomPanPinchRef | null>(null);
   const settleTimer = useRef<number | undefined>(undefined);
   const shownImage = useRef<PageImage | null>(image);
@@ -152,7 +158,7 @@ export function ZoomablePage({ image, label, lang, drawRegion }: ZoomablePagePro
       </TransformComponent>
     </TransformWrapper>
   );
-}
+});
 
 /** Places a canvas drawn outside React at `rect` of the page. */
 function CanvasSlot({ canvas, rect }: { canvas: HTMLCanvasElement; rect: Rect }) {
