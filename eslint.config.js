@@ -5,7 +5,11 @@ import tseslint from 'typescript-eslint';
 
 // Imports run one way: ui/, model/, config/ and platform/ import nothing of ours,
 // services/ import model/ and config/, screens import the rest.
-const ours = (...folders) => folders.map((f) => ({ group: [`**/${f}/*`, `**/${f}`], message: `not from here: imports run one way` }));
+const ours = (...folders) =>
+  folders.map((f) => ({
+    group: [`**/${f}/*`, `**/${f}`],
+    message: `not from here: imports run one way`,
+  }));
 const restrict = (files, ...folders) => ({
   files,
   ignores: ['**/*.test.*'],

@@ -26,7 +26,11 @@ const env = {
   E2E_DIST: outDir,
 };
 
-let status = run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], env);
+let status = run(
+  'npx',
+  ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+  env,
+);
 if (status === 0) status = run('npx', ['playwright', 'test', ...process.argv.slice(2)], env);
 if (status === 0 && !process.env.E2E_KEEP) rmSync(outDir, { recursive: true, force: true });
 else console.log(`browser test build and artifacts kept in ${outDir}`);

@@ -36,7 +36,9 @@ function alphaOf(color: string): number {
 }
 
 test.describe('splash', () => {
-  test('shows the picture alone for 3 seconds, ignores taps, then hands over to home', async ({ page }) => {
+  test('shows the picture alone for 3 seconds, ignores taps, then hands over to home', async ({
+    page,
+  }) => {
     await noteFirstAppearance(page);
     await page.goto('./');
     await expect(page.getByTestId('splash').or(page.getByTestId('boot-splash'))).toBeVisible();
@@ -108,7 +110,8 @@ test.describe('home page', () => {
     await openApp(page);
     await expect(tab(page, 'videos')).toHaveClass(/Mui-selected/);
     await expect(page.getByRole('heading', { name: 'Kalvenor' })).toBeVisible();
-    for (const name of ['videos', 'books', 'info'] as const) await expect(tab(page, name)).toBeVisible();
+    for (const name of ['videos', 'books', 'info'] as const)
+      await expect(tab(page, name)).toBeVisible();
     const bar = await page.getByRole('heading', { name: 'Kalvenor' }).boundingBox();
     const menu = await menuButton(page).boundingBox();
     expect(bar!.x).toBeLessThan(30);
@@ -135,7 +138,9 @@ test.describe('home page', () => {
     expect(colours.labels.slice(1).map((c) => Math.round(alphaOf(c!) * 255))).toEqual([184, 184]);
   });
 
-  test('creates a tab anew on each switch but keeps it when the shown tab is tapped again', async ({ page }) => {
+  test('creates a tab anew on each switch but keeps it when the shown tab is tapped again', async ({
+    page,
+  }) => {
     await openApp(page);
     await tab(page, 'info').click();
     const scroller = page.locator('main > div');
@@ -178,7 +183,9 @@ test.describe('drawer', () => {
   const openCalls = (page: Page) =>
     page.evaluate(() => (window as unknown as { openCalls: unknown[][] }).openCalls);
 
-  test('shows the portrait, the name and seven cards, and hands each its own link', async ({ page }) => {
+  test('shows the portrait, the name and seven cards, and hands each its own link', async ({
+    page,
+  }) => {
     await openApp(page);
     await menuButton(page).click();
     const panel = drawer(page);
@@ -192,8 +199,14 @@ test.describe('drawer', () => {
       ['(+91) 9876543210', ['tel:+919876543210', '_self']],
       ['(+91) 9123456780', ['tel:+919123456780', '_self']],
       ['elanthor.vasthu@example.com', ['mailto:elanthor.vasthu@example.com', '_self']],
-      ['http://www.kalvenorpathippagam.example.in/', ['http://www.kalvenorpathippagam.example.in/', '_blank', 'noopener']],
-      ['Kalvenor Tamil', ['https://www.youtube.com/channel/UCk1SpWNzOs4MYmr0uICEntg', '_blank', 'noopener']],
+      [
+        'http://www.kalvenorpathippagam.example.in/',
+        ['http://www.kalvenorpathippagam.example.in/', '_blank', 'noopener'],
+      ],
+      [
+        'Kalvenor Tamil',
+        ['https://www.youtube.com/channel/UCk1SpWNzOs4MYmr0uICEntg', '_blank', 'noopener'],
+      ],
       ['App by Kalvenor Digital', ['http://kalvenor-digital.example.com', '_blank', 'noopener']],
     ];
     for (const [name, call] of cases) {

@@ -44,9 +44,15 @@ export interface Settings {
 
 export function readSettings(env: Env): Settings {
   const phone = (name: string) => matching(env, name, /^\d{10}$/, 'ten digits');
-  const web = (name: string) => matching(env, name, /^https?:\/\/\S+$/, 'an http: or https: address');
+  const web = (name: string) =>
+    matching(env, name, /^https?:\/\/\S+$/, 'an http: or https: address');
   return {
-    channelId: matching(env, 'KALVENOR_CHANNEL_ID', /^UC[\w-]{22}$/, 'a 24-character channel ID starting with UC'),
+    channelId: matching(
+      env,
+      'KALVENOR_CHANNEL_ID',
+      /^UC[\w-]{22}$/,
+      'a 24-character channel ID starting with UC',
+    ),
     apiOrigin: checkApiOrigin(
       typeof env.KALVENOR_API_ORIGIN === 'string' && env.KALVENOR_API_ORIGIN
         ? env.KALVENOR_API_ORIGIN

@@ -56,7 +56,10 @@ function ContactCard({ icon, title, lines, onTap, plain }: ContactCardProps) {
       <ListItemText
         primary={title}
         secondary={lines}
-        slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } }, secondary: { component: 'div' } }}
+        slotProps={{
+          primary: { sx: { overflowWrap: 'anywhere' } },
+          secondary: { component: 'div' },
+        }}
       />
     </>
   );
@@ -69,7 +72,11 @@ function ContactCard({ icon, title, lines, onTap, plain }: ContactCardProps) {
         ...(plain && { bgcolor: Styles.instance.scaffoldBackground(theme) }),
       }}
     >
-      {onTap ? <ListItemButton onClick={onTap}>{row}</ListItemButton> : <ListItem component="div">{row}</ListItem>}
+      {onTap ? (
+        <ListItemButton onClick={onTap}>{row}</ListItemButton>
+      ) : (
+        <ListItem component="div">{row}</ListItem>
+      )}
     </Card>
   );
 }
@@ -117,7 +124,13 @@ export function MainDrawer() {
       <Box
         component="nav"
         aria-label="Contact"
-        sx={{ p: '10px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+        sx={{
+          p: '10px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         <ContactCard
           plain
@@ -125,7 +138,10 @@ export function MainDrawer() {
           title="Elanthor"
           // The style sheet's grey reads at 2.7:1 on white, grey 600 at 4.6:1.
           lines={addressLines.map((line, i) => (
-            <Box key={i} style={{ ...styles.infoTextStyle, color: grey[600], whiteSpace: 'pre-wrap' }}>
+            <Box
+              key={i}
+              style={{ ...styles.infoTextStyle, color: grey[600], whiteSpace: 'pre-wrap' }}
+            >
               {line}
             </Box>
           ))}

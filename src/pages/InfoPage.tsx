@@ -36,7 +36,13 @@ export function InfoPage() {
         <Typography
           lang="ta"
           component="h2"
-          sx={{ color: '#000000', fontSize: 22, fontWeight: 700, whiteSpace: 'pre', textAlign: 'center' }}
+          sx={{
+            color: '#000000',
+            fontSize: 22,
+            fontWeight: 700,
+            whiteSpace: 'pre',
+            textAlign: 'center',
+          }}
         >
           {infoTitle}
         </Typography>

@@ -61,14 +61,26 @@ export function TimedSplash({
       }}
     >
       <Box
-        sx={{ flex: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+        sx={{
+          flex: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'transparent' }} />
         <Box sx={{ height: 10 }} />
         <Typography>{title}</Typography>
       </Box>
       <Box
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         <CircularProgress thickness={strokeWidth} sx={{ color: loaderColor }} aria-hidden="true" />
         <Box sx={{ height: 20 }} />

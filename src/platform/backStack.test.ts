@@ -1,7 +1,9 @@
 import { BackStack } from './backStack';
 
 function popped(): Promise<void> {
-  return new Promise((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+  return new Promise((resolve) =>
+    window.addEventListener('popstate', () => resolve(), { once: true }),
+  );
 }
 
 describe('BackStack', () => {
