@@ -6,15 +6,18 @@ import { registerServiceWorker } from '../platform/serviceWorker';
 import { ApiService } from '../services/ApiService';
 import { TimedSplash } from '../platform/TimedSplash';
 import { Styles } from '../ui/Styles';
+import { tamilFamily } from '../ui/fonts';
 import { MyHomePage } from '../nav/BottomNav';
 import { PartFailure } from '../utils/PartFailure';
 
 export const SPLASH_IMAGE = 'assets/splashscreen.jpg';
 
 export function MySplash() {
-  // The first videos tab's request goes out now, so its list is there at the hand-over.
+  // The first videos tab's request goes out now, so its list is there at the hand-over, and
+  // so does the font of its Tamil titles, which are then set once, in their own face.
   useEffect(function startFirstVideosListing() {
     ApiService.instance.startFirstListing(settings.channelId);
+    void document.fonts?.load(`1em ${tamilFamily}`, 'அa').catch(() => {});
   }, []);
   return (
     <TimedSplash

@@ -65,6 +65,7 @@ function reduce(state: _VideosState, action: Action): _VideosState {
 }
 
 const CARD_ESTIMATE = 116;
+const OVERSCAN = 6;
 /** Within this many pixels of its maximum the list counts as scrolled to its end. */
 const END_SLACK = 1;
 const INDICATOR_STROKE = 4;
@@ -182,12 +183,24 @@ export function Videos() {
     [onScroll, videos.length],
   );
 
+  // The first frame builds only the cards on screen; those just past its edges come a frame later.
+  const listShown = state._channel !== undefined;
+  const [overscan, setOverscan] = useState(0);
+  useEffect(
+    function overscanOnceShown() {
+      if (!listShown) return;
+      const frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
+      return () => cancelAnimationFrame(frame);
+    },
+    [listShown],
+  );
+
   // eslint-disable-next-line react-hooks/incompatible-library -- no compiler here; the virtualizer re-renders the tab itself
   const virtualizer = useVirtualizer({
     count: videos.length + 1,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => (index === 0 ? 0 : CARD_ESTIMATE),
-    overscan: 6,
+    overscan,
     getItemKey: (index) => (index === 0 ? 'top' : `${index}:${videos[index - 1]?.videoId ?? ''}`),
   });
 
