@@ -4,7 +4,7 @@ import { median, newPhonePage, round, waitForHandOver, watchHandOver } from './l
 
 export const RAW_PDF_FOLDER = 'bench-raw-pdf';
 const BOOK = 'assets/book3.pdf';
-const TURNS = 5;
+const TURNS = 8;
 const DOUBLE_TAPS_TO_3X = 3;
 
 /** Records taps (as their click events), and each page canvas the reader inserts, with the frame that shows it. */
