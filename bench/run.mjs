@@ -8,7 +8,7 @@ import path from 'node:path';
 import { chromePath, freePort, launchBrowser, runQuiet, startServer } from './lib.mjs';
 import { startup } from './startup.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
-import { BENCH_CHANNEL_ID, longChannel, splashToList } from './videos.mjs';
+import { BENCH_CHANNEL_ID, longChannel, splashToList, withStandin } from './videos.mjs';
 import { RAW_PDF_FOLDER, books } from './books.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -93,7 +93,10 @@ try {
   }
   if (wanted('lighthouse')) {
     log('figure 1: lighthouse');
-    figures.lighthouse = await lighthouseScores({ appUrl, runs: Math.min(runs, 3) });
+    // With the video service answering, as a reader's phone would see it.
+    figures.lighthouse = await withStandin(standinPort, 0, () =>
+      lighthouseScores({ appUrl, runs: Math.min(runs, 3) }),
+    );
   }
 } finally {
   await browser?.close();

@@ -22,7 +22,8 @@ const SPLASH_MS = 3000;
 /** A brisk fling through the list: about 25 cards a second. */
 const SCROLL_SPEED = 3000;
 
-async function withStandin(port, latencyMs, body) {
+/** Runs `body` with a fresh stand-in serving the bench's channel on `port`. */
+export async function withStandin(port, latencyMs, body) {
   const standin = await startStandin({ port, host: '127.0.0.1', latencyMs });
   try {
     const channelId = standin.addChannel({ videos: LONG_CHANNEL });
