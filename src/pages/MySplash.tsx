@@ -13,10 +13,12 @@ import { PartFailure } from '../utils/PartFailure';
 export const SPLASH_IMAGE = 'assets/splashscreen.jpg';
 
 export function MySplash() {
-  // The first videos tab's request goes out now, so its list is there at the hand-over, and
-  // so does the font of its Tamil titles, which are then set once, in their own face.
+  // The first videos tab's request goes out now, so its list is there at the hand-over.
   useEffect(function startFirstVideosListing() {
     ApiService.instance.startFirstListing(settings.channelId);
+  }, []);
+  // So does the font of its Tamil titles, which are then set once, in their own face.
+  useEffect(function fetchTitleFont() {
     void document.fonts?.load(`1em ${tamilFamily}`, 'அa').catch(() => {});
   }, []);
   return (
