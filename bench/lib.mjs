@@ -101,22 +101,26 @@ export async function throttle(page, { cpu = true, network = true } = {}) {
   return cdp;
 }
 
-/**
- * Records, on the page's own clock, when the home page's bottom navigation first appears:
- * the moment the splash hands over.
- */
-export function watchHandOver(page) {
-  return page.addInitScript(() => {
-    const look = () => {
-      if (document.querySelector('nav[aria-label="Sections"]')) {
-        window.__handOverAt = performance.now();
-        observer.disconnect();
-      }
-    };
-    const observer = new MutationObserver(look);
-    observer.observe(document, { childList: true, subtree: true });
-  });
+/** Records in `window[key]`, on the page's own clock, when `selector` first matches. */
+export function watchAppearance(page, selector, key) {
+  return page.addInitScript(
+    ([selector, key]) => {
+      const look = () => {
+        if (document.querySelector(selector)) {
+          window[key] = performance.now();
+          observer.disconnect();
+        }
+      };
+      const observer = new MutationObserver(look);
+      observer.observe(document, { childList: true, subtree: true });
+    },
+    [selector, key],
+  );
 }
+
+/** Records when the home page's bottom navigation first appears: the splash's hand-over. */
+export const watchHandOver = (page) =>
+  watchAppearance(page, 'nav[aria-label="Sections"]', '__handOverAt');
 
 export async function waitForHandOver(page, timeout = 20_000) {
   await page.waitForFunction(() => window.__handOverAt !== undefined, null, {

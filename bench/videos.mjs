@@ -8,6 +8,7 @@ import {
   round,
   throttle,
   waitForHandOver,
+  watchAppearance,
   watchHandOver,
 } from './lib.mjs';
 
@@ -35,18 +36,8 @@ export async function withStandin(port, latencyMs, body) {
 }
 
 /** Records when the first video card enters the page, on the page's clock. */
-function watchFirstCard(page) {
-  return page.addInitScript(() => {
-    const look = () => {
-      if (document.querySelector('[aria-label="Videos"] [role="listitem"]')) {
-        window.__firstCardAt = performance.now();
-        observer.disconnect();
-      }
-    };
-    const observer = new MutationObserver(look);
-    observer.observe(document, { childList: true, subtree: true });
-  });
-}
+const watchFirstCard = (page) =>
+  watchAppearance(page, '[aria-label="Videos"] [role="listitem"]', '__firstCardAt');
 
 async function splashToListOnce(browser, appUrl, cpu) {
   const { context, page } = await newPhonePage(browser);
