@@ -2,19 +2,52 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-// Imports run one way: ui/, model/, config/ and platform/ import nothing of ours,
-// services/ import model/ and config/, screens import the rest.
-const ours = (...folders) =>
-  folders.map((f) => ({
-    group: [`**/${f}/*`, `**/${f}`],
-    message: `not from here: imports run one way`,
-  }));
-const restrict = (files, ...folders) => ({
-  files,
-  ignores: ['**/*.test.*'],
-  rules: { 'no-restricted-imports': ['error', { patterns: ours(...folders) }] },
-});
+const srcDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src');
+
+// Imports run one way. Each folder of src/ names the folders of ours it may import; a
+// folder imports its own files freely. Paths are resolved, so platform/pages/ is not pages/.
+const mayImport = {
+  ui: [],
+  model: [],
+  config: [],
+  platform: [],
+  services: ['model', 'config', 'platform'],
+  testing: ['model', 'services', 'platform', 'config', 'ui'],
+  // Screens: pages/ and nav/ build each other (the splash hands over to the home page).
+  pages: ['services', 'model', 'ui', 'platform', 'config', 'nav', 'utils'],
+  nav: ['services', 'model', 'ui', 'platform', 'config', 'pages', 'utils'],
+  utils: ['services', 'model', 'ui', 'platform', 'config'],
+};
+
+const oneWay = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const file = path.relative(srcDir, context.filename);
+    const from = file.split(path.sep)[0];
+    if (file.startsWith('..') || !(from in mayImport) || /\.test\.tsx?$/.test(file)) return {};
+    const check = (node) => {
+      const spec = node.source?.value;
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const target = path.relative(srcDir, path.resolve(path.dirname(context.filename), spec));
+      if (target.startsWith('..')) return;
+      const to = target.split(path.sep)[0];
+      if (to === from || !(to in mayImport) || mayImport[from].includes(to)) return;
+      context.report({
+        node: node.source,
+        message: `${from}/ may not import ${to}/: imports run one way`,
+      });
+    };
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    };
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'coverage', 'test-results', 'playwright-report'] },
@@ -28,9 +61,9 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
   },
-  restrict(['src/ui/**'], 'model', 'services', 'platform', 'pages', 'nav', 'utils', 'config'),
-  restrict(['src/model/**'], 'ui', 'services', 'platform', 'pages', 'nav', 'utils', 'config'),
-  restrict(['src/config/**'], 'ui', 'model', 'services', 'platform', 'pages', 'nav', 'utils'),
-  restrict(['src/platform/**'], 'ui', 'model', 'services', 'pages', 'nav', 'utils', 'config'),
-  restrict(['src/services/**'], 'ui', 'pages', 'nav', 'utils'),
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { kalvenor: { rules: { 'one-way': oneWay } } },
+    rules: { 'kalvenor/one-way': 'error' },
+  },
 );

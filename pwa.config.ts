@@ -4,13 +4,13 @@ import { createHash } from 'node:crypto';
 import { loadEnv, type Plugin } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { DEFAULT_API_ORIGIN, checkApiOrigin } from './src/config/apiOrigin.ts';
-import { isLoopbackOrigin, precacheList } from './src/platform/cachingList.ts';
+import { isLoopbackOrigin, precacheList } from './src/platform/offline/cachingList.ts';
 
 const pwaOptions: Partial<VitePWAOptions> = {
   strategies: 'injectManifest',
-  srcDir: 'src/platform',
+  srcDir: 'src/platform/offline',
   filename: 'sw.ts',
-  // src/platform/serviceWorker.ts registers it after the first paint.
+  // src/platform/offline/serviceWorker.ts registers it after the first paint.
   injectRegister: false,
   // No prompt and no reload: a waiting version takes over at the next start.
   registerType: 'prompt',

@@ -7,7 +7,7 @@ import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
 import '@fontsource/noto-sans-tamil/400.css';
 import '@fontsource/noto-sans-tamil/700.css';
-import { PageStack } from './platform/pageStack';
+import { PageStack } from './platform/pages/pageStack';
 import { MySplash } from './pages/MySplash';
 import { tamilText } from './ui/fonts';
 

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { linkLauncher } from '../platform/linkLauncher';
+import { linkLauncher } from '../platform/links/linkLauncher';
 import { settings } from '../config/settings';
 import { MainDrawer } from './MainDrawer';
 

@@ -17,7 +17,7 @@ import { faYoutube } from '@fortawesome/free-brands-svg-icons';
 import { faCopyright } from '@fortawesome/free-regular-svg-icons';
 import { useTheme } from '@mui/material/styles';
 import { settings } from '../config/settings';
-import { linkLauncher } from '../platform/linkLauncher';
+import { linkLauncher } from '../platform/links/linkLauncher';
 import { LauncherService } from '../services/LauncherService';
 import { Styles, elevation } from '../ui/Styles';
 

@@ -1,12 +1,12 @@
 import { isValidElement, type ReactElement } from 'react';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { usePageStack, type PageStackApi } from '../platform/pageStack';
+import { usePageStack, type PageStackApi } from '../platform/pages/pageStack';
 import { BookShelf, books, subtitleText } from './BookShelf';
 import { productName } from './InfoText';
 import { PdfViewer, type PdfViewerProps } from './PDFViewer';
 
-vi.mock('../platform/pageStack', () => ({ usePageStack: vi.fn() }));
+vi.mock('../platform/pages/pageStack', () => ({ usePageStack: vi.fn() }));
 
 function renderShelf() {
   const push = vi.fn<PageStackApi['push']>();

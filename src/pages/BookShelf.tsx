@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import { usePageStack } from '../platform/pageStack';
+import { usePageStack } from '../platform/pages/pageStack';
 import { elevation } from '../ui/Styles';
 import { productName } from './InfoText';
 import { PdfViewer } from './PDFViewer';

@@ -1,10 +1,10 @@
 import { useEffect, useMemo } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { settings } from '../config/settings';
-import { PageStack } from '../platform/pageStack';
-import { registerServiceWorker } from '../platform/serviceWorker';
+import { PageStack } from '../platform/pages/pageStack';
+import { registerServiceWorker } from '../platform/offline/serviceWorker';
 import { ApiService } from '../services/ApiService';
-import { TimedSplash } from '../platform/TimedSplash';
+import { TimedSplash } from '../platform/splash/TimedSplash';
 import { Styles } from '../ui/Styles';
 import { tamilFamily } from '../ui/fonts';
 import { MyHomePage } from '../nav/BottomNav';

@@ -1,11 +1,11 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { openPdfDocument, type PdfDocument } from '../platform/pdfDocument';
-import type { PdfDocumentViewProps } from '../platform/PdfDocumentView';
+import { openPdfDocument, type PdfDocument } from '../platform/pdf/pdfDocument';
+import type { PdfDocumentViewProps } from '../platform/pdf/PdfDocumentView';
 import { PdfViewer } from './PDFViewer';
 
-vi.mock('../platform/pdfDocument', () => ({ openPdfDocument: vi.fn() }));
-vi.mock('../platform/PdfDocumentView', () => ({
+vi.mock('../platform/pdf/pdfDocument', () => ({ openPdfDocument: vi.fn() }));
+vi.mock('../platform/pdf/PdfDocumentView', () => ({
   PdfDocumentView: ({ document, labels, pageLabel }: PdfDocumentViewProps) => (
     <p>
       {`view of ${document.title}: ${Object.values(labels).join(' ')}; ${pageLabel?.(document.title, 1, document.pageCount)}`}

@@ -1,14 +1,14 @@
 import { useEffect, useReducer } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { openPdfDocument, type PdfDocument } from '../platform/pdfDocument';
-import type { PdfDocumentView as DocumentView } from '../platform/PdfDocumentView';
+import { openPdfDocument, type PdfDocument } from '../platform/pdf/pdfDocument';
+import type { PdfDocumentView as DocumentView } from '../platform/pdf/PdfDocumentView';
 import { LoadFailure } from '../utils/LoadFailure';
 
 // The view (with the gesture library) loads beside the document, never at start-up.
-const loadDocumentView = () => import('../platform/PdfDocumentView');
+const loadDocumentView = () => import('../platform/pdf/PdfDocumentView');
 
-type DocumentViewModule = typeof import('../platform/PdfDocumentView');
+type DocumentViewModule = typeof import('../platform/pdf/PdfDocumentView');
 
 /** `_PdfViewerState`: loading until `_document` is open, or failed until Retry. */
 type _PdfViewerState =

@@ -9,7 +9,7 @@ import {
   textAt,
   type JsonObject,
 } from '../model/json';
-import { SAVED_COPY_HEADER } from '../platform/cachingList';
+import { SAVED_COPY_HEADER } from '../platform/offline/cachingList';
 import {
   ChannelNotFoundError,
   ConnectionError,

@@ -1,5 +1,5 @@
 import { LauncherService } from './LauncherService';
-import type { LinkLauncher } from '../platform/linkLauncher';
+import type { LinkLauncher } from '../platform/links/linkLauncher';
 
 function fakeLauncher(canOpen: boolean | null | Error, opened: boolean | Error = true) {
   const calls: string[] = [];

@@ -1,4 +1,4 @@
-import { linkLauncher, type LinkLauncher } from '../platform/linkLauncher';
+import { linkLauncher, type LinkLauncher } from '../platform/links/linkLauncher';
 
 export class LauncherService {
   private static shared: LauncherService | undefined;

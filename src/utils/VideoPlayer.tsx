@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { EmbeddedPlayer, type PlayerOptions } from '../platform/EmbeddedPlayer';
-import { useOnline } from '../platform/network';
+import { EmbeddedPlayer, type PlayerOptions } from '../platform/player/EmbeddedPlayer';
+import { useOnline } from '../platform/offline/network';
 
 const OPTIONS: PlayerOptions = {
   autoplay: true,

@@ -2,7 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { startStandin, type ChannelOptions, type Standin } from '../../tools/standin/server.mjs';
 import { demoTitle } from '../../tools/standin/demo.mjs';
-import { PageStack } from '../platform/pageStack';
+import { PageStack } from '../platform/pages/pageStack';
 import { ApiService } from '../services/ApiService';
 import { SAVED_LIST_LINE, Videos } from './Videos';
 

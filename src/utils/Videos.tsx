@@ -12,10 +12,10 @@ import type { Video } from '../model/VideoModel';
 import { ApiService, type VideoListing } from '../services/ApiService';
 import { ChannelNotFoundError } from '../services/errors';
 import { describeFailure } from '../services/failureMessage';
-import { usePageStack } from '../platform/pageStack';
+import { usePageStack } from '../platform/pages/pageStack';
 import { elevation } from '../ui/Styles';
 import { LoadFailure } from './LoadFailure';
-import { lazyScreen } from '../platform/lazyScreen';
+import { lazyScreen } from '../platform/lazy/lazyScreen';
 
 // The player page loads in a chunk of its own, fetched once the list is idle.
 const VideoPlayer = lazyScreen(() => import('./VideoPlayer').then((m) => m.VideoPlayer));

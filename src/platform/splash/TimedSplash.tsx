@@ -5,7 +5,7 @@ import { useEffect, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { usePageStack } from './pageStack';
+import { usePageStack } from '../pages/pageStack';
 
 export interface TimedSplashProps {
   /** Milliseconds from the app's start to the hand-over. */

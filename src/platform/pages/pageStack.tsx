@@ -15,7 +15,7 @@ import {
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { BackStack, type BackLayer } from './backStack';
-import { LoadBoundary } from './LoadBoundary';
+import { LoadBoundary } from '../lazy/LoadBoundary';
 
 export interface PageStackApi {
   /** Pushes a full-screen page; the back action pops it. */
