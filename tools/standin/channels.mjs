@@ -1,0 +1,54 @@
+// The stand-in's channels: the options each was registered with, the requests it received
+// and the faults it has yet to apply.
+
+/** Identifiers of the service's form; any other is answered as no channel at all. */
+export const CHANNEL_ID = /^UC[\w-]{22}$/;
+
+export function channelRegistry() {
+  const channels = new Map();
+  let registered = 0;
+
+  const newState = (options) => ({
+    options,
+    requests: [],
+    counts: { channels: 0, playlistItems: 0 },
+    applied: new Map(),
+  });
+
+  /** The channel's state; a well-formed identifier nobody registered is the demo channel. */
+  function stateOf(channelId) {
+    if (!CHANNEL_ID.test(channelId)) return null;
+    let state = channels.get(channelId);
+    if (!state) channels.set(channelId, (state = newState({})));
+    return state;
+  }
+
+  function addChannel(options = {}) {
+    registered += 1;
+    const channelId = `UCstandin${String(registered).padStart(15, '0')}`;
+    channels.set(channelId, newState(options));
+    return channelId;
+  }
+
+  function requestsFor(channelId) {
+    return channels.get(channelId)?.requests ?? [];
+  }
+
+  return { stateOf, addChannel, requestsFor };
+}
+
+/** Notes a request of `resource` and returns the fault, if any, that applies to it. */
+export function recordRequest(state, resource, request) {
+  state.counts[resource] += 1;
+  state.requests.push({ resource, ...request });
+  const count = state.counts[resource];
+  for (const [index, fault] of (state.options.faults ?? []).entries()) {
+    if (fault.on !== 'any' && fault.on !== resource) continue;
+    const from = fault.from ?? 1;
+    const used = state.applied.get(index) ?? 0;
+    if (count < from || used >= (fault.times ?? Infinity)) continue;
+    state.applied.set(index, used + 1);
+    return fault;
+  }
+  return null;
+}
