@@ -3,8 +3,8 @@
 import { createHash } from 'node:crypto';
 import { loadEnv, type Plugin } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
-import { DEFAULT_API_ORIGIN, checkApiOrigin } from './src/config/apiOrigin.ts';
-import { isLoopbackOrigin, precacheList } from './src/platform/offline/cachingList.ts';
+import { DEFAULT_API_ORIGIN, checkApiOrigin, isLoopback } from './src/config/apiOrigin.ts';
+import { precacheList } from './src/platform/offline/cachingList.ts';
 
 const pwaOptions: Partial<VitePWAOptions> = {
   strategies: 'injectManifest',
@@ -45,6 +45,11 @@ const pwaOptions: Partial<VitePWAOptions> = {
   devOptions: { enabled: false },
 };
 
+/** The stand-in of the video service on this machine also serves the thumbnails. */
+function isStandin(origin: string): boolean {
+  return isLoopback(new URL(origin).hostname);
+}
+
 function sha256(text: string): string {
   return `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 }
@@ -62,7 +67,12 @@ function contentSecurityPolicy(): Plugin {
       const envDir = typeof config.envDir === 'string' ? config.envDir : process.cwd();
       const env = loadEnv(mode, envDir, 'KALVENOR_');
       apiOrigin = checkApiOrigin(env.KALVENOR_API_ORIGIN || DEFAULT_API_ORIGIN);
-      return { define: { __KALVENOR_API_ORIGIN__: JSON.stringify(apiOrigin) } };
+      return {
+        define: {
+          __KALVENOR_API_ORIGIN__: JSON.stringify(apiOrigin),
+          __KALVENOR_API_IS_LOOPBACK__: JSON.stringify(isStandin(apiOrigin)),
+        },
+      };
     },
     transformIndexHtml: {
       order: 'post',
@@ -70,7 +80,7 @@ function contentSecurityPolicy(): Plugin {
         if (!html.includes('%CSP_API_ORIGIN%')) {
           throw new Error('index.html has lost its Content-Security-Policy');
         }
-        const standinImages = isLoopbackOrigin(apiOrigin) ? ` ${apiOrigin}` : '';
+        const standinImages = isStandin(apiOrigin) ? ` ${apiOrigin}` : '';
         let out = html
           .replaceAll('%CSP_API_ORIGIN%', apiOrigin)
           .replaceAll(' %CSP_STANDIN_IMAGES%', standinImages);

@@ -4,7 +4,8 @@
 
 export const DEFAULT_API_ORIGIN = 'https://www.googleapis.com';
 
-function isLoopback(hostname: string): boolean {
+/** Whether a host name is this machine (where the stand-in of the video service runs). */
+export function isLoopback(hostname: string): boolean {
   return (
     hostname === 'localhost' ||
     hostname === '[::1]' ||

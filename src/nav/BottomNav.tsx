@@ -9,6 +9,7 @@ import InfoIcon from '@mui/icons-material/Info';
 import SchoolIcon from '@mui/icons-material/School';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import { useTheme, type Theme } from '@mui/material/styles';
+import { whenIdle } from '../platform/idle/whenIdle';
 import { LoadBoundary } from '../platform/lazy/LoadBoundary';
 import { lazyScreen } from '../platform/lazy/lazyScreen';
 import { useBackLayer } from '../platform/pages/pageStack';
@@ -78,13 +79,10 @@ export function MyHomePage() {
   }, []);
 
   useEffect(function prefetchOtherScreens() {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
     // A failed prefetch is retried, and reported, when the screen itself is opened.
-    const handle = idle(
+    return whenIdle(
       () => void Promise.all([BookShelf.preload(), InfoPage.preload()]).catch(() => {}),
     );
-    return () => cancel(handle);
   }, []);
 
   return (

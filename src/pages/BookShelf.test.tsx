@@ -10,7 +10,7 @@ vi.mock('../platform/pages/pageStack', () => ({ usePageStack: vi.fn() }));
 
 function renderShelf() {
   const push = vi.fn<PageStackApi['push']>();
-  vi.mocked(usePageStack).mockReturnValue({ push, pop: vi.fn(), replace: vi.fn() });
+  vi.mocked(usePageStack).mockReturnValue({ push, replace: vi.fn() });
   render(<BookShelf />);
   return { push, cards: screen.getAllByRole('button') };
 }

@@ -44,10 +44,7 @@ export function AfterSplash() {
   // Offline copies are fetched once the home page is up and idle, never during the splash,
   // where they would compete with the app itself and the first videos request.
   useEffect(function installForOfflineUse() {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const handle = idle(registerServiceWorker, { timeout: 5000 });
-    return () => cancel(handle);
+    return registerServiceWorker();
   }, []);
   return (
     <ThemeProvider theme={theme}>

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { openPdfDocument, type PdfDocument } from '../platform/pdf/pdfDocument';
 import type { PdfDocumentView as DocumentView } from '../platform/pdf/PdfDocumentView';
+import { progressThickness } from '../ui/Styles';
 import { LoadFailure } from '../utils/LoadFailure';
 
 // The view (with the gesture library) loads beside the document, never at start-up.
@@ -39,8 +40,6 @@ function reducer(state: _PdfViewerState, action: Action): _PdfViewerState {
 
 const LABELS = { first: 'First', previous: 'Previous', next: 'Next', last: 'Last' };
 
-// STROKE_4PX of the document view, kept here so this page does not load that chunk.
-const STROKE_4PX = (4 * 44) / 40;
 
 const tamilPageLabel = (title: string, page: number, pageCount: number) =>
   `${title}, பக்கம் ${page} / ${pageCount}`;
@@ -95,6 +94,7 @@ export function PdfViewer({ book }: PdfViewerProps) {
           labels={LABELS}
           pageLabel={tamilPageLabel}
           pageLabelLang="ta"
+          indicatorThickness={progressThickness()}
         />
       </Box>
     );
@@ -113,7 +113,7 @@ export function PdfViewer({ book }: PdfViewerProps) {
       }}
     >
       {state.status === 'loading' ? (
-        <CircularProgress color="secondary" thickness={STROKE_4PX} aria-label="Opening the book" />
+        <CircularProgress color="secondary" thickness={progressThickness()} aria-label="Opening the book" />
       ) : (
         <LoadFailure
           text="This book could not be opened."

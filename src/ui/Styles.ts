@@ -5,6 +5,17 @@ import { fromRGBO, toCss } from './color';
 // Lato has no Tamil letters; those come from Noto Sans Tamil.
 const LATO = 'Lato, "Noto Sans Tamil", sans-serif';
 
+/** The stroke of the app's progress rings, in logical pixels. */
+export const PROGRESS_STROKE = 4;
+
+/**
+ * MUI's `thickness` that draws a ring `size` pixels wide with a PROGRESS_STROKE stroke:
+ * MUI sets the stroke in units of a 44-unit box.
+ */
+export function progressThickness(size = 40): number {
+  return (PROGRESS_STROKE * 44) / size;
+}
+
 /** MUI draws no shadow above elevation 24; larger elevations get that one. */
 export function elevation(requested: number): number {
   return Math.min(requested, 24);

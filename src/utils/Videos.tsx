@@ -12,8 +12,9 @@ import type { Video } from '../model/VideoModel';
 import { ApiService, type VideoListing } from '../services/ApiService';
 import { ChannelNotFoundError } from '../services/errors';
 import { describeFailure } from '../services/failureMessage';
+import { whenIdle } from '../platform/idle/whenIdle';
 import { usePageStack } from '../platform/pages/pageStack';
-import { elevation } from '../ui/Styles';
+import { elevation, progressThickness } from '../ui/Styles';
 import { LoadFailure } from './LoadFailure';
 import { lazyScreen } from '../platform/lazy/lazyScreen';
 
@@ -68,7 +69,6 @@ const CARD_ESTIMATE = 116;
 const OVERSCAN = 6;
 /** Within this many pixels of its maximum the list counts as scrolled to its end. */
 const END_SLACK = 1;
-const INDICATOR_STROKE = 4;
 export const SAVED_LIST_LINE = 'This is the list saved the last time you were online.';
 
 function report(error: unknown, what: string): void {
@@ -96,11 +96,8 @@ export function Videos() {
   const open = useCallback((video: Video) => push(<VideoPlayer videoId={video.videoId} />), [push]);
 
   useEffect(function prefetchPlayer() {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 500));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
     // A failed prefetch is retried, and reported, when a video is opened.
-    const handle = idle(() => void VideoPlayer.preload().catch(() => {}));
-    return () => cancel(handle);
+    return whenIdle(() => void VideoPlayer.preload().catch(() => {}));
   }, []);
 
   useEffect(
@@ -214,7 +211,7 @@ export function Videos() {
           <CircularProgress
             aria-label="Loading videos"
             size={36}
-            thickness={(INDICATOR_STROKE * 44) / 36}
+            thickness={progressThickness(36)}
           />
         )}
       </Box>

@@ -52,15 +52,3 @@ export const videoDataCache = {
 
 /** Set on a data answer that came from the saved copy rather than the network. */
 export const SAVED_COPY_HEADER = 'X-Kalvenor-Saved';
-
-/**
- * Never cached: the embedded player plays only with a network, and its host's own terms
- * and cookies stay its own. The service worker leaves these requests alone.
- */
-export const neverCachedHosts = ['www.youtube-nocookie.com'] as const;
-
-/** Whether an origin is this machine (the stand-in of the video service). */
-export function isLoopbackOrigin(origin: string): boolean {
-  const { hostname } = new URL(origin);
-  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
-}

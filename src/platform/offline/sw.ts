@@ -14,11 +14,13 @@ import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { createPartialResponse } from 'workbox-range-requests';
-import { SAVED_COPY_HEADER, isLoopbackOrigin, thumbnailCache, videoDataCache } from './cachingList';
+import { SAVED_COPY_HEADER, thumbnailCache, videoDataCache } from './cachingList';
 
 declare const self: ServiceWorkerGlobalScope;
 /** The data interface's origin, set at build time from KALVENOR_API_ORIGIN. */
 declare const __KALVENOR_API_ORIGIN__: string;
+/** Whether that origin is the stand-in on this machine, which also serves the thumbnails. */
+declare const __KALVENOR_API_IS_LOOPBACK__: boolean;
 
 const apiOrigin = __KALVENOR_API_ORIGIN__;
 
@@ -42,7 +44,7 @@ precacheAndRoute(self.__WB_MANIFEST);
 // The app has one page; any navigation inside its scope gets it from the precache.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 
-const standinThumbnails = isLoopbackOrigin(apiOrigin);
+const standinThumbnails = __KALVENOR_API_IS_LOOPBACK__;
 registerRoute(
   ({ request, url }) =>
     request.destination === 'image' &&

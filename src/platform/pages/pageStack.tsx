@@ -20,8 +20,6 @@ import { LoadBoundary } from '../lazy/LoadBoundary';
 export interface PageStackApi {
   /** Pushes a full-screen page; the back action pops it. */
   push(page: ReactNode): void;
-  /** Pops the top page, as the back action would. */
-  pop(): void;
   /** Replaces the current page without touching history (used by the splash). */
   replace(page: ReactNode): void;
 }
@@ -107,10 +105,6 @@ export function PageStack({ first, failure = () => null, handlesBack = false }: 
   const [base, setBase] = useState<ReactNode>(first);
   const [pages, setPages] = useState<Page[]>([]);
   const [backStack] = useState(() => (handlesBack ? new BackStack(window) : null));
-  const pagesRef = useRef<Page[]>(pages);
-  useEffect(() => {
-    pagesRef.current = pages;
-  }, [pages]);
 
   useEffect(
     function listenToHistory() {
@@ -132,11 +126,6 @@ export function PageStack({ first, failure = () => null, handlesBack = false }: 
         const page: Page = { id, node, leaving: false, returnFocus: document.activeElement };
         page.layer = backStack?.push(() => removeSoon(id));
         setPages((all) => [...all, page]);
-      },
-      pop() {
-        const top = [...pagesRef.current].reverse().find((p) => !p.leaving);
-        if (top?.layer) top.layer.dismiss();
-        else if (top) removeSoon(top.id);
       },
       replace(node) {
         setBase(node);

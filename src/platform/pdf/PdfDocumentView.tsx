@@ -50,10 +50,9 @@ export interface PdfDocumentViewProps {
   pageLabelLang?: string;
   /** Shown when a page cannot be drawn, above a "Retry" button. */
   pageErrorText?: string;
+  /** The `thickness` of the ring shown while a page is prepared. */
+  indicatorThickness?: number;
 }
-
-/** MUI sets the ring's stroke in units of a 44-unit box drawn 40 px wide. */
-export const STROKE_4PX = (4 * 44) / 40;
 
 interface PageState {
   /** The page navigated to. */
@@ -106,6 +105,7 @@ export function PdfDocumentView({
   pageLabel = defaultPageLabel,
   pageLabelLang,
   pageErrorText = 'This page could not be opened.',
+  indicatorThickness,
 }: PdfDocumentViewProps) {
   const pageCount = document.pageCount;
   const [state, dispatch] = useReducer(pageReducer, {
@@ -186,7 +186,7 @@ export function PdfDocumentView({
             <AfterADelay>
               <CircularProgress
                 color="secondary"
-                thickness={STROKE_4PX}
+                thickness={indicatorThickness}
                 aria-label="Preparing the page"
               />
             </AfterADelay>
