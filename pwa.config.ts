@@ -3,7 +3,8 @@
 import { createHash } from 'node:crypto';
 import { loadEnv, type Plugin } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
-import { DEFAULT_API_ORIGIN, checkApiOrigin, isLoopback } from './src/config/apiOrigin.ts';
+import { DEFAULT_API_ORIGIN, isLoopback } from './src/config/apiOrigin.ts';
+import { SettingError, readSettings } from './src/config/readSettings.ts';
 import { precacheList } from './src/platform/offline/cachingList.ts';
 
 const pwaOptions: Partial<VitePWAOptions> = {
@@ -55,6 +56,21 @@ function sha256(text: string): string {
 }
 
 /**
+ * Every setting, checked as the app checks it: a build or a dev server with a setting the
+ * app would refuse stops here with the app's own sentence, not with a splash that stays.
+ */
+function checkedSettings(mode: string, envDir: string) {
+  try {
+    return readSettings(loadEnv(mode, envDir, 'KALVENOR_'));
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    // The sentence says all there is; the bundler's framing and a stack would only hide it.
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+
+/**
  * Fills the origins of the policy in index.html from KALVENOR_API_ORIGIN, and hands the
  * origin to the service worker. Under the dev server it also allows, by hash, the inline
  * scripts the dev tooling adds (React refresh), and nothing else.
@@ -65,8 +81,7 @@ function contentSecurityPolicy(): Plugin {
     name: 'kalvenor:content-security-policy',
     config(config, { mode }) {
       const envDir = typeof config.envDir === 'string' ? config.envDir : process.cwd();
-      const env = loadEnv(mode, envDir, 'KALVENOR_');
-      apiOrigin = checkApiOrigin(env.KALVENOR_API_ORIGIN || DEFAULT_API_ORIGIN);
+      apiOrigin = checkedSettings(mode, envDir).apiOrigin;
       return {
         define: {
           __KALVENOR_API_ORIGIN__: JSON.stringify(apiOrigin),

@@ -17,7 +17,7 @@ export default defineConfig({
     globals: true,
     environment: 'jsdom',
     setupFiles: ['src/testing/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}'],
+    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}', '*.test.ts'],
     restoreMocks: true,
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/unit.json' },

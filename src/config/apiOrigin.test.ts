@@ -8,6 +8,8 @@ describe('checkApiOrigin', () => {
     ['http://127.0.0.1:4180', 'http://127.0.0.1:4180'],
     ['http://localhost:4180', 'http://localhost:4180'],
     ['http://[::1]:4180', 'http://[::1]:4180'],
+    ['https://API.Example.IN:443/', 'https://api.example.in'],
+    ['https://xn--fiqs8s.example', 'https://xn--fiqs8s.example'],
   ])('accepts %s', (value, origin) => {
     expect(checkApiOrigin(value)).toBe(origin);
   });
@@ -22,6 +24,13 @@ describe('checkApiOrigin', () => {
     ['https://www.googleapis.com/youtube/v3', /no path/],
     ['https://user:pw@www.googleapis.com', /no path/],
     ['https://www.googleapis.com/?key=1', /no path/],
+    ['https://www.googleapis.com#top', /no path/],
+    ['https://a.example;script-src', /host/],
+    ["https://a.example'unsafe-inline'", /host/],
+    ['https://a.example,b.example', /host/],
+    ['https://a.example%3bscript-src', /host/],
+    ['https://a_b.example', /host/],
+    ['https://-a.example', /host/],
   ])('refuses %s, naming the setting', (value, problem) => {
     expect(() => checkApiOrigin(value)).toThrow(/KALVENOR_API_ORIGIN/);
     expect(() => checkApiOrigin(value)).toThrow(problem);

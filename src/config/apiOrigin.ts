@@ -1,6 +1,8 @@
 // The check of the video service's origin, shared by the app's settings and the build.
 // The API key travels in the query, so only an encrypted origin may receive it, or the
-// stand-in on this machine.
+// stand-in on this machine. Only the origin is kept, and its host must be a plain name or
+// address, so nothing else of the setting can reach the page's policy or a request.
+import { SettingError } from './SettingError.ts';
 
 export const DEFAULT_API_ORIGIN = 'https://www.googleapis.com';
 
@@ -13,22 +15,27 @@ export function isLoopback(hostname: string): boolean {
   );
 }
 
+const HOST_NAME = /^(?:[a-z\d](?:[a-z\d-]*[a-z\d])?\.)*[a-z\d](?:[a-z\d-]*[a-z\d])?$/;
+const IPV6_ADDRESS = /^\[[\da-f:.]+\]$/;
+
 /** The origin in its normal form, or an error naming what is wrong with it. */
 export function checkApiOrigin(value: string): string {
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new Error(
-      `The setting KALVENOR_API_ORIGIN must be an address such as ${DEFAULT_API_ORIGIN}, not "${value}".`,
+    throw new SettingError(
+      'KALVENOR_API_ORIGIN',
+      `must be an address such as ${DEFAULT_API_ORIGIN}, not "${value}"`,
     );
   }
   const secure =
     url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
   if (!secure) {
-    throw new Error(
-      'The setting KALVENOR_API_ORIGIN must be an https: address (or http: on a loopback address such as 127.0.0.1), ' +
-        'since the API key travels in its query.',
+    throw new SettingError(
+      'KALVENOR_API_ORIGIN',
+      'must be an https: address (or http: on a loopback address such as 127.0.0.1), ' +
+        'since the API key travels in its query',
     );
   }
   if (
@@ -38,9 +45,16 @@ export function checkApiOrigin(value: string): string {
     url.search ||
     url.hash
   ) {
-    throw new Error(
-      'The setting KALVENOR_API_ORIGIN holds only a scheme, a host and a port, with no path or query.',
+    throw new SettingError(
+      'KALVENOR_API_ORIGIN',
+      'holds only a scheme, a host and a port, with no path or query',
     );
   }
-  return url.origin;
+  if (!HOST_NAME.test(url.hostname) && !IPV6_ADDRESS.test(url.hostname)) {
+    throw new SettingError(
+      'KALVENOR_API_ORIGIN',
+      'must name its host with letters, digits, dots and hyphens only',
+    );
+  }
+  return `${url.protocol}//${url.host}`;
 }

@@ -19,18 +19,61 @@ describe('readSettings', () => {
     expect(s.phoneNumbers).toEqual(['9876543210', '9123456780']);
     expect(s.addressLines[0]).toBe('line one   ');
     expect(s.publisherUrl).toBe('http://publisher.example/');
+    expect(s.apiOrigin).toBe('https://www.googleapis.com');
+    expect(s.apiKey).toBe('');
   });
 
   it.each([
-    ['KALVENOR_PHONE_1', '+919876543210'],
-    ['KALVENOR_PHONE_2', '98765'],
-    ['KALVENOR_CHANNEL_ID', 'not-a-channel'],
-    ['KALVENOR_EMAIL', 'nobody'],
-    ['KALVENOR_PUBLISHER_URL', 'javascript:alert(1)'],
-    ['KALVENOR_DEVELOPER_URL', 'ftp://dev.example'],
-    ['KALVENOR_DEVELOPER_CREDIT', ''],
-  ])('fails naming %s when it is %j', (name, value) => {
-    expect(() => readSettings({ ...good, [name]: value })).toThrow(name);
+    ['KALVENOR_EMAIL', 'first.last+tag@mail.example.in'],
+    ['KALVENOR_EMAIL', "o'neil_2@example.com"],
+    ['KALVENOR_PUBLISHER_URL', 'https://publisher.example/books?lang=ta#new'],
+    ['KALVENOR_DEVELOPER_URL', 'https://dev.example:8443/about'],
+    ['KALVENOR_API_KEY', 'AIzaSyA-b_cdefghijklmnopqrstuvwxyz01234'],
+    ['KALVENOR_DEVELOPER_CREDIT', 'App by Kalvenor Digital – தமிழ்'],
+  ])('accepts %s %j', (name, value) => {
+    expect(() => readSettings({ ...good, [name]: value })).not.toThrow();
+  });
+
+  it.each([
+    ['KALVENOR_PHONE_1', '+919876543210', /ten digits/],
+    ['KALVENOR_PHONE_2', '98765', /ten digits/],
+    ['KALVENOR_PHONE_1', '98765abcde', /ten digits/],
+    ['KALVENOR_PHONE_2', '９８７６５４３２１０', /ten digits/],
+    ['KALVENOR_CHANNEL_ID', 'not-a-channel', /channel ID/],
+    ['KALVENOR_CHANNEL_ID', 'UCabcdefghijklmnopqrstu?', /channel ID/],
+    ['KALVENOR_EMAIL', 'nobody', /plain e-mail address/],
+    ['KALVENOR_EMAIL', 'a@example.com?bcc=evil%40x.example&body=hi', /plain e-mail address/],
+    ['KALVENOR_EMAIL', 'a@example.com&cc=b@x.example', /plain e-mail address/],
+    ['KALVENOR_EMAIL', 'a@example.com#x', /plain e-mail address/],
+    ['KALVENOR_EMAIL', 'a%40b@example.com', /plain e-mail address/],
+    ['KALVENOR_EMAIL', 'a b@example.com', /plain e-mail address/],
+    ['KALVENOR_EMAIL', 'a@example.com\nBcc: b@x.example', /plain e-mail address/],
+    ['KALVENOR_EMAIL', 'a@b@example.com', /plain e-mail address/],
+    ['KALVENOR_EMAIL', 'a@example.com,b@x.example', /plain e-mail address/],
+    ['KALVENOR_EMAIL', 'mailto:a@example.com', /plain e-mail address/],
+    ['KALVENOR_PUBLISHER_URL', 'javascript:alert(1)', /http: or https:/],
+    ['KALVENOR_PUBLISHER_URL', 'http://', /http: or https:/],
+    ['KALVENOR_PUBLISHER_URL', 'https://pub lisher.example', /http: or https:/],
+    ['KALVENOR_DEVELOPER_URL', 'ftp://dev.example', /http: or https:/],
+    ['KALVENOR_DEVELOPER_URL', 'data:text/html,<b>hi</b>', /http: or https:/],
+    ['KALVENOR_DEVELOPER_URL', 'http://[bad', /http: or https:/],
+    ['KALVENOR_DEVELOPER_CREDIT', '', /is missing/],
+    ['KALVENOR_DEVELOPER_CREDIT', 'two\nlines', /one line/],
+    ['KALVENOR_ADDRESS_3', 'tab\there', /one line/],
+    ['KALVENOR_API_KEY', 'key&part=x', /only letters, digits/],
+    ['KALVENOR_API_ORIGIN', 'https://a.example;script-src', /host/],
+  ])('fails naming %s when it is %j', (name, value, problem) => {
+    expect(() => readSettings({ ...good, [name]: value })).toThrow(
+      new RegExp(`^The setting ${name} `),
+    );
+    expect(() => readSettings({ ...good, [name]: value })).toThrow(problem);
+  });
+
+  it('never puts the API key into its message', () => {
+    const secret = 'not-a-real-key&x=1';
+    expect(() => readSettings({ ...good, KALVENOR_API_KEY: secret })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining(secret) }),
+    );
   });
 
   it('fails naming a missing setting', () => {
