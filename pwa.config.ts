@@ -6,6 +6,7 @@ import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { DEFAULT_API_ORIGIN, isLoopback } from './src/config/apiOrigin.ts';
 import { SettingError, readSettings } from './src/config/readSettings.ts';
 import { precacheList } from './src/platform/offline/cachingList.ts';
+import { precacheSizeCheck } from './tools/build/precacheSize.ts';
 
 const pwaOptions: Partial<VitePWAOptions> = {
   strategies: 'injectManifest',
@@ -116,5 +117,5 @@ function contentSecurityPolicy(): Plugin {
 
 /** The Vite plugins that make the app installable, offline-first and locked down. */
 export function offlineAndLockedDown(): Plugin[] {
-  return [contentSecurityPolicy(), ...VitePWA(pwaOptions)];
+  return [contentSecurityPolicy(), precacheSizeCheck(precacheList), ...VitePWA(pwaOptions)];
 }
