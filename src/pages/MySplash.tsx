@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { settings } from '../config/settings';
 import { PageStack } from '../platform/pages/pageStack';
 import { registerServiceWorker } from '../platform/offline/serviceWorker';
-import { ApiService } from '../services/ApiService';
+import { firstListing } from '../services/firstListing';
 import { TimedSplash } from '../platform/splash/TimedSplash';
 import { Styles } from '../ui/Styles';
 import { tamilFamily } from '../ui/fonts';
@@ -15,7 +15,7 @@ export const SPLASH_IMAGE = 'assets/splashscreen.jpg';
 export function MySplash() {
   // The first videos tab's request goes out now, so its list is there at the hand-over.
   useEffect(function startFirstVideosListing() {
-    ApiService.instance.startFirstListing(settings.channelId);
+    firstListing.start(settings.channelId);
   }, []);
   // So does the font of its Tamil titles, which are then set once, in their own face.
   useEffect(function fetchTitleFont() {

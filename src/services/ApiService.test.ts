@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { startStandin, type ChannelOptions, type Standin } from '../../tools/standin/server.mjs';
 import { JsonShapeError } from '../model/json';
-import { ApiService, type VideoListing } from './ApiService';
+import { ApiService } from './ApiService';
+import type { VideoListing } from './VideoListing';
 import { ConnectionError, NoAnswerError, UnreadableAnswerError } from './errors';
 
 const KEY = 'test-key-not-real';
@@ -26,7 +27,7 @@ afterEach(() => listings.splice(0).forEach((l) => l.close()));
 
 /** Loads the channel and every further batch until the listing is complete. */
 async function listAll(listing: VideoListing): Promise<string[][]> {
-  const batches = [((await listing.channel).videos ?? []).map((v) => v.videoId ?? '')];
+  const batches = [((await listing.fetchChannel()).videos ?? []).map((v) => v.videoId ?? '')];
   for (let guard = 0; !listing.isComplete && guard < 10; guard++) {
     batches.push((await listing.fetchVideosFromPlayList()).map((v) => v.videoId ?? ''));
   }
@@ -37,7 +38,7 @@ describe('the requests on the wire', () => {
   it('sends the channels query and the playlist queries in their exact form', async () => {
     const id = channel({ videos: 60 });
     const listing = list(id);
-    await listing.channel;
+    await listing.fetchChannel();
     await listing.fetchVideosFromPlayList();
     const uploads = 'UU' + id.slice(2);
     expect(sent(id).map((r) => r.query)).toEqual([
@@ -72,7 +73,7 @@ describe('decoding answers', () => {
       'Café \u0080',
     ],
   ])('%s', async (_name, options, title) => {
-    const { videos } = await list(channel(options)).channel;
+    const { videos } = await list(channel(options)).fetchChannel();
     expect(videos?.[0].title).toBe(title);
   });
 
@@ -81,45 +82,65 @@ describe('decoding answers', () => {
     ['malformed bytes with no charset', { encoding: 'malformed', charset: null }],
     ['bytes above 127 under US-ASCII', { charset: 'us-ascii' }],
   ])('fails as an unreadable answer on %s', async (_name, options) => {
-    await expect(list(channel(options)).channel).rejects.toBeInstanceOf(UnreadableAnswerError);
+    await expect(list(channel(options)).fetchChannel()).rejects.toBeInstanceOf(
+      UnreadableAnswerError,
+    );
   });
 });
 
 describe('failures', () => {
   it('fails with exactly the service message, markup and all', async () => {
     const id = channel({ faults: [{ on: 'channels', error: 'quota' }] });
-    await expect(list(id).channel).rejects.toBe(
+    await expect(list(id).fetchChannel()).rejects.toBe(
       'The request cannot be completed because you have exceeded your <a href="/youtube/v3/getting-started#quota">quota</a>.',
     );
   });
 
   it('fails a playlist request with its message and sends nothing more', async () => {
     const id = channel({ faults: [{ on: 'playlistItems', error: 'badKey' }] });
-    await expect(list(id).channel).rejects.toBe('API key not valid. Please pass a valid API key.');
+    await expect(list(id).fetchChannel()).rejects.toBe(
+      'API key not valid. Please pass a valid API key.',
+    );
     expect(sent(id)).toHaveLength(2);
+  });
+
+  it('asks for the channel and its first batch again when asked after they failed', async () => {
+    const id = channel({
+      videos: 3,
+      faults: [{ on: 'playlistItems', times: 1, error: 'backend' }],
+    });
+    const listing = list(id);
+    await expect(listing.fetchChannel()).rejects.toBe('Backend Error');
+    expect((await listing.fetchChannel()).videos).toHaveLength(3);
+    expect(sent(id).map((r) => r.resource)).toEqual([
+      'channels',
+      'playlistItems',
+      'channels',
+      'playlistItems',
+    ]);
   });
 
   it('fails an HTML 500 as unreadable, not with its status', async () => {
     const id = channel({ faults: [{ on: 'channels', html: true }] });
-    await expect(list(id).channel).rejects.toThrow(UnreadableAnswerError);
+    await expect(list(id).fetchChannel()).rejects.toThrow(UnreadableAnswerError);
   });
 
   it('gives up on a request with no answer', async () => {
     const id = channel({ faults: [{ on: 'playlistItems', hang: true }] });
-    await expect(list(id).channel).rejects.toBeInstanceOf(NoAnswerError);
+    await expect(list(id).fetchChannel()).rejects.toBeInstanceOf(NoAnswerError);
   });
 
   it('fails without a connection', async () => {
     const closed = await startStandin({ port: 0 });
     await closed.close();
     const offline = new ApiService({ origin: closed.origin, apiKey: KEY });
-    await expect(offline.listChannel('UCk1SpWNzOs4MYmr0uICEntg').channel).rejects.toBeInstanceOf(
-      ConnectionError,
-    );
+    await expect(
+      offline.listChannel('UCk1SpWNzOs4MYmr0uICEntg').fetchChannel(),
+    ).rejects.toBeInstanceOf(ConnectionError);
   });
 
   it('fails on a page whose items is not an array, naming the path', async () => {
-    await expect(list(channel({ itemsNotArray: true })).channel).rejects.toSatisfy(
+    await expect(list(channel({ itemsNotArray: true })).fetchChannel()).rejects.toSatisfy(
       (e) => e instanceof JsonShapeError && e.path === 'items' && e.kind === 'type mismatch',
     );
   });
@@ -127,7 +148,7 @@ describe('failures', () => {
   it('keeps the token after a failed batch, so trying again asks for the same batch', async () => {
     const id = channel({ faults: [{ on: 'playlistItems', from: 2, times: 1, error: 'backend' }] });
     const listing = list(id);
-    await listing.channel;
+    await listing.fetchChannel();
     await expect(listing.fetchVideosFromPlayList()).rejects.toBe('Backend Error');
     expect(await listing.fetchVideosFromPlayList()).toHaveLength(49);
     const [, failed, retried] = sent(id).filter((r) => r.resource === 'playlistItems');
@@ -183,20 +204,20 @@ describe('paging a listing', () => {
     const id = channel();
     const first = list(id);
     await listAll(first);
-    const again = await list(id).channel;
+    const again = await list(id).fetchChannel();
     expect(again.videos?.map((v) => v.videoId)).toEqual(
-      (await first.channel).videos?.map((v) => v.videoId),
+      (await first.fetchChannel()).videos?.map((v) => v.videoId),
     );
   });
 
   it('keeps overlapping listings apart', async () => {
     const id = channel();
     const older = list(id);
-    await older.channel;
+    await older.fetchChannel();
     const second = older.fetchVideosFromPlayList();
     const newer = list(id);
-    const [olderSecond, newerFirst] = await Promise.all([second, newer.channel]);
-    expect(newerFirst.videos?.[0].videoId).toBe((await older.channel).videos?.[0].videoId);
+    const [olderSecond, newerFirst] = await Promise.all([second, newer.fetchChannel()]);
+    expect(newerFirst.videos?.[0].videoId).toBe((await older.fetchChannel()).videos?.[0].videoId);
     expect(olderSecond[0].videoId).not.toBe(newerFirst.videos?.[0].videoId);
     const newerSecond = await newer.fetchVideosFromPlayList();
     expect(newerSecond.map((v) => v.videoId)).toEqual(olderSecond.map((v) => v.videoId));
@@ -205,7 +226,7 @@ describe('paging a listing', () => {
   it('asks once while a batch is under way', async () => {
     const id = channel({ faults: [{ on: 'playlistItems', from: 2, delayMs: 100 }] });
     const listing = list(id);
-    await listing.channel;
+    await listing.fetchChannel();
     const [a, b] = await Promise.all([
       listing.fetchVideosFromPlayList(),
       listing.fetchVideosFromPlayList(),
@@ -217,7 +238,7 @@ describe('paging a listing', () => {
   it('lets no late answer through once closed, and sends nothing more', async () => {
     const id = channel({ faults: [{ on: 'playlistItems', from: 2, delayMs: 200 }] });
     const listing = list(id);
-    await listing.channel;
+    await listing.fetchChannel();
     const late = listing.fetchVideosFromPlayList();
     await vi.waitFor(() => expect(sent(id)).toHaveLength(3));
     listing.close();
@@ -241,45 +262,5 @@ describe('thumbnailSource', () => {
   it('allows the stand-in its own http: thumbnails only', () => {
     expect(api.thumbnailSource(`${standin.origin}/vi/x/hqdefault.svg`)).toBeDefined();
     expect(api.thumbnailSource('http://127.0.0.1:1/vi/x/hqdefault.svg')).toBeUndefined();
-  });
-});
-
-describe('the first listing, started during the splash', () => {
-  const fresh = () => new ApiService({ origin: standin.origin, apiKey: KEY, timeoutMs: 1500 });
-
-  it('is taken by the first videos tab, and every later tab lists afresh', async () => {
-    const id = channel({ videos: 60 });
-    const early = fresh();
-    early.startFirstListing(id);
-    await expect.poll(() => sent(id).length).toBe(2);
-    const first = early.listChannel(id);
-    expect((await first.channel).videos).toHaveLength(50);
-    expect(sent(id)).toHaveLength(2);
-    const later = early.listChannel(id);
-    await later.channel;
-    expect(sent(id)).toHaveLength(4);
-    first.close();
-    later.close();
-  });
-
-  it('is not handed to a tab that lists another channel, and is then stopped', async () => {
-    const [started, asked] = [channel(), channel()];
-    const early = fresh();
-    early.startFirstListing(started);
-    const listing = early.listChannel(asked);
-    expect(listing.channelId).toBe(asked);
-    await listing.channel;
-    listing.close();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(sent(started).length).toBeLessThanOrEqual(1);
-  });
-
-  it('is not started once a tab has already listed', async () => {
-    const id = channel();
-    const early = fresh();
-    early.listChannel(id).close();
-    early.startFirstListing(id);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(sent(id).length).toBeLessThanOrEqual(1);
   });
 });

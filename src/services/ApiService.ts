@@ -16,6 +16,7 @@ import {
   NoAnswerError,
   UnreadableAnswerError,
 } from './errors';
+import { VideoListing } from './VideoListing';
 import { decodeBody, encodeQuery } from './wire';
 
 export const BATCH_SIZE = 50;
@@ -66,23 +67,8 @@ export class ApiService {
     this.timeoutMs = options.timeoutMs ?? ANSWER_TIMEOUT_MS;
   }
 
-  /** The listing started for the first videos tab; null once that tab has asked. */
-  private firstListing: VideoListing | null | undefined;
-
-  /**
-   * Starts, during the splash, the listing the first videos tab is about to ask for, so its
-   * list can show at the hand-over. Only the first `listChannel` takes it.
-   */
-  startFirstListing(channelId: string): void {
-    if (this.firstListing === undefined) this.firstListing = new VideoListing(this, channelId);
-  }
-
   /** Starts listing a channel from its first upload; the listing belongs to its caller. */
   listChannel(channelId: string): VideoListing {
-    const first = this.firstListing;
-    this.firstListing = null;
-    if (first && first.channelId === channelId && !first.isClosed) return first;
-    first?.close();
     return new VideoListing(this, channelId);
   }
 
@@ -286,107 +272,4 @@ function positionOf(item: unknown): string {
   const snippet = isJsonObject(item) ? item.snippet : undefined;
   const position = isJsonObject(snippet) ? snippet.position : undefined;
   return typeof position === 'number' ? ` (playlist position ${position})` : '';
-}
-
-function statedCount(noOfVideos: string | undefined): number | undefined {
-  return noOfVideos !== undefined && /^\d+$/.test(noOfVideos) ? Number(noOfVideos) : undefined;
-}
-
-/**
- * One listing of a channel's uploads from the first batch on, owned by one videos tab:
- * it holds the page token, knows when the listing is complete, and once closed sends
- * nothing more and lets no late answer through.
- */
-export class VideoListing {
-  /** The channel with its first batch as `videos`. */
-  readonly channel: Promise<Channel>;
-  private _nextPageToken = '';
-  private readonly sentTokens = new Set<string>();
-  private readonly listedIds = new Set<string>();
-  private listedCount = 0;
-  private total: number | undefined;
-  private playListId: string | undefined;
-  private complete = false;
-  private savedCopy = false;
-  private pending: Promise<Video[]> | null = null;
-  private readonly controller = new AbortController();
-
-  constructor(
-    private readonly service: ApiService,
-    readonly channelId: string,
-  ) {
-    this.channel = this.load();
-    // Whoever holds the listing handles its failure; an unclaimed listing must not
-    // surface it as an unhandled rejection.
-    this.channel.catch(() => undefined);
-  }
-
-  /** True once the service has no further batch for this listing. */
-  get isComplete(): boolean {
-    return this.complete;
-  }
-
-  /** True once a batch of this listing came from the saved copy rather than the service. */
-  get isFromSavedCopy(): boolean {
-    return this.savedCopy;
-  }
-
-  get isClosed(): boolean {
-    return this.controller.signal.aborted;
-  }
-
-  /** The next batch, without videos listed before; nothing once complete. */
-  fetchVideosFromPlayList(): Promise<Video[]> {
-    this.pending ??= this.nextBatch().finally(() => {
-      this.pending = null;
-    });
-    return this.pending;
-  }
-
-  /** Stops the listing: requests under way are abandoned and nothing more is sent. */
-  close(): void {
-    this.controller.abort(new DOMException('The videos listing was closed', 'AbortError'));
-  }
-
-  private async load(): Promise<Channel> {
-    const channel = await this.service.fetchChannel({
-      channelId: this.channelId,
-      signal: this.controller.signal,
-    });
-    this.total = statedCount(channel.noOfVideos);
-    this.playListId = channel.uploadPlayListId;
-    const videos = await this.fetchVideosFromPlayList();
-    return channel.withVideos(videos);
-  }
-
-  private async nextBatch(): Promise<Video[]> {
-    this.controller.signal.throwIfAborted();
-    if (this.complete) return [];
-    if (this.playListId === undefined) {
-      this.complete = true;
-      return [];
-    }
-    const pageToken = this._nextPageToken;
-    const page = await this.service.fetchVideosFromPlayList({
-      playListId: this.playListId,
-      pageToken,
-      first: this.sentTokens.size === 0,
-      signal: this.controller.signal,
-    });
-    this.controller.signal.throwIfAborted();
-    this.sentTokens.add(pageToken);
-    if (page.fromSavedCopy) this.savedCopy = true;
-    const fresh = page.videos.filter((video) => {
-      if (video.videoId === undefined) return true;
-      if (this.listedIds.has(video.videoId)) return false;
-      this.listedIds.add(video.videoId);
-      return true;
-    });
-    this.listedCount += fresh.length;
-    const next = page.nextPageToken;
-    if (next === '' || this.sentTokens.has(next)) this.complete = true;
-    else this._nextPageToken = next;
-    if (this.total !== undefined && this.listedCount >= this.total) this.complete = true;
-    return fresh;
-  }
 }

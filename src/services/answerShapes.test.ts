@@ -189,7 +189,7 @@ describe('real answer shapes', () => {
   ])('%s', async (_name, items, listed, reports) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { api } = client(ok(channelAnswer), ok(page(items)));
-    const channel = await api.listChannel(CHANNEL).channel;
+    const channel = await api.listChannel(CHANNEL).fetchChannel();
     expect(ids(channel.videos)).toEqual(listed);
     expect(warn).toHaveBeenCalledTimes(reports);
   });
@@ -205,7 +205,7 @@ describe('real answer shapes', () => {
         ]),
       ),
     );
-    await api.listChannel(CHANNEL).channel;
+    await api.listChannel(CHANNEL).fetchChannel();
     expect(warn).toHaveBeenCalledWith(
       expect.stringMatching(/item 1 .*position 7.*no such member at thumbnails\.high\.url/),
     );
@@ -226,7 +226,7 @@ describe('real answer shapes', () => {
       ok(page([item(1, 'aaaaaaaaaa1')], { prevPageToken: 'EAEaBlBUOkNESQ' })),
     );
     const listing = api.listChannel(CHANNEL);
-    expect((await listing.channel).videos).toEqual([]);
+    expect((await listing.fetchChannel()).videos).toEqual([]);
     expect(ids(await listing.fetchVideosFromPlayList())).toEqual(['aaaaaaaaaa1']);
     expect(asked[2]).toContain('&pageToken=EAAaBlBUOkNESQ&');
     expect(listing.isComplete).toBe(true);
@@ -252,14 +252,16 @@ describe('real answer shapes', () => {
     ],
   ])('fails for an unknown channel answered %s, and asks for no videos', async (_name, body) => {
     const { api, asked } = client(ok(body));
-    await expect(api.listChannel(CHANNEL).channel).rejects.toBeInstanceOf(ChannelNotFoundError);
+    await expect(api.listChannel(CHANNEL).fetchChannel()).rejects.toBeInstanceOf(
+      ChannelNotFoundError,
+    );
     expect(asked).toHaveLength(1);
   });
 
   it('lists nothing, with no error, for a channel with no uploads', async () => {
     const { api } = client(ok(channelAnswer), { status: 404, body: playlistNotFound });
     const listing = api.listChannel(CHANNEL);
-    expect((await listing.channel).videos).toEqual([]);
+    expect((await listing.fetchChannel()).videos).toEqual([]);
     expect(listing.isComplete).toBe(true);
   });
 
@@ -270,7 +272,7 @@ describe('real answer shapes', () => {
       { status: 404, body: playlistNotFound },
     );
     const listing = api.listChannel(CHANNEL);
-    await listing.channel;
+    await listing.fetchChannel();
     await expect(listing.fetchVideosFromPlayList()).rejects.toBe(playlistNotFound.error.message);
   });
 });

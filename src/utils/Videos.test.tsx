@@ -4,7 +4,22 @@ import { startStandin, type ChannelOptions, type Standin } from '../../tools/sta
 import { demoTitle } from '../../tools/standin/demo.mjs';
 import { PageStack } from '../platform/pages/pageStack';
 import { ApiService } from '../services/ApiService';
+import type { VideoListing } from '../services/VideoListing';
 import { SAVED_LIST_LINE, Videos } from './Videos';
+
+// The tab lists the channel of the settings; here, a channel of the stand-in.
+const listed = vi.hoisted(() => ({ channelId: '' }));
+vi.mock('../config/settings', async (importOriginal) => {
+  const { settings } = await importOriginal<typeof import('../config/settings')>();
+  return {
+    settings: {
+      ...settings,
+      get channelId() {
+        return listed.channelId;
+      },
+    },
+  };
+});
 
 let standin: Standin;
 beforeAll(async () => {
@@ -15,9 +30,9 @@ afterAll(() => standin.close());
 /** The tab, listing a channel of the stand-in with the given options. */
 function renderVideos(options: ChannelOptions = {}) {
   const channelId = standin.addChannel(options);
+  listed.channelId = channelId;
   const api = new ApiService({ origin: standin.origin, apiKey: 'k' });
-  const listChannel = api.listChannel.bind(api);
-  vi.spyOn(api, 'listChannel').mockImplementation(() => listChannel(channelId));
+  const listChannel = vi.spyOn(api, 'listChannel');
   vi.spyOn(ApiService, 'instance', 'get').mockReturnValue(api);
   // jsdom lays nothing out; give the list a phone-sized viewport to fill.
   vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(412);
@@ -25,7 +40,9 @@ function renderVideos(options: ChannelOptions = {}) {
   const view = render(<PageStack first={<Videos />} />);
   const playlistRequests = () =>
     standin.requestsFor(channelId).filter((r) => r.resource === 'playlistItems').length;
-  return { ...view, channelId, playlistRequests };
+  /** The listing the tab opened. */
+  const listing = () => listChannel.mock.results[0]?.value as VideoListing;
+  return { ...view, channelId, playlistRequests, listing };
 }
 
 describe('Videos', () => {
@@ -49,11 +66,16 @@ describe('Videos', () => {
   it('goes on loading while the list does not fill the screen, and stops at the last batch', async () => {
     const { playlistRequests } = renderVideos({ videos: 120, videoCount: 'omit' });
     // Three round trips one after the other: more than the default second on a busy machine.
-    await waitFor(() => expect(playlistRequests()).toBe(3), { timeout: 4_000 });
-    await screen.findByRole('list', { name: 'Videos' });
-    await new Promise((r) => setTimeout(r, 100));
-    expect(playlistRequests()).toBe(3);
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    // A tab that went on asking would keep its indicator up.
+    await waitFor(
+      () => {
+        expect(playlistRequests()).toBe(3);
+        expect(screen.queryByRole('progressbar')).toBeNull();
+      },
+      { timeout: 4_000 },
+    );
+    expect(screen.getByRole('list', { name: 'Videos' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('replaces the indicator by the failure and Retry, and Retry lists the channel', async () => {
@@ -73,12 +95,14 @@ describe('Videos', () => {
 
   it('changes nothing and reports nothing when it goes away while loading', async () => {
     const consoleError = vi.spyOn(console, 'error');
-    const { unmount, channelId } = renderVideos({
+    const { unmount, channelId, listing } = renderVideos({
       faults: [{ on: 'playlistItems', delayMs: 300 }],
     });
     await waitFor(() => expect(standin.requestsFor(channelId)).toHaveLength(2));
+    const firstBatch = listing().fetchChannel();
     unmount();
-    await new Promise((r) => setTimeout(r, 400));
+    // The tab's own handlers ran before this one.
+    await expect(firstBatch).rejects.toMatchObject({ name: 'AbortError' });
     expect(consoleError).not.toHaveBeenCalled();
   });
 

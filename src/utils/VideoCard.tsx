@@ -1,0 +1,49 @@
+import { memo } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import type { Video } from '../model/VideoModel';
+import { ApiService } from '../services/ApiService';
+import { elevation } from '../ui/Styles';
+
+/** A card is built once while it stays in view, not again on every scroll step. */
+export const VideoCard = memo(function VideoCard({
+  video,
+  open,
+}: {
+  video: Video;
+  open: (video: Video) => void;
+}) {
+  return _buildVideo(video, open);
+});
+
+function _buildVideo(video: Video, open: (video: Video) => void) {
+  const thumbnail = ApiService.instance.thumbnailSource(video.thumbnailUrl);
+  return (
+    <Card elevation={elevation(500)} sx={{ marginInline: '20px', marginBlock: '5px' }}>
+      <ListItemButton onClick={() => open(video)} sx={{ padding: '10px', gap: 2 }}>
+        <Box sx={{ width: 120, height: 68, flexShrink: 0, overflow: 'hidden' }}>
+          {thumbnail && (
+            <Box
+              component="img"
+              src={thumbnail}
+              alt=""
+              loading="lazy"
+              decoding="async"
+              width={120}
+              height={68}
+              sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+            />
+          )}
+        </Box>
+        {/* The channel's titles are Tamil; the marking gives them the app's Tamil font. */}
+        <ListItemText
+          primary={video.title}
+          // A long Tamil word breaks rather than run out of the card at large text sizes.
+          slotProps={{ primary: { lang: 'ta', sx: { overflowWrap: 'anywhere' } } }}
+        />
+      </ListItemButton>
+    </Card>
+  );
+}
