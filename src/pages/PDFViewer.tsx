@@ -40,7 +40,6 @@ function reducer(state: _PdfViewerState, action: Action): _PdfViewerState {
 
 const LABELS = { first: 'First', previous: 'Previous', next: 'Next', last: 'Last' };
 
-
 const tamilPageLabel = (title: string, page: number, pageCount: number) =>
   `${title}, பக்கம் ${page} / ${pageCount}`;
 
@@ -113,7 +112,11 @@ export function PdfViewer({ book }: PdfViewerProps) {
       }}
     >
       {state.status === 'loading' ? (
-        <CircularProgress color="secondary" thickness={progressThickness()} aria-label="Opening the book" />
+        <CircularProgress
+          color="secondary"
+          thickness={progressThickness()}
+          aria-label="Opening the book"
+        />
       ) : (
         <LoadFailure
           text="This book could not be opened."

@@ -1,36 +1,21 @@
 // The document view: an open PDF one page at a time, fitted to the screen and drawn for
 // its pixel density, with a bar of first, previous, next and last buttons.
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import FirstPageIcon from '@mui/icons-material/FirstPage';
 import LastPageIcon from '@mui/icons-material/LastPage';
-import {
-  isAbortError,
-  preparePageImage,
-  type PageImage,
-  type PdfDocument,
-  type Rect,
-  type Size,
-} from './pdfDocument';
+import { BarButton } from './BarButton';
+import { firstPage, pageReducer, type Step } from './pageReducer';
+import { isAbortError, preparePageImage, type PdfDocument, type Rect } from './pdfDocument';
+import { useElementSize } from './useElementSize';
+import { usePixelRatio } from './usePixelRatio';
 import { ZoomablePage } from './ZoomablePage';
 
 export interface NavigationLabels {
@@ -54,48 +39,6 @@ export interface PdfDocumentViewProps {
   indicatorThickness?: number;
 }
 
-interface PageState {
-  /** The page navigated to. */
-  page: number;
-  /** Counts retries, so a retry asks for the same page again. */
-  attempt: number;
-  /** What is on screen: the page navigated to once drawn, until then the one before it. */
-  shown: { page: number; image: PageImage } | null;
-  failed: boolean;
-}
-
-type PageAction =
-  | { type: 'go'; to: Step; pageCount: number }
-  | { type: 'drawn'; page: number; image: PageImage }
-  | { type: 'failed'; page: number }
-  | { type: 'retry' };
-
-type Step = 'first' | 'previous' | 'next' | 'last';
-
-function nextPage(page: number, to: Step, pageCount: number): number {
-  const target =
-    to === 'first' ? 1 : to === 'previous' ? page - 1 : to === 'next' ? page + 1 : pageCount;
-  return Math.min(pageCount, Math.max(1, target));
-}
-
-function pageReducer(state: PageState, action: PageAction): PageState {
-  switch (action.type) {
-    case 'go': {
-      const target = nextPage(state.page, action.to, action.pageCount);
-      // Staying on the page keeps what is shown; no new request.
-      return target === state.page ? state : { ...state, page: target, attempt: 0, failed: false };
-    }
-    case 'drawn':
-      return action.page === state.page
-        ? { ...state, shown: { page: action.page, image: action.image }, failed: false }
-        : state;
-    case 'failed':
-      return action.page === state.page ? { ...state, shown: null, failed: true } : state;
-    case 'retry':
-      return { ...state, attempt: state.attempt + 1, failed: false };
-  }
-}
-
 const defaultPageLabel = (title: string, page: number, pageCount: number) =>
   `${title}, page ${page} of ${pageCount}`;
 
@@ -108,12 +51,7 @@ export function PdfDocumentView({
   indicatorThickness,
 }: PdfDocumentViewProps) {
   const pageCount = document.pageCount;
-  const [state, dispatch] = useReducer(pageReducer, {
-    page: 1,
-    attempt: 0,
-    shown: null,
-    failed: false,
-  });
+  const [state, dispatch] = useReducer(pageReducer, firstPage);
   const [area, box] = useElementSize<HTMLDivElement>();
   const pixelRatio = usePixelRatio();
   const { page, attempt, shown, failed } = state;
@@ -221,45 +159,6 @@ const PREVIOUS_ICON = <ChevronLeftIcon />;
 const NEXT_ICON = <ChevronRightIcon />;
 const LAST_ICON = <LastPageIcon />;
 
-/** A touch held this long shows the tooltip instead of pressing the button. */
-const LONG_PRESS_MS = 500;
-
-const BarButton = memo(function BarButton({
-  label,
-  icon,
-  onClick,
-}: {
-  label: string;
-  icon: ReactNode;
-  onClick(): void;
-}) {
-  const touchedAt = useRef<number | null>(null);
-  const heldLong = useRef(false);
-  return (
-    <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', py: 0.5 }}>
-      <Tooltip title={label} enterTouchDelay={LONG_PRESS_MS}>
-        <IconButton
-          onPointerDown={(event) => {
-            touchedAt.current = event.pointerType === 'touch' ? event.timeStamp : null;
-            heldLong.current = false;
-          }}
-          onPointerUp={(event) => {
-            const at = touchedAt.current;
-            heldLong.current = at !== null && event.timeStamp - at >= LONG_PRESS_MS;
-          }}
-          onClick={() => {
-            if (heldLong.current) heldLong.current = false;
-            else onClick();
-          }}
-          sx={{ p: '12px', color: 'text.primary' }}
-        >
-          {icon}
-        </IconButton>
-      </Tooltip>
-    </Box>
-  );
-});
-
 /** A page drawn sooner never shows the indicator, whose animation would slow the drawing. */
 export const INDICATOR_DELAY_MS = 250;
 
@@ -289,47 +188,4 @@ function Centred({ children, passThrough }: { children: ReactNode; passThrough?:
       {children}
     </Box>
   );
-}
-
-/** The element's content size, kept up to date; null until first measured. */
-function useElementSize<T extends HTMLElement>(): [(element: T | null) => void, Size | null] {
-  const [element, setElement] = useState<T | null>(null);
-  const [size, setSize] = useState<Size | null>(null);
-  const lastSize = useRef<Size | null>(null);
-
-  useLayoutEffect(
-    function measure() {
-      if (!element) return;
-      const update = () => {
-        const next = { width: element.clientWidth, height: element.clientHeight };
-        const last = lastSize.current;
-        if (next.width <= 0 || next.height <= 0) return;
-        if (last && last.width === next.width && last.height === next.height) return;
-        lastSize.current = next;
-        setSize(next);
-      };
-      update();
-      const observer = new ResizeObserver(update);
-      observer.observe(element);
-      return () => observer.disconnect();
-    },
-    [element],
-  );
-  return [setElement, size];
-}
-
-/** The screen's device pixel ratio, following changes (zoom, moving to another screen). */
-function usePixelRatio(): number {
-  const [ratio, setRatio] = useState(() => window.devicePixelRatio || 1);
-  useEffect(
-    function followPixelRatio() {
-      const query = window.matchMedia?.(`(resolution: ${ratio}dppx)`);
-      if (!query) return;
-      const onChange = () => setRatio(window.devicePixelRatio || 1);
-      query.addEventListener('change', onChange);
-      return () => query.removeEventListener('change', onChange);
-    },
-    [ratio],
-  );
-  return ratio;
 }

@@ -1,15 +1,6 @@
 // One page image with pinch, pan and double-tap zoom. Once a zoom settles, the part of the
 // page in view is drawn again at that zoom, so text stays sharp up to 3x.
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type PointerEvent,
-  type TouchEvent,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import {
   TransformComponent,
@@ -17,16 +8,13 @@ import {
   type ReactZoomPanPinchRef,
 } from 'react-zoom-pan-pinch';
 import { isAbortError, type PageImage, type Rect, type Size } from './pdfDocument';
+import { useDoubleTap } from './useDoubleTap';
 import { MAX_ZOOM, MIN_ZOOM, doubleTapZoom, visibleRegion, type Transform } from './zoom';
 
 const ANIMATION_MS = 250;
 const EASE_IN_OUT = 'easeInOutQuad';
 /** How long the transform must stay still before the view is drawn again. */
 const SETTLE_MS = 180;
-/** Longest press that counts as a tap, and longest pause between the taps of a double tap. */
-const TAP_MS = 300;
-const TAP_SLOP_PX = 10;
-const DOUBLE_TAP_SLOP_PX = 40;
 
 export interface ZoomablePageProps {
   /** The page to show, or null for none. A new page starts at 1x. */
@@ -186,71 +174,4 @@ function CanvasSlot({ canvas, rect }: { canvas: HTMLCanvasElement; rect: Rect })
       }}
     />
   );
-}
-
-interface Tap {
-  x: number;
-  y: number;
-  at: number;
-}
-
-/**
- * Pointer handlers that call `onDoubleTap` for two quick taps close together, from a
- * finger or a mouse; a pinch or a drag never counts as a tap.
- */
-function useDoubleTap(onDoubleTap: (clientX: number, clientY: number) => void) {
-  const down = useRef(new Map<number, Tap>());
-  const gestureHadMany = useRef(false);
-  const lastTap = useRef<Tap | null>(null);
-
-  const onPointerDown = useCallback((event: PointerEvent) => {
-    down.current.set(event.pointerId, { x: event.clientX, y: event.clientY, at: event.timeStamp });
-    if (down.current.size > 1) gestureHadMany.current = true;
-  }, []);
-
-  const onPointerUp = useCallback(
-    (event: PointerEvent) => {
-      const start = down.current.get(event.pointerId);
-      down.current.delete(event.pointerId);
-      const single = !gestureHadMany.current;
-      if (down.current.size === 0) gestureHadMany.current = false;
-      if (!start || !single) {
-        lastTap.current = null;
-        return;
-      }
-      const moved = Math.hypot(event.clientX - start.x, event.clientY - start.y);
-      if (moved > TAP_SLOP_PX || event.timeStamp - start.at > TAP_MS) {
-        lastTap.current = null;
-        return;
-      }
-      const tap = { x: event.clientX, y: event.clientY, at: event.timeStamp };
-      const previous = lastTap.current;
-      if (
-        previous &&
-        start.at - previous.at < TAP_MS &&
-        Math.hypot(tap.x - previous.x, tap.y - previous.y) < DOUBLE_TAP_SLOP_PX
-      ) {
-        lastTap.current = null;
-        onDoubleTap(tap.x, tap.y);
-      } else {
-        lastTap.current = tap;
-      }
-    },
-    [onDoubleTap],
-  );
-
-  const onPointerCancel = useCallback((event: PointerEvent) => {
-    down.current.delete(event.pointerId);
-    if (down.current.size === 0) gestureHadMany.current = false;
-    lastTap.current = null;
-  }, []);
-
-  // A tap's emulated mouse events come after its touchend, on a busy phone even after the
-  // zoom of a double tap has begun; the library would take their mousedown for a drag and
-  // stop the zoom. Touches on the page are all gestures, so they make no mouse events.
-  const onTouchEnd = useCallback((event: TouchEvent) => {
-    if (event.cancelable) event.preventDefault();
-  }, []);
-
-  return { onPointerDown, onPointerUp, onPointerCancel, onTouchEnd };
 }
