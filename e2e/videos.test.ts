@@ -201,7 +201,7 @@ test.describe('what the service really answers', () => {
       .map(demoTitle);
     expect([...seen].sort()).toEqual([...new Set(expected)].sort());
     expect(seen.has('Private video') || seen.has('Deleted video')).toBe(false);
-    expect(warnings.filter((w) => w.includes('left out'))).toHaveLength(2);
+    expect(warnings.filter((w) => w.includes('left out'))).toEqual([]);
   });
 
   test('says an unknown channel could not be found, and asks for no videos', async ({ page }) => {
@@ -214,14 +214,22 @@ test.describe('what the service really answers', () => {
     expect(consoleErrors.join('\n')).toContain('KALVENOR_CHANNEL_ID');
   });
 
-  test('shows the empty list for a channel with no uploads', async ({ page }) => {
-    await useChannel(page, { uploads: 'notFound' });
-    await openApp(page);
-    await expect(list(page)).toBeAttached();
-    await expect(list(page).getByRole('listitem')).toHaveCount(0);
-    await expect(page.getByRole('alert')).toHaveCount(0);
-    await expect(page.getByRole('progressbar')).toHaveCount(0);
-  });
+  for (const [answer, options] of [
+    ['no uploads playlist', { uploads: 'notFound' }],
+    ['an empty first batch', { videos: 0 }],
+  ] as const) {
+    test(`says a channel with ${answer} has no videos yet, with no spinner or Retry`, async ({
+      page,
+    }) => {
+      await useChannel(page, options);
+      await openApp(page);
+      await expect(page.getByText('This channel has no videos yet.')).toBeInViewport();
+      await expect(list(page)).toHaveCount(0);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+    });
+  }
 });
 
 test.describe('the player page', () => {

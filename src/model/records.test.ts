@@ -98,31 +98,48 @@ describe('Video.fromMap', () => {
     );
   });
 
+  const picture = (size: string) => ({ url: `https://i.ytimg.com/vi/abcdefghijk/${size}.jpg` });
   it.each<[string, Edit, Partial<Video> | [string, string]]>([
     [
-      'accepts a high entry without url',
-      (m) => delete obj(m, 'thumbnails', 'high').url,
+      'takes the medium picture when there is no high one',
+      (m) => (m.thumbnails = { default: picture('default'), medium: picture('mqdefault') }),
+      { thumbnailUrl: picture('mqdefault').url },
+    ],
+    [
+      'takes the default picture when it is the only one',
+      (m) => (m.thumbnails = { default: picture('default') }),
+      { thumbnailUrl: picture('default').url, videoId: 'abcdefghijk' },
+    ],
+    [
+      'passes over a high entry without url',
+      (m) => (m.thumbnails = { high: { width: 480 }, default: picture('default') }),
+      { thumbnailUrl: picture('default').url },
+    ],
+    [
+      'has no picture when thumbnails is empty',
+      (m) => (m.thumbnails = {}),
+      { thumbnailUrl: undefined },
+    ],
+    ['has no picture without thumbnails', (m) => delete m.thumbnails, { thumbnailUrl: undefined }],
+    [
+      'has no picture when thumbnails is text',
+      (m) => (m.thumbnails = 'none'),
+      { thumbnailUrl: undefined, title: expect.any(String) as string },
+    ],
+    [
+      'has no picture when the url is a number',
+      (m) => (m.thumbnails = { high: { url: 7 } }),
       { thumbnailUrl: undefined },
     ],
     [
-      'accepts a snippet without channelTitle',
-      (m) => delete m.channelTitle,
+      'accepts a snippet whose channelTitle is missing or a number',
+      (m) => (m.channelTitle = 3),
       { title: expect.any(String) as string },
     ],
     [
       'accepts a snippet without title',
       (m) => delete m.title,
       { title: undefined, videoId: 'abcdefghijk' },
-    ],
-    [
-      'fails when thumbnails has no high entry',
-      (m) => (m.thumbnails = {}),
-      ['no such member', 'thumbnails.high.url'],
-    ],
-    [
-      'fails when channelTitle is a number',
-      (m) => (m.channelTitle = 3),
-      ['type mismatch', 'channelTitle'],
     ],
     [
       'fails without resourceId',
@@ -133,11 +150,6 @@ describe('Video.fromMap', () => {
       'fails when the title is an object',
       (m) => (m.title = { ta: 'x' }),
       ['type mismatch', 'title'],
-    ],
-    [
-      'fails when thumbnails is text',
-      (m) => (m.thumbnails = 'none'),
-      ['type mismatch', 'thumbnails.high'],
     ],
   ])('%s', (_name, edit, expected) => {
     const map = snippet();

@@ -158,12 +158,12 @@ describe('failures', () => {
 
 describe('paging a listing', () => {
   it('lists the 130 public videos of the demo channel in three batches, then stops', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn');
     const id = channel();
     const listing = list(id);
     const batches = await listAll(listing);
     expect(batches.map((b) => b.length)).toEqual([49, 49, 32]);
-    expect(warn).toHaveBeenCalledTimes(2);
+    expect(warn).not.toHaveBeenCalled();
     expect(new Set(batches.flat()).size).toBe(130);
     expect(listing.isComplete).toBe(true);
     expect(await listing.fetchVideosFromPlayList()).toEqual([]);
@@ -176,7 +176,12 @@ describe('paging a listing', () => {
       { videos: 70, videoCount: '500' },
       [50, 20],
     ],
-    ['stops once the stated count is reached', { videos: 130, videoCount: '60' }, [50, 50]],
+    [
+      'goes on past a stated count lower than the uploads',
+      { videos: 120, videoCount: '1' },
+      [50, 50, 20],
+    ],
+    ['goes on past a lagging count', { videos: 130, videoCount: '60' }, [50, 50, 30]],
     [
       'runs to the last page when the count is missing',
       { videos: 120, videoCount: 'omit' },

@@ -114,8 +114,8 @@ export class ApiService {
   }
 
   /**
-   * The batch of the playlist that `pageToken` selects ('' for the first). Items that cannot
-   * be listed (private or deleted videos, broken entries) are left out and reported.
+   * The batch of the playlist that `pageToken` selects ('' for the first). Private and
+   * deleted videos are left out; so are entries without a video id or a title, reported.
    * `first` marks a listing's first request, for which a missing playlist is an empty one.
    */
   async fetchVideosFromPlayList({
@@ -164,7 +164,13 @@ export class ApiService {
             `expected an object, found ${describeJson(item)}`,
           );
         }
-        videos.push(Video.fromMap(objectAt(item, 'snippet')));
+        const snippet = objectAt(item, 'snippet');
+        if (shownAsUnavailable(snippet)) return;
+        const video = Video.fromMap(snippet);
+        if (!video.videoId)
+          throw new JsonShapeError('no such member', 'resourceId.videoId', 'no id');
+        if (!video.title) throw new JsonShapeError('no such member', 'title', 'no title');
+        videos.push(video);
       } catch (error) {
         if (!(error instanceof JsonShapeError)) throw error;
         console.warn(
@@ -266,6 +272,18 @@ function hasReason(body: unknown, reason: string): boolean {
   return (
     Array.isArray(errors) && errors.some((e: unknown) => isJsonObject(e) && e.reason === reason)
   );
+}
+
+/** The service shows a private or deleted video by its title alone, with no pictures. */
+const UNAVAILABLE_TITLES = new Set(['Private video', 'Deleted video']);
+
+function shownAsUnavailable(snippet: JsonObject): boolean {
+  const { title, thumbnails } = snippet;
+  const noPictures =
+    thumbnails === undefined ||
+    thumbnails === null ||
+    (isJsonObject(thumbnails) && Object.keys(thumbnails).length === 0);
+  return typeof title === 'string' && UNAVAILABLE_TITLES.has(title) && noPictures;
 }
 
 function positionOf(item: unknown): string {

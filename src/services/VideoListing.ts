@@ -1,9 +1,19 @@
 import type { Channel } from '../model/ChannelModel';
 import type { Video } from '../model/VideoModel';
 import type { ApiService } from './ApiService';
+import { UnreadableAnswerError } from './errors';
 
-function statedCount(noOfVideos: string | undefined): number | undefined {
-  return noOfVideos !== undefined && /^\d+$/.test(noOfVideos) ? Number(noOfVideos) : undefined;
+/** The page tokens the service hands out; anything else is never sent. */
+const PAGE_TOKEN = /^[A-Za-z0-9_-]{1,1000}$/;
+
+/**
+ * The batches a listing asks for at most: ten times the batches of 50 the stated count
+ * needs, and at least 2,000. The count lags behind and counts differently, so it never
+ * ends a listing; this only stops a service that never stops handing out tokens.
+ */
+function batchLimit(noOfVideos: string | undefined): number {
+  const stated = noOfVideos !== undefined && /^\d+$/.test(noOfVideos) ? Number(noOfVideos) : 0;
+  return Math.max(2_000, Math.ceil(stated / 5));
 }
 
 /**
@@ -18,8 +28,9 @@ export class VideoListing {
   private _nextPageToken = '';
   private readonly sentTokens = new Set<string>();
   private readonly listedIds = new Set<string>();
-  private listedCount = 0;
-  private total: number | undefined;
+  private batchesLeft = 0;
+  /** The last answer named a next page that is not a page token: the next ask fails. */
+  private unreadableNext: UnreadableAnswerError | null = null;
   private playListId: string | undefined;
   private complete = false;
   private savedCopy = false;
@@ -87,7 +98,7 @@ export class VideoListing {
       channelId: this.channelId,
       signal: this.controller.signal,
     });
-    this.total = statedCount(channel.noOfVideos);
+    this.batchesLeft = batchLimit(channel.noOfVideos);
     this.playListId = channel.uploadPlayListId;
     const videos = await this.fetchVideosFromPlayList();
     return channel.withVideos(videos);
@@ -100,6 +111,12 @@ export class VideoListing {
       this.complete = true;
       return [];
     }
+    const unreadable = this.unreadableNext;
+    if (unreadable) {
+      // Once said; trying again asks for the batch that named it, which may name a good one.
+      this.unreadableNext = null;
+      throw unreadable;
+    }
     const pageToken = this._nextPageToken;
     const page = await this.service.fetchVideosFromPlayList({
       playListId: this.playListId,
@@ -109,18 +126,22 @@ export class VideoListing {
     });
     this.controller.signal.throwIfAborted();
     this.sentTokens.add(pageToken);
+    this.batchesLeft--;
     if (page.fromSavedCopy) this.savedCopy = true;
     const fresh = page.videos.filter((video) => {
-      if (video.videoId === undefined) return true;
-      if (this.listedIds.has(video.videoId)) return false;
-      this.listedIds.add(video.videoId);
+      const id = video.videoId ?? '';
+      if (this.listedIds.has(id)) return false;
+      this.listedIds.add(id);
       return true;
     });
-    this.listedCount += fresh.length;
     const next = page.nextPageToken;
-    if (next === '' || this.sentTokens.has(next)) this.complete = true;
-    else this._nextPageToken = next;
-    if (this.total !== undefined && this.listedCount >= this.total) this.complete = true;
+    if (next === '' || this.sentTokens.has(next) || this.batchesLeft <= 0) this.complete = true;
+    else if (PAGE_TOKEN.test(next)) this._nextPageToken = next;
+    else {
+      this.unreadableNext = new UnreadableAnswerError(
+        `The answer names a next page of ${next.length} characters that is not a page token`,
+      );
+    }
     return fresh;
   }
 }

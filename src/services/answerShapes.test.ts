@@ -3,7 +3,8 @@
 // answers seen from the service, run through the client.
 import { Video } from '../model/VideoModel';
 import { ApiService } from './ApiService';
-import { ChannelNotFoundError } from './errors';
+import { ChannelNotFoundError, UnreadableAnswerError } from './errors';
+import { FAILURE_TEXT, describeFailure } from './failureMessage';
 
 const CHANNEL = 'UCk1SpWNzOs4MYmr0uICEntg';
 const UPLOADS = 'UUk1SpWNzOs4MYmr0uICEntg';
@@ -148,7 +149,7 @@ describe('real answer shapes', () => {
         item(2, 'aaaaaaaaaa2'),
       ],
       ['aaaaaaaaaa0', 'aaaaaaaaaa2'],
-      1,
+      0,
     ],
     [
       'leaves out a deleted video',
@@ -157,7 +158,7 @@ describe('real answer shapes', () => {
         item(1, 'aaaaaaaaaa1'),
       ],
       ['aaaaaaaaaa1'],
-      1,
+      0,
     ],
     [
       'leaves out an item without snippet and one that is not an object',
@@ -170,6 +171,28 @@ describe('real answer shapes', () => {
       [item(0, 'aaaaaaaaaa0', { resourceId: undefined }), item(1, 'aaaaaaaaaa1')],
       ['aaaaaaaaaa1'],
       1,
+    ],
+    [
+      'leaves out a snippet without title, or with an empty one',
+      [
+        item(0, 'aaaaaaaaaa0', { title: undefined }),
+        item(1, 'aaaaaaaaaa1', { title: '' }),
+        item(2, 'aaaaaaaaaa2'),
+      ],
+      ['aaaaaaaaaa2'],
+      2,
+    ],
+    [
+      'lists public videos with fewer pictures, or none, and one titled like a private one',
+      [
+        item(0, 'aaaaaaaaaa0', { thumbnails: thumbs('aaaaaaaaaa0', ['default']) }),
+        item(1, 'aaaaaaaaaa1', { thumbnails: thumbs('aaaaaaaaaa1', ['default', 'medium']) }),
+        item(2, 'aaaaaaaaaa2', { thumbnails: {} }),
+        item(3, 'aaaaaaaaaa3', { thumbnails: undefined }),
+        item(4, 'aaaaaaaaaa4', { title: 'Private video' }),
+      ],
+      ['aaaaaaaaaa0', 'aaaaaaaaaa1', 'aaaaaaaaaa2', 'aaaaaaaaaa3', 'aaaaaaaaaa4'],
+      0,
     ],
     [
       'ignores extra fields and missing larger thumbnails',
@@ -187,7 +210,8 @@ describe('real answer shapes', () => {
       0,
     ],
   ])('%s', async (_name, items, listed, reports) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn');
+    if (reports > 0) warn.mockImplementation(() => undefined);
     const { api } = client(ok(channelAnswer), ok(page(items)));
     const channel = await api.listChannel(CHANNEL).fetchChannel();
     expect(ids(channel.videos)).toEqual(listed);
@@ -201,18 +225,17 @@ describe('real answer shapes', () => {
       ok(
         page([
           item(0, 'aaaaaaaaaa0'),
-          unavailable(7, 'aaaaaaaaaa7', 'Private video', 'This video is private.'),
+          item(7, 'aaaaaaaaaa7', { resourceId: { kind: 'youtube#video' } }),
         ]),
       ),
     );
     await api.listChannel(CHANNEL).fetchChannel();
     expect(warn).toHaveBeenCalledWith(
-      expect.stringMatching(/item 1 .*position 7.*no such member at thumbnails\.high\.url/),
+      expect.stringMatching(/item 1 .*position 7.*no such member at resourceId\.videoId/),
     );
   });
 
   it('moves the page token on past a page with left-out items', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { api, asked } = client(
       ok({
         ...channelAnswer,
@@ -274,5 +297,60 @@ describe('real answer shapes', () => {
     const listing = api.listChannel(CHANNEL);
     await listing.fetchChannel();
     await expect(listing.fetchVideosFromPlayList()).rejects.toBe(playlistNotFound.error.message);
+  });
+});
+
+describe('page tokens', () => {
+  const long = 'A'.repeat(1001);
+  it.each([
+    ['longer than 1,000 characters', long],
+    ['with a slash', 'EAAa/UFQ6NTA'],
+    ['with a space', 'EAAa UFQ6NTA'],
+    ['with percent and equals signs', 'EAAa%3D='],
+  ])('ends the listing as unreadable at a next page %s, never sending it', async (_name, token) => {
+    const { api, asked } = client(
+      ok(channelAnswer),
+      ok(page([item(0, 'aaaaaaaaaa0')], { nextPageToken: token })),
+      ok(page([item(0, 'aaaaaaaaaa0')], { nextPageToken: token })),
+    );
+    const listing = api.listChannel(CHANNEL);
+    expect(ids((await listing.fetchChannel()).videos)).toEqual(['aaaaaaaaaa0']);
+    const failure = await listing.fetchVideosFromPlayList().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(UnreadableAnswerError);
+    expect(describeFailure(failure)).toBe(FAILURE_TEXT.unreadable);
+    expect(asked).toHaveLength(2);
+    // Trying again asks again for the batch that named it, and lists nothing twice.
+    expect(await listing.fetchVideosFromPlayList()).toEqual([]);
+    expect(asked).toHaveLength(3);
+    expect(asked[2]).toBe(asked[1]);
+    expect(asked.join('\n')).not.toContain(token);
+  });
+
+  it('sends a token of 1,000 URL-safe characters', async () => {
+    const token = 'aZ09_-'.repeat(166) + 'abcd';
+    const { api, asked } = client(
+      ok(channelAnswer),
+      ok(page([item(0, 'aaaaaaaaaa0')], { nextPageToken: token })),
+      ok(page([item(1, 'aaaaaaaaaa1')])),
+    );
+    const listing = api.listChannel(CHANNEL);
+    await listing.fetchChannel();
+    expect(ids(await listing.fetchVideosFromPlayList())).toEqual(['aaaaaaaaaa1']);
+    expect(asked[2]).toContain(`&pageToken=${token}&`);
+  });
+
+  it('stops a service that never stops handing out new tokens', async () => {
+    let n = 0;
+    const fetch = async (input: RequestInfo | URL) =>
+      Response.json(
+        String(input).includes('/channels?')
+          ? channelAnswer
+          : page([item(n, 'aaaaaaaaaa0')], { nextPageToken: `EAAa${++n}` }),
+      );
+    const api = new ApiService({ origin: 'https://api.example', apiKey: 'k', fetch });
+    const listing = api.listChannel(CHANNEL);
+    await listing.fetchChannel();
+    while (!listing.isComplete) await listing.fetchVideosFromPlayList();
+    expect(n).toBe(2_000);
   });
 });

@@ -1,11 +1,11 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { startStandin, type ChannelOptions, type Standin } from '../../tools/standin/server.mjs';
 import { demoTitle } from '../../tools/standin/demo.mjs';
 import { PageStack } from '../platform/pages/pageStack';
 import { ApiService } from '../services/ApiService';
 import type { VideoListing } from '../services/VideoListing';
-import { SAVED_LIST_LINE, Videos } from './Videos';
+import { NO_VIDEOS_LINE, SAVED_LIST_LINE, Videos } from './Videos';
 
 // The tab lists the channel of the settings; here, a channel of the stand-in.
 const listed = vi.hoisted(() => ({ channelId: '' }));
@@ -55,12 +55,16 @@ describe('Videos', () => {
     expect(screen.getAllByRole('listitem')).toHaveLength(3);
   });
 
-  it('shows an empty list for a channel without videos', async () => {
-    renderVideos({ videos: 0 });
-    const list = await screen.findByRole('list', { name: 'Videos' });
-    expect(within(list).queryAllByRole('listitem')).toEqual([]);
+  it.each<[string, ChannelOptions]>([
+    ['answers an empty first batch', { videos: 0 }],
+    ['has no uploads playlist yet', { uploads: 'notFound' }],
+  ])('says so where the list would be for a channel that %s', async (_case, options) => {
+    renderVideos(options);
+    expect(await screen.findByText(NO_VIDEOS_LINE)).toBeInTheDocument();
+    expect(screen.queryByRole('list', { name: 'Videos' })).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 
   it('goes on loading while the list does not fill the screen, and stops at the last batch', async () => {

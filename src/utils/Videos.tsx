@@ -22,6 +22,7 @@ const OVERSCAN = 6;
 /** Within this many pixels of its maximum the list counts as scrolled to its end. */
 const END_SLACK = 1;
 export const SAVED_LIST_LINE = 'This is the list saved the last time you were online.';
+export const NO_VIDEOS_LINE = 'This channel has no videos yet.';
 
 function atEnd(element: HTMLElement): boolean {
   return element.scrollTop + element.clientHeight >= element.scrollHeight - END_SLACK;
@@ -122,25 +123,31 @@ export function Videos() {
             {SAVED_LIST_LINE}
           </Typography>
         )}
-        <Box
-          role="list"
-          aria-label="Videos"
-          sx={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}
-        >
-          {virtualizer.getVirtualItems().map((item) => (
-            <Box
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              role={item.index === 0 ? undefined : 'listitem'}
-              sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%' }}
-              // An inline style, not a style rule per position: scrolling adds no CSS.
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              {item.index === 0 ? null : <VideoCard video={videos[item.index - 1]} open={open} />}
-            </Box>
-          ))}
-        </Box>
+        {state.status === 'complete' && videos.length === 0 ? (
+          <Typography sx={{ textAlign: 'center', paddingInline: '20px' }}>
+            {NO_VIDEOS_LINE}
+          </Typography>
+        ) : (
+          <Box
+            role="list"
+            aria-label="Videos"
+            sx={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}
+          >
+            {virtualizer.getVirtualItems().map((item) => (
+              <Box
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                role={item.index === 0 ? undefined : 'listitem'}
+                sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%' }}
+                // An inline style, not a style rule per position: scrolling adds no CSS.
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                {item.index === 0 ? null : <VideoCard video={videos[item.index - 1]} open={open} />}
+              </Box>
+            ))}
+          </Box>
+        )}
         {state.status === 'loadingMore' && (
           <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: 2 }}>
             <CircularProgress aria-label="Loading more videos" size={28} />
