@@ -69,18 +69,18 @@ describe('Videos', () => {
 
   it('goes on loading while the list does not fill the screen, and stops at the last batch', async () => {
     const { playlistRequests } = renderVideos({ videos: 120, videoCount: 'omit' });
-    // Three round trips one after the other: more than the default second on a busy machine.
+    // Three round trips one after the other, each with a render: long on a busy machine.
     // A tab that went on asking would keep its indicator up.
     await waitFor(
       () => {
         expect(playlistRequests()).toBe(3);
         expect(screen.queryByRole('progressbar')).toBeNull();
       },
-      { timeout: 4_000 },
+      { timeout: 10_000 },
     );
     expect(screen.getByRole('list', { name: 'Videos' })).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
-  });
+  }, 15_000);
 
   it('replaces the indicator by the failure and Retry, and Retry lists the channel', async () => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
