@@ -1,9 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, tab } from './fixtures';
-
-const menuButton = (page: Page) => page.getByRole('button', { name: 'Open navigation menu' });
-const drawer = (page: Page) => page.getByRole('navigation', { name: 'Contact' });
+import { test, expect, bookCards, drawer, menuButton, openApp, pageImage, tab } from './fixtures';
 
 /** Serious and critical axe findings, one line each, so a failure names what to fix. */
 async function seriousViolations(page: Page, skipRules: string[] = []): Promise<string[]> {
@@ -137,21 +134,11 @@ interface Screen {
   skipRules?: string[];
 }
 
-const shelfCard = (page: Page) => page.getByRole('main').getByRole('button').first();
+const shelfCard = (page: Page) => bookCards(page).first();
 const videoCard = (page: Page) =>
   page.getByRole('list', { name: 'Videos' }).getByRole('listitem').first().getByRole('button');
-const bookPage = (page: Page) => page.getByRole('img', { name: /பக்கம் \d+ \/ \d+$/ });
+const bookPage = (page: Page) => pageImage(page);
 const player = (page: Page) => page.locator('iframe[title="Video player"]');
-
-/** The embedded player's own page, served here: the tests never reach the video service. */
-async function standInPlayer(page: Page) {
-  await page.route('https://www.youtube-nocookie.com/**', (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: '<!doctype html><html lang="en"><title>Player</title><p>A video plays here.</p></html>',
-    }),
-  );
-}
 
 const screens: Screen[] = [
   {
@@ -208,7 +195,6 @@ const screens: Screen[] = [
   {
     name: 'player',
     async open(page) {
-      await standInPlayer(page);
       await openApp(page);
       await videoCard(page).click();
       await expect(player(page)).toBeVisible();
@@ -301,7 +287,6 @@ test.describe('focus follows the page stack', () => {
     test(`${name}: the pushed page takes the focus and keeps it; back returns it to the card`, async ({
       page,
     }) => {
-      await standInPlayer(page);
       await home(page);
       await tabTo(page, opener(page));
       await page.keyboard.press('Enter');

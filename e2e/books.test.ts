@@ -1,110 +1,22 @@
-import { readFileSync } from 'node:fs';
+// The shelf and the reader: opening each book, turning pages, books that cannot be opened.
 import AxeBuilder from '@axe-core/playwright';
-import path from 'node:path';
-import type { CDPSession, Locator, Page, Route } from '@playwright/test';
-import { test, expect, openApp, tab } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, afterIdleWork, bookCards, pageImage, pagesBar, tab } from './fixtures';
+import { touch } from './gestures';
+import {
+  BOOK3_PAGES,
+  SHELF,
+  bookFailure,
+  fixture,
+  holdRequest,
+  openBook,
+  openShelf,
+  opening,
+  pageButton,
+} from './reader';
 
 // Book requests must reach page.route; a service worker would answer them first.
 test.use({ serviceWorkers: 'block' });
-
-const fixture = (name: string) => readFileSync(path.join(import.meta.dirname, 'fixtures', name));
-
-const SHELF = [
-  'assets/book3.pdf',
-  'assets/book1.pdf',
-  'assets/book2.pdf',
-  'assets/sandru.pdf',
-  'assets/kelvibathil.pdf',
-];
-const BOOK3_PAGES = 10;
-
-const cards = (page: Page) => page.getByRole('main').getByRole('button');
-const pages = (page: Page) => page.getByRole('navigation', { name: 'Pages' });
-const button = (page: Page, name: 'First' | 'Previous' | 'Next' | 'Last') =>
-  pages(page).getByRole('button', { name, exact: true });
-const pageImage = (page: Page, n?: number, of?: number) =>
-  page.getByRole('img', { name: n ? `பக்கம் ${n} / ${of}` : /பக்கம் \d+ \/ \d+$/ });
-const opening = (page: Page) => page.getByRole('progressbar', { name: 'Opening the book' });
-const bookFailure = (page: Page) =>
-  page.getByRole('alert').filter({ hasText: 'This book could not be opened.' });
-
-async function openShelf(page: Page) {
-  await openApp(page);
-  await tab(page, 'books').click();
-  await expect(cards(page)).toHaveCount(5);
-}
-
-async function openBook(page: Page, index = 0) {
-  await cards(page).nth(index).click();
-  await expect(pageImage(page)).toBeVisible({ timeout: 10_000 });
-}
-
-/** Holds the answer to `url` until the returned function is called. */
-async function holdRequest(page: Page, url: string) {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(url, async (route: Route) => {
-    await released;
-    await route.fallback().catch(() => undefined);
-  });
-  return release;
-}
-
-/** How much larger than its layout size the page shows on screen. */
-function zoomOf(image: Locator): Promise<number> {
-  return image.evaluate((el) => el.getBoundingClientRect().width / (el as HTMLElement).offsetWidth);
-}
-
-/**
- * Two taps in quick succession, straight through the DevTools protocol. Each touch carries
- * its own time, 50 ms after the one before, so a slow round trip cannot pull them apart.
- */
-async function doubleTap(page: Page, image: Locator) {
-  const box = await image.boundingBox();
-  if (!box) throw new Error('no page image');
-  const at = [{ x: box.x + box.width / 2, y: Math.max(box.y, 0) + 150 }];
-  const cdp = await page.context().newCDPSession(page);
-  const start = Date.now() / 1000;
-  for (let i = 0; i < 2; i++) {
-    await touch(cdp, 'touchStart', at, start + 0.1 * i);
-    await touch(cdp, 'touchEnd', [], start + 0.1 * i + 0.05);
-  }
-  await cdp.detach();
-}
-
-type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
-
-/** `timestamp` is in seconds since the epoch; without it the touch happens when it arrives. */
-async function touch(
-  cdp: CDPSession,
-  type: TouchType,
-  points: Array<{ x: number; y: number }>,
-  timestamp?: number,
-) {
-  await cdp.send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: points.map((p, id) => ({ ...p, id })),
-    timestamp,
-  });
-}
-
-/** Two fingers `d` px apart on a horizontal line across the page. */
-const fingers = (d: number) => [
-  { x: 206 - d / 2, y: 400 },
-  { x: 206 + d / 2, y: 400 },
-];
-
-/** Two fingers on a horizontal line, from `from` to `to` px apart; `each` runs after every move. */
-async function pinch(page: Page, from: number, to: number, each: () => Promise<void>) {
-  const cdp = await page.context().newCDPSession(page);
-  await touch(cdp, 'touchStart', fingers(from));
-  for (let i = 1; i <= 12; i++) {
-    await touch(cdp, 'touchMove', fingers(from + ((to - from) * i) / 12));
-    await each();
-  }
-  await touch(cdp, 'touchEnd', []);
-  await cdp.detach();
-}
 
 test.describe('shelf', () => {
   test('each card opens its own book; back returns to the shelf', async ({ page, pageErrors }) => {
@@ -115,7 +27,7 @@ test.describe('shelf', () => {
       await request;
       await page.goBack();
       await expect(pageImage(page)).toHaveCount(0);
-      await expect(cards(page).nth(i)).toBeVisible();
+      await expect(bookCards(page).nth(i)).toBeVisible();
     }
     expect(pageErrors).toEqual([]);
   });
@@ -123,7 +35,7 @@ test.describe('shelf', () => {
   test('a tap on the same card again opens a new reader at page 1', async ({ page }) => {
     await openShelf(page);
     await openBook(page);
-    await button(page, 'Last').tap();
+    await pageButton(page, 'Last').tap();
     await expect(pageImage(page, BOOK3_PAGES, BOOK3_PAGES)).toBeVisible();
     await page.goBack();
     await openBook(page);
@@ -143,7 +55,7 @@ test.describe('shelf', () => {
 
     await tab(page, 'info').click();
     await tab(page, 'books').click();
-    await expect(cards(page)).toHaveCount(5);
+    await expect(bookCards(page)).toHaveCount(5);
     expect(
       await page
         .getByRole('main')
@@ -159,7 +71,7 @@ test.describe('shelf', () => {
     const scripts: string[] = [];
     page.on('request', (r) => scripts.push(new URL(r.url()).pathname));
     await openShelf(page);
-    await page.waitForTimeout(1_000);
+    await afterIdleWork(page);
     expect(scripts.filter((p) => /pdf\.worker|\/pdf-[\w-]+\.js$|PdfDocumentView/.test(p))).toEqual(
       [],
     );
@@ -173,16 +85,15 @@ test.describe('reader', () => {
     page,
   }) => {
     await openShelf(page);
-    const release = await holdRequest(page, '**/assets/book3.pdf');
-    await cards(page).first().click();
+    const { release, asked } = await holdRequest(page, '**/assets/book3.pdf');
+    await bookCards(page).first().click();
+    await asked;
     await expect(opening(page)).toBeVisible();
-    await expect(pages(page)).toHaveCount(0);
-    await page.waitForTimeout(500);
-    await expect(opening(page)).toBeVisible();
+    await expect(pagesBar(page)).toHaveCount(0);
     release();
     await expect(pageImage(page, 1, BOOK3_PAGES)).toBeVisible();
     await expect(opening(page)).toHaveCount(0);
-    await expect(pages(page).getByRole('button')).toHaveCount(4);
+    await expect(pagesBar(page).getByRole('button')).toHaveCount(4);
     await expect(page.getByText(/^\s*1\s*(\/|of)\s*\d+\s*$/)).toHaveCount(0);
   });
 
@@ -193,25 +104,28 @@ test.describe('reader', () => {
     await openBook(page);
     const first = await pageImage(page, 1, BOOK3_PAGES).screenshot();
 
-    await button(page, 'Previous').tap();
+    await pageButton(page, 'Previous').tap();
     await expect(pageImage(page, 1, BOOK3_PAGES)).toBeVisible();
     expect((await pageImage(page).screenshot()).equals(first)).toBe(true);
 
-    await button(page, 'Next').tap();
+    await pageButton(page, 'Next').tap();
     await expect(pageImage(page, 2, BOOK3_PAGES)).toBeVisible();
     expect((await pageImage(page).screenshot()).equals(first)).toBe(false);
 
-    await button(page, 'Last').tap();
+    await pageButton(page, 'Last').tap();
     await expect(pageImage(page, BOOK3_PAGES, BOOK3_PAGES)).toBeVisible();
     const last = await pageImage(page).screenshot();
     expect(last.equals(first)).toBe(false);
 
-    await button(page, 'Next').tap();
-    await page.waitForTimeout(300);
+    // Next stays on the last page: the previous page from there is the one before it.
+    await pageButton(page, 'Next').tap();
+    await pageButton(page, 'Previous').tap();
+    await expect(pageImage(page, BOOK3_PAGES - 1, BOOK3_PAGES)).toBeVisible();
+    await pageButton(page, 'Next').tap();
     await expect(pageImage(page, BOOK3_PAGES, BOOK3_PAGES)).toBeVisible();
     expect((await pageImage(page).screenshot()).equals(last)).toBe(true);
 
-    await button(page, 'First').tap();
+    await pageButton(page, 'First').tap();
     await expect(pageImage(page, 1, BOOK3_PAGES)).toBeVisible();
     expect((await pageImage(page).screenshot()).equals(first)).toBe(true);
   });
@@ -219,11 +133,12 @@ test.describe('reader', () => {
   test('rapid presses end on the page pressed last', async ({ page }) => {
     await openShelf(page);
     await openBook(page);
-    for (let i = 0; i < 5; i++) await button(page, 'Next').tap({ noWaitAfter: true });
-    await button(page, 'Previous').tap();
+    for (let i = 0; i < 5; i++) await pageButton(page, 'Next').tap({ noWaitAfter: true });
+    await pageButton(page, 'Previous').tap();
     await expect(pageImage(page, 5, BOOK3_PAGES)).toBeVisible();
-    await page.waitForTimeout(500);
-    await expect(pageImage(page, 5, BOOK3_PAGES)).toBeVisible();
+    // The reader is on page 5 itself, not only showing it: the next press goes to page 6.
+    await pageButton(page, 'Next').tap();
+    await expect(pageImage(page, 6, BOOK3_PAGES)).toBeVisible();
   });
 
   test('in a one-page book every button keeps page 1', async ({ page }) => {
@@ -233,9 +148,9 @@ test.describe('reader', () => {
     await openShelf(page);
     await openBook(page);
     const only = await pageImage(page, 1, 1).screenshot();
+    // That no press draws the page again is for the reader's unit test, with a fake document.
     for (const name of ['Next', 'Last', 'Previous', 'First'] as const) {
-      await button(page, name).tap();
-      await page.waitForTimeout(200);
+      await pageButton(page, name).tap();
       await expect(pageImage(page, 1, 1)).toBeVisible();
       expect((await pageImage(page).screenshot()).equals(only)).toBe(true);
     }
@@ -246,7 +161,7 @@ test.describe('reader', () => {
     await openBook(page);
     const cdp = await page.context().newCDPSession(page);
     for (const name of ['First', 'Previous', 'Next', 'Last'] as const) {
-      const box = await button(page, name).boundingBox();
+      const box = await pageButton(page, name).boundingBox();
       if (!box) throw new Error(`no ${name} button`);
       const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
       await touch(cdp, 'touchStart', at);
@@ -256,94 +171,6 @@ test.describe('reader', () => {
       // A long press only explains the button; it does not turn the page.
       await expect(pageImage(page, 1, BOOK3_PAGES)).toBeVisible();
     }
-  });
-});
-
-test.describe('zoom', () => {
-  test('double taps go 1x, 1.67x, 2.33x, 3x and back to 1x', async ({ page }) => {
-    await openShelf(page);
-    await openBook(page);
-    const image = pageImage(page, 1, BOOK3_PAGES);
-    expect(await zoomOf(image)).toBeCloseTo(1, 2);
-    for (const expected of [1.67, 2.33, 3, 1]) {
-      await doubleTap(page, image);
-      await expect.poll(() => zoomOf(image)).toBeCloseTo(expected, 1);
-      await page.waitForTimeout(300);
-      expect(await zoomOf(image)).toBeCloseTo(expected, 1);
-    }
-  });
-
-  test('the next page starts at 1x after a zoomed one', async ({ page }) => {
-    await openShelf(page);
-    await openBook(page);
-    const first = pageImage(page, 1, BOOK3_PAGES);
-    await doubleTap(page, first);
-    await expect.poll(() => zoomOf(first)).toBeCloseTo(1.67, 1);
-    await button(page, 'Next').tap();
-    const second = pageImage(page, 2, BOOK3_PAGES);
-    await expect(second).toBeVisible();
-    expect(await zoomOf(second)).toBeCloseTo(1, 2);
-    await expect(second).toBeInViewport({ ratio: 1 });
-  });
-
-  test('a pinch stops at 3x and at 1x', async ({ page }) => {
-    await openShelf(page);
-    await openBook(page);
-    const image = pageImage(page, 1, BOOK3_PAGES);
-    const seen: number[] = [];
-    const record = async () => void seen.push(await zoomOf(image));
-    await pinch(page, 60, 380, record);
-    expect(Math.max(...seen)).toBeLessThanOrEqual(3.001);
-    await expect.poll(() => zoomOf(image)).toBeCloseTo(3, 2);
-
-    seen.length = 0;
-    await pinch(page, 380, 20, record);
-    expect(Math.min(...seen)).toBeGreaterThanOrEqual(0.999);
-    await expect.poll(() => zoomOf(image)).toBeCloseTo(1, 2);
-  });
-
-  test('a pinch goes on when the page is drawn again under resting fingers', async ({ page }) => {
-    await openShelf(page);
-    await openBook(page);
-    const image = pageImage(page, 1, BOOK3_PAGES);
-    await pinch(page, 60, 380, async () => {});
-    const canvases = image.locator('canvas');
-    await expect(canvases).toHaveCount(2);
-    await canvases.nth(1).evaluate((c) => c.setAttribute('data-before', ''));
-    const cdp = await page.context().newCDPSession(page);
-    await touch(cdp, 'touchStart', fingers(380));
-    await touch(cdp, 'touchMove', fingers(340));
-    // The fingers rest: the zoom settles and a new drawing replaces the one they touched.
-    await expect(image.locator('canvas:not([data-before])')).toHaveCount(2);
-    for (const d of [260, 180, 100, 20]) await touch(cdp, 'touchMove', fingers(d));
-    await touch(cdp, 'touchEnd', []);
-    await cdp.detach();
-    await expect.poll(() => zoomOf(image)).toBeCloseTo(1, 2);
-  });
-
-  test('a zoomed page is drawn again for the zoom, no canvas above 5 megapixels', async ({
-    page,
-  }) => {
-    await openShelf(page);
-    await openBook(page);
-    const image = pageImage(page, 1, BOOK3_PAGES);
-    for (let i = 0; i < 3; i++) {
-      await doubleTap(page, image);
-      await page.waitForTimeout(400);
-    }
-    await expect.poll(() => zoomOf(image)).toBeCloseTo(3, 1);
-    const canvases = () =>
-      image.evaluate((el) =>
-        Array.from(el.querySelectorAll('canvas')).map((c) => ({
-          pixels: c.width * c.height,
-          density: c.width / c.getBoundingClientRect().width / devicePixelRatio,
-        })),
-      );
-    // The sharp drawing covers the view at (about) one canvas pixel per device pixel.
-    await expect
-      .poll(async () => Math.max(...(await canvases()).map((c) => c.density)))
-      .toBeGreaterThan(0.95);
-    for (const c of await canvases()) expect(c.pixels).toBeLessThanOrEqual(5_000_000);
   });
 });
 
@@ -359,7 +186,7 @@ test.describe('a book that cannot be opened', () => {
       page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
       await page.route('**/assets/book3.pdf', (route) => route.fulfill(answer));
       await openShelf(page);
-      await cards(page).first().click();
+      await bookCards(page).first().click();
       await expect(bookFailure(page)).toBeVisible();
       await expect(opening(page)).toHaveCount(0);
       expect(errors.some((e) => e.includes('Could not open the book assets/book3.pdf'))).toBe(true);
@@ -369,27 +196,29 @@ test.describe('a book that cannot be opened', () => {
       await expect(pageImage(page, 1, BOOK3_PAGES)).toBeVisible();
 
       await page.goBack();
-      await expect(cards(page)).toHaveCount(5);
+      await expect(bookCards(page)).toHaveCount(5);
     });
   }
 
-  test('leaving before the book has opened shows nothing when it opens later', async ({
+  test('leaving before the book has opened stops its request and shows nothing', async ({
     page,
     pageErrors,
   }) => {
     const errors: string[] = [];
     page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
     await openShelf(page);
-    const release = await holdRequest(page, '**/assets/book3.pdf');
-    await cards(page).first().click();
+    const { release, asked } = await holdRequest(page, '**/assets/book3.pdf');
+    await bookCards(page).first().click();
+    await asked;
     await expect(opening(page)).toBeVisible();
+    const stopped = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/book3.pdf'));
     await page.goBack();
-    await expect(opening(page)).toHaveCount(0);
+    await stopped;
     release();
-    await page.waitForTimeout(800);
+    await expect(opening(page)).toHaveCount(0);
     await expect(pageImage(page)).toHaveCount(0);
     await expect(page.getByRole('alert')).toHaveCount(0);
-    await expect(cards(page)).toHaveCount(5);
+    await expect(bookCards(page)).toHaveCount(5);
     expect(errors.filter((e) => e.includes('Could not open'))).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
@@ -413,8 +242,8 @@ test.describe('accessibility', () => {
 
   test('the reader opening, showing a page and failing has no axe violation', async ({ page }) => {
     await openShelf(page);
-    const release = await holdRequest(page, '**/assets/book3.pdf');
-    await cards(page).first().click();
+    const { release } = await holdRequest(page, '**/assets/book3.pdf');
+    await bookCards(page).first().click();
     await expect(opening(page)).toBeVisible();
     expect(await violations(page)).toEqual([]);
     release();
@@ -424,7 +253,7 @@ test.describe('accessibility', () => {
 
     await page.goBack();
     await page.route('**/assets/book1.pdf', (route) => route.fulfill({ status: 404 }));
-    await cards(page).nth(1).click();
+    await bookCards(page).nth(1).click();
     await expect(bookFailure(page)).toBeVisible();
     expect(await violations(page)).toEqual([]);
   });

@@ -1,4 +1,17 @@
-import { test as base, expect, type Page } from '@playwright/test';
+// What every browser test shares: the house rules checked on each test (no page error left
+// unseen, no policy violation, no request leaving this machine), the browser on a profile of
+// its own, and the locators and steps that several test files use.
+import {
+  test as base,
+  devices,
+  expect,
+  type BrowserContext,
+  type Page,
+  type PlaywrightTestArgs,
+  type Route,
+  type TestFixture,
+} from '@playwright/test';
+import { isLoopback } from '../src/config/apiOrigin';
 
 export { expect };
 
@@ -6,52 +19,155 @@ interface Fixtures {
   /** Errors the page threw or left unhandled, in order. */
   pageErrors: Error[];
   /**
-   * Content-Security-Policy violations in the app's pages of this test's context. Any left
+   * Content-Security-Policy violations in the app's pages of this test's contexts. Any left
    * here at the end fails the test; a test that provokes one on purpose empties it.
    */
   cspViolations: string[];
+  /**
+   * Requests of this test's contexts, their service workers included, to a host outside this
+   * machine other than the player's and the thumbnails'. Each is aborted, and any left here
+   * at the end fails the test.
+   */
+  outsideRequests: string[];
+  /**
+   * Starts the browser on a profile kept in `folder`, as a phone, under the same house rules.
+   * A test's own context is incognito, where Chromium neither offers to install an app nor
+   * keeps anything on restart. Every context started this way is closed after the test.
+   */
+  launchProfile(folder: string): Promise<{ context: BrowserContext; page: Page }>;
+}
+
+/** The embedded player's and the thumbnails' hosts answer with these, from this machine. */
+const LOCAL_ANSWERS: Record<string, Parameters<Route['fulfill']>[0]> = {
+  'www.youtube-nocookie.com': {
+    contentType: 'text/html',
+    body: '<!doctype html><html lang="en"><title>Player</title><p>A video plays here.</p></html>',
+  },
+  'i.ytimg.com': {
+    contentType: 'image/svg+xml',
+    body: '<svg xmlns="http://www.w3.org/2000/svg" width="480" height="360"><rect width="480" height="360" fill="#8a5a2b"/></svg>',
+  },
+};
+
+/**
+ * Keeps the context's traffic on this machine. A context's routes also see the requests
+ * its service workers make (unless service workers are blocked), which a page's do not.
+ */
+async function keepOnThisMachine(context: BrowserContext, outside: string[]): Promise<void> {
+  await context.route(
+    (url) => !isLoopback(url.hostname),
+    (route) => {
+      const request = route.request();
+      const url = new URL(request.url());
+      const answer = LOCAL_ANSWERS[url.hostname];
+      if (answer) return route.fulfill(answer);
+      const from = request.serviceWorker() ? ' from the service worker' : '';
+      outside.push(`${request.method()} ${url.href}${from}`);
+      return route.abort('blockedbyclient');
+    },
+  );
 }
 
 interface ViolationReporter {
   __kalvenorCspViolation(text: string): void;
 }
 
-export const test = base.extend<Fixtures>({
-  cspViolations: [
+async function reportViolations(context: BrowserContext, violations: string[]): Promise<void> {
+  await context.exposeBinding('__kalvenorCspViolation', (_source, text: string) => {
+    violations.push(text);
+  });
+  await context.addInitScript(() => {
+    // The embedded player's frame has its own policy; only the app's own pages count.
+    if (window.top !== window) return;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const where = `${event.sourceFile || 'page'}:${event.lineNumber}`;
+      const what = event.blockedURI || 'inline';
+      (window as unknown as ViolationReporter).__kalvenorCspViolation(
+        `${event.effectiveDirective} blocked ${what} at ${where}`,
+      );
+    });
+  });
+}
+
+/**
+ * A house rule checked on every test: `watch` notes what breaks it in the context's pages,
+ * and anything noted by the end fails the test.
+ */
+function houseRule(
+  what: string,
+  watch: (context: BrowserContext, found: string[]) => Promise<void>,
+): [TestFixture<string[], PlaywrightTestArgs>, { auto: true }] {
+  return [
     async ({ context }, use) => {
-      const violations: string[] = [];
-      await context.exposeBinding('__kalvenorCspViolation', (_source, text: string) => {
-        violations.push(text);
-      });
-      await context.addInitScript(() => {
-        // The embedded player's frame has its own policy; only the app's own pages count.
-        if (window.top !== window) return;
-        document.addEventListener('securitypolicyviolation', (event) => {
-          const where = `${event.sourceFile || 'page'}:${event.lineNumber}`;
-          const what = event.blockedURI || 'inline';
-          (window as unknown as ViolationReporter).__kalvenorCspViolation(
-            `${event.effectiveDirective} blocked ${what} at ${where}`,
-          );
-        });
-      });
-      await use(violations);
-      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+      const found: string[] = [];
+      await watch(context, found);
+      await use(found);
+      expect(found, what).toEqual([]);
     },
     { auto: true },
-  ],
+  ];
+}
+
+export const test = base.extend<Fixtures>({
+  outsideRequests: houseRule('requests to hosts outside this machine', keepOnThisMachine),
+  cspViolations: houseRule('Content-Security-Policy violations', reportViolations),
   pageErrors: async ({ page }, use) => {
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
     await use(errors);
   },
+  launchProfile: async (
+    { playwright, launchOptions, baseURL, outsideRequests, cspViolations },
+    use,
+  ) => {
+    const started: BrowserContext[] = [];
+    await use(async (folder) => {
+      const context = await playwright.chromium.launchPersistentContext(folder, {
+        ...launchOptions,
+        ...devices['Pixel 7'],
+        baseURL,
+      });
+      started.push(context);
+      await keepOnThisMachine(context, outsideRequests);
+      await reportViolations(context, cspViolations);
+      const page = context.pages()[0] ?? (await context.newPage());
+      return { context, page };
+    });
+    for (const context of started) await context.close();
+  },
 });
 
-/** Opens the app and waits through the splash to the home page. */
-export async function openApp(page: Page): Promise<void> {
-  await page.goto('./');
-  await expect(page.getByRole('navigation', { name: 'Sections' })).toBeVisible({ timeout: 10_000 });
-}
+export const home = (page: Page) => page.getByRole('navigation', { name: 'Sections' });
+export const drawer = (page: Page) => page.getByRole('navigation', { name: 'Contact' });
+export const menuButton = (page: Page) =>
+  page.getByRole('button', { name: 'Open navigation menu' });
 
 export function tab(page: Page, name: 'videos' | 'books' | 'info') {
-  return page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name });
+  return home(page).getByRole('button', { name });
+}
+
+/** Opens the app (the one under test, or the one at `url`) and waits through the splash. */
+export async function openApp(page: Page, url = './'): Promise<void> {
+  await page.goto(url);
+  await expect(home(page)).toBeVisible({ timeout: 10_000 });
+}
+
+/**
+ * Resolves once the browser has run the idle-time work queued before this call, such as the
+ * parts of the app fetched ahead while nothing else happens.
+ */
+export function afterIdleWork(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
+}
+
+/** The shelf's book cards, in order. */
+export const bookCards = (page: Page) => page.getByRole('main').getByRole('button');
+
+/** The reader's bar of page buttons. */
+export const pagesBar = (page: Page) => page.getByRole('navigation', { name: 'Pages' });
+
+/** The reader's page image: page `n` of `of` pages (of any number when left out), or any page. */
+export function pageImage(page: Page, n?: number, of?: number) {
+  const name = n === undefined ? /பக்கம் \d+ \/ \d+$/ : new RegExp(`பக்கம் ${n} / ${of ?? '\\d+'}$`);
+  return page.getByRole('img', { name });
 }

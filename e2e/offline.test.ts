@@ -1,21 +1,27 @@
 // The app after one visit with a network: everything but the player works without one.
 import type { BrowserContext, Page } from '@playwright/test';
 import { demoTitle } from '../tools/standin/demo.mjs';
-import { test, expect, openApp, tab } from './fixtures';
-import { cachedPaths, launchProfile, waitForServiceWorker } from './serviceWorker';
+import {
+  test,
+  expect,
+  bookCards,
+  drawer,
+  home,
+  menuButton,
+  openApp,
+  pageImage,
+  pagesBar,
+  tab,
+} from './fixtures';
+import { cachedPaths, waitForServiceWorker } from './serviceWorker';
 
 const SAVED_LIST_LINE = 'This is the list saved the last time you were online.';
 const NEEDS_NETWORK_LINE = 'Videos need a network. This one starts as soon as you are back online.';
 
-const home = (page: Page) => page.getByRole('navigation', { name: 'Sections' });
 const videoCard = (page: Page, position: number) =>
   page
     .getByRole('list', { name: 'Videos' })
     .getByRole('button', { name: demoTitle(position), exact: true });
-const bookCards = (page: Page) => page.getByRole('main').getByRole('button');
-const pageImage = (page: Page, n: number) =>
-  page.getByRole('img', { name: new RegExp(`பக்கம் ${n} / \\d+$`) });
-const pagesBar = (page: Page) => page.getByRole('navigation', { name: 'Pages' });
 
 /** Opens the book on the shelf at `index`, turns to its second page and goes back. */
 async function readBook(page: Page, index: number): Promise<void> {
@@ -49,8 +55,8 @@ test.describe('offline after one visit', () => {
     await expect(page.getByTestId('info-header')).toBeVisible();
     await expect(page.locator('[lang="ta"]').first()).toBeVisible();
 
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await expect(page.getByRole('navigation', { name: 'Contact' })).toBeVisible();
+    await menuButton(page).click();
+    await expect(drawer(page)).toBeVisible();
     const portraitWidth = await page
       .getByRole('dialog')
       .getByRole('img', { name: 'Elanthor' })
@@ -72,25 +78,19 @@ test.describe('offline after one visit', () => {
   });
 
   test('opens a book after the browser restarts without a network', async ({
-    playwright,
-    launchOptions,
-    baseURL,
+    launchProfile,
   }, testInfo) => {
     const profile = testInfo.outputPath('profile');
-    const first = await launchProfile(playwright, launchOptions, baseURL, profile);
+    const first = await launchProfile(profile);
     await openApp(first.page);
     await waitForServiceWorker(first.page);
     await first.context.close();
 
-    const { context, page } = await launchProfile(playwright, launchOptions, baseURL, profile);
-    try {
-      await context.setOffline(true);
-      await openApp(page);
-      await tab(page, 'books').click();
-      await readBook(page, 4);
-    } finally {
-      await context.close();
-    }
+    const { context, page } = await launchProfile(profile);
+    await context.setOffline(true);
+    await openApp(page);
+    await tab(page, 'books').click();
+    await readBook(page, 4);
   });
 
   test('shows the saved list with its line, and the player says a network is needed', async ({
@@ -147,5 +147,28 @@ test.describe('offline after one visit', () => {
       };
     });
     expect(answer).toEqual({ status: 206, length: 100, same: true });
+  });
+
+  test("keeps the video service's thumbnails that it fetched, answered on this machine", async ({
+    page,
+    context,
+  }) => {
+    const thumbnail = 'https://i.ytimg.com/vi/abcdefghijk/hqdefault.jpg';
+    await openApp(page);
+    await waitForServiceWorker(page);
+    const fetched = context.waitForEvent('request', (r) => r.url() === thumbnail);
+    const width = () =>
+      page.evaluate(async (src) => {
+        const image = new Image();
+        image.src = src;
+        await image.decode();
+        return image.naturalWidth;
+      }, thumbnail);
+    expect(await width()).toBe(480);
+    // The service worker asked for it: the routes that keep tests on this machine see that too.
+    expect((await fetched).serviceWorker()).not.toBeNull();
+    await expect.poll(() => cachedPaths(page, 'thumbnails')).toContain(thumbnail);
+    await context.setOffline(true);
+    expect(await width()).toBe(480);
   });
 });

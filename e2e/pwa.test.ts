@@ -1,10 +1,16 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { serveCopyOfBuild } from './copyOfBuild';
 import { test, expect, openApp } from './fixtures';
-import { cachedPaths, launchProfile, waitForServiceWorker } from './serviceWorker';
+import { cachedPaths, waitForServiceWorker } from './serviceWorker';
 
 const apiOrigin = process.env.KALVENOR_API_ORIGIN ?? '';
+/** A thumbnail of the video service and one of the stand-in on this machine. */
+const THUMBNAILS = [
+  'https://i.ytimg.com/vi/abc/hqdefault.jpg',
+  `${apiOrigin}/vi/abc/hqdefault.svg`,
+];
 
 async function appManifest(page: Page) {
   const cdp = await page.context().newCDPSession(page);
@@ -14,26 +20,13 @@ async function appManifest(page: Page) {
 }
 
 test.describe('installable app', () => {
-  test('Chromium reports no installability errors', async ({
-    playwright,
-    launchOptions,
-    baseURL,
-  }, testInfo) => {
-    const { context, page } = await launchProfile(
-      playwright,
-      launchOptions,
-      baseURL,
-      testInfo.outputPath('profile'),
-    );
-    try {
-      await openApp(page);
-      await waitForServiceWorker(page);
-      const cdp = await context.newCDPSession(page);
-      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-      expect(installabilityErrors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+  test('Chromium reports no installability errors', async ({ launchProfile }, testInfo) => {
+    const { context, page } = await launchProfile(testInfo.outputPath('profile'));
+    await openApp(page);
+    await waitForServiceWorker(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
   });
 
   test('the manifest opens the app full-screen as "Kalvenor" in its own folder', async ({
@@ -127,31 +120,27 @@ test.describe('precache', () => {
 });
 
 test.describe('updates', () => {
-  const swFile = path.join(process.env.E2E_DIST ?? 'dist', 'sw.js');
-
   test('a new version waits for the next start and never reloads the open app', async ({
     page,
     context,
-  }) => {
-    await openApp(page);
-    await waitForServiceWorker(page);
-    await page.evaluate(() => ((window as unknown as { readingMark: number }).readingMark = 1));
-    const original = readFileSync(swFile, 'utf8');
+  }, testInfo) => {
+    // The new version is written into a copy of the build, so no other test sees it.
+    const app = await serveCopyOfBuild(testInfo.outputPath('dist'));
     try {
-      writeFileSync(swFile, `${original}\n// the next version\n`);
-      await page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        await registration?.update();
-      });
-      await expect
-        .poll(() =>
-          page.evaluate(async () => {
-            const registration = await navigator.serviceWorker.getRegistration();
-            return registration?.waiting?.state ?? 'none';
-          }),
-        )
-        .toBe('installed');
-      await page.waitForTimeout(1_000);
+      await openApp(page, app.baseURL);
+      await waitForServiceWorker(page);
+      await page.evaluate(() => ((window as unknown as { readingMark: number }).readingMark = 1));
+      appendFileSync(path.join(app.folder, 'sw.js'), '\n// the next version\n');
+      const waitingVersion = () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          await registration?.update();
+          return registration?.waiting?.state ?? 'none';
+        });
+      await expect.poll(waitingVersion).toBe('installed');
+      // Each update waits for the one before it to finish, taking over included: a version
+      // that took over by itself would have done so before this second one returns.
+      expect(await waitingVersion()).toBe('installed');
       expect(
         await page.evaluate(() => (window as unknown as { readingMark?: number }).readingMark),
       ).toBe(1);
@@ -175,7 +164,7 @@ test.describe('updates', () => {
         })
         .toBe('taken over');
       const next = await context.newPage();
-      await openApp(next);
+      await openApp(next, app.baseURL);
       await expect
         .poll(() =>
           next.evaluate(async () => {
@@ -185,7 +174,7 @@ test.describe('updates', () => {
         )
         .toEqual([null, 'activated']);
     } finally {
-      writeFileSync(swFile, original);
+      await app.close();
     }
   });
 });
@@ -328,19 +317,34 @@ test.describe('Content-Security-Policy', () => {
     });
   }
 
-  test('lets through the thumbnails and the privacy-enhanced player', async ({
-    page,
-    cspViolations,
-  }) => {
+  test('lets through the thumbnails and the privacy-enhanced player', async ({ page }) => {
     await openApp(page);
-    await page.evaluate((apiOrigin) => {
-      new Image().src = 'https://i.ytimg.com/vi/abc/hqdefault.jpg';
-      new Image().src = `${apiOrigin}/thumbnails/abc.jpg`;
+    // A blocked picture or frame never asks its host: each that loads was let through. The
+    // outside hosts answer from this machine (see fixtures.ts).
+    const pictures = await page.evaluate(
+      (sources) =>
+        Promise.all(
+          sources.map(
+            (src) =>
+              new Promise<string>((resolve) => {
+                const image = new Image();
+                image.onload = () => resolve(`${src} loaded`);
+                image.onerror = () => resolve(`${src} failed`);
+                image.src = src;
+              }),
+          ),
+        ),
+      THUMBNAILS,
+    );
+    expect(pictures).toEqual(THUMBNAILS.map((src) => `${src} loaded`));
+    await page.evaluate(() => {
       const frame = document.createElement('iframe');
+      frame.title = 'Player';
       frame.src = 'https://www.youtube-nocookie.com/embed/abc';
       document.body.append(frame);
-    }, apiOrigin);
-    await page.waitForTimeout(500);
-    expect(cspViolations).toEqual([]);
+    });
+    await expect(
+      page.frameLocator('iframe[title="Player"]').getByText('A video plays here.'),
+    ).toBeVisible();
   });
 });

@@ -1,12 +1,5 @@
-// Helpers for the browser tests of offline use: wait for the service worker, read its caches,
-// run the browser on a profile of its own.
-import {
-  devices,
-  type BrowserContext,
-  type LaunchOptions,
-  type Page,
-  type PlaywrightWorkerArgs,
-} from '@playwright/test';
+// Helpers for the browser tests of offline use: wait for the service worker, read its caches.
+import type { Page } from '@playwright/test';
 
 /** Waits until the service worker has installed everything it precaches and controls the page. */
 export async function waitForServiceWorker(page: Page): Promise<void> {
@@ -34,23 +27,4 @@ export async function cachedPaths(page: Page, part: string): Promise<string[]> {
     }
     return paths;
   }, part);
-}
-
-/**
- * Starts the browser on a profile kept in `folder`, as a phone. A test's own context is
- * incognito, where Chromium neither offers to install an app nor keeps anything on restart.
- */
-export async function launchProfile(
-  playwright: PlaywrightWorkerArgs['playwright'],
-  launchOptions: LaunchOptions,
-  baseURL: string | undefined,
-  folder: string,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await playwright.chromium.launchPersistentContext(folder, {
-    ...launchOptions,
-    ...devices['Pixel 7'],
-    baseURL,
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  return { context, page };
 }

@@ -1,9 +1,5 @@
-import { test, expect, openApp, tab } from './fixtures';
 import type { Page } from '@playwright/test';
-
-const home = (page: Page) => page.getByRole('navigation', { name: 'Sections' });
-const drawer = (page: Page) => page.getByRole('navigation', { name: 'Contact' });
-const menuButton = (page: Page) => page.getByRole('button', { name: 'Open navigation menu' });
+import { test, expect, drawer, home, menuButton, openApp, tab } from './fixtures';
 
 async function cameFrom(page: Page) {
   await page.goto('about:blank#before');
@@ -62,10 +58,19 @@ test.describe('splash', () => {
   test('a rotation during the splash does not lengthen it', async ({ page }) => {
     await noteFirstAppearance(page);
     await page.goto('./');
-    await page.waitForTimeout(1_000);
-    await page.setViewportSize({ width: 839, height: 412 });
-    await page.waitForTimeout(500);
-    await page.setViewportSize({ width: 412, height: 839 });
+    // Turned once the splash's timer runs, and back once the page has laid itself out anew.
+    await expect(page.getByTestId('splash')).toBeAttached();
+    for (const [width, height] of [
+      [839, 412],
+      [412, 839],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await page.waitForFunction(
+        (width) => new Promise((next) => requestAnimationFrame(() => next(innerWidth === width))),
+        width,
+      );
+    }
+    await expect(home(page)).toHaveCount(0);
     await expect(home(page)).toBeVisible({ timeout: 10_000 });
     expect((await firstAppearance(page)).home).toBeLessThan(4_500);
   });

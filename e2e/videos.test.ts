@@ -36,13 +36,24 @@ const list = (page: Page) => page.getByRole('list', { name: 'Videos' });
 const card = (page: Page, position: number) =>
   list(page).getByRole('button', { name: demoTitle(position), exact: true });
 
-/** Scrolls the list's own scroll area to its very end. */
+/**
+ * Scrolls the list's own scroll area to its very end, and returns a frame after the list
+ * has heard of it: by then a batch it asks for shows its indicator.
+ */
 async function scrollToEnd(page: Page): Promise<void> {
-  await list(page).evaluate((element) => {
-    const area = element.closest<HTMLElement>('[data-videos-scroll]');
-    if (!area) throw new Error('the list has no scroll area');
-    area.scrollTop = area.scrollHeight;
-  });
+  await list(page).evaluate(
+    (element) =>
+      new Promise<void>((done) => {
+        const area = element.closest<HTMLElement>('[data-videos-scroll]');
+        if (!area) throw new Error('the list has no scroll area');
+        const before = area.scrollTop;
+        area.scrollTop = area.scrollHeight;
+        if (area.scrollTop === before) return done();
+        area.addEventListener('scroll', () => requestAnimationFrame(() => done()), {
+          once: true,
+        });
+      }),
+  );
 }
 
 test.describe('the videos tab', () => {
@@ -117,7 +128,6 @@ test.describe('the videos tab', () => {
     await scrollToEnd(page);
     await expect(card(page, 131)).toBeInViewport();
     await scrollToEnd(page);
-    await page.waitForTimeout(500);
     await expect(more).toBeHidden();
     expect(await playlistRequests(page, id)).toHaveLength(3);
   });
@@ -186,15 +196,22 @@ test.describe('what the service really answers', () => {
     await expect(card(page, 0)).toBeVisible();
     const seen = new Set<string>();
     const area = page.locator('[data-videos-scroll]');
-    for (let step = 0; step < 80; step++) {
+    for (let step = 0; step < 200; step++) {
       for (const name of await list(page).getByRole('button').allTextContents()) seen.add(name);
-      const done = await area.evaluate((element) => {
-        const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
-        element.scrollTop += element.clientHeight * 0.7;
-        return atEnd;
-      });
-      if (done && seen.has(demoTitle(131))) break;
-      await page.waitForTimeout(60);
+      if (seen.has(demoTitle(131))) break;
+      // A step of most of a screen; the list draws the rows that come into view at the next frame.
+      const { atEnd, height } = await area.evaluate(
+        (element) =>
+          new Promise<{ atEnd: boolean; height: number }>((resolve) => {
+            const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+            element.scrollTop += element.clientHeight * 0.7;
+            const height = element.scrollHeight;
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve({ atEnd, height })));
+          }),
+      );
+      if (atEnd) {
+        await expect.poll(() => area.evaluate((e) => e.scrollHeight)).toBeGreaterThan(height);
+      }
     }
     const expected = Array.from({ length: 132 }, (_, i) => i)
       .filter((i) => i !== 37 && i !== 88)
