@@ -148,6 +148,8 @@ test.describe('home page', () => {
   }) => {
     await openApp(page);
     await tab(page, 'info').click();
+    // The page comes in a part of its own; until it is there, there is nothing to scroll.
+    await expect(page.getByTestId('info-header')).toBeVisible();
     const scroller = page.locator('main > div');
     await scroller.evaluate((el) => (el.scrollTop = 400));
     await tab(page, 'info').click();
