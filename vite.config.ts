@@ -17,7 +17,12 @@ export default defineConfig({
     globals: true,
     environment: 'jsdom',
     setupFiles: ['src/testing/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}', '*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'tools/**/*.test.{ts,mjs}',
+      'deploy/**/*.test.ts',
+      '*.test.ts',
+    ],
     restoreMocks: true,
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/unit.json' },

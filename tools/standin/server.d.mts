@@ -35,6 +35,8 @@ export interface LoggedRequest {
   /** The query exactly as it arrived, without "?". */
   query: string;
   contentType: string | null;
+  /** The key sent, in the query or in the X-Goog-Api-Key header ('' for none). */
+  apiKey: string;
 }
 
 export interface Standin {

@@ -110,18 +110,21 @@ async function answerApi(channels, req, res, url, cors, resource) {
   const state = channels.stateOf(channelId);
   const options = state?.options ?? {};
   const send = (status, body) => sendJson(res, cors, status, body, options);
+  // The key comes in the query, or in the header a server sends it in.
+  const apiKey = query.get('key') || req.headers['x-goog-api-key'] || '';
 
   if (state) {
     const fault = recordRequest(state, resource, {
       query: url.search.slice(1),
       contentType: req.headers['content-type'] ?? null,
+      apiKey,
     });
     if (fault?.delayMs) await sleep(fault.delayMs);
     if (fault?.hang) return;
     if (fault?.html) return sendText(res, 500, cors, HTML_500, 'text/html; charset=UTF-8');
     if (fault?.error) return send(...errorBody(fault.error));
   }
-  if (!query.get('key')) return send(...errorBody('missingKey'));
+  if (!apiKey) return send(...errorBody('missingKey'));
   if (!query.get('part')) return send(...NO_FILTER);
   const host = `http://${req.headers.host ?? 'localhost'}`;
   if (resource === 'channels') return send(200, channelsAnswer(state?.options, channelId, host));

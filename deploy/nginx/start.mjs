@@ -1,0 +1,138 @@
+// Runs the edge on this machine for tests and benchmarks: the rendered site in an nginx of
+// its own, in a temporary folder, on free loopback ports, as the current user.
+import { spawn, spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { freePort } from '../../e2e/ports.mjs';
+import { renderSite, writeKeyFile } from './render.mjs';
+
+export const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
+
+/** Where this nginx keeps mime.types: beside the config path it was built with. */
+function mimeTypesFile() {
+  const version = spawnSync(NGINX, ['-V'], { encoding: 'utf8' });
+  if (version.error) {
+    throw new Error(
+      `nginx is not installed at ${NGINX} (apt-get install nginx, or set NGINX_PATH)`,
+    );
+  }
+  const conf = /--conf-path=(\S+)/.exec(version.stderr)?.[1] ?? '/etc/nginx/nginx.conf';
+  return path.join(path.dirname(conf), 'mime.types');
+}
+
+function connects(port) {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/** A temporary nginx prefix holding `site` in a config of its own; runs `nginx -t` on it. */
+function preparePrefix(prefix, site, workers) {
+  for (const dir of ['cache', 'logs', 'temp'])
+    mkdirSync(path.join(prefix, dir), { recursive: true });
+  copyFileSync(mimeTypesFile(), path.join(prefix, 'mime.types'));
+  writeFileSync(path.join(prefix, 'site.conf'), site);
+  const temp = (name) => `${name}_temp_path ${path.join(prefix, 'temp', name)};`;
+  const errorLog = path.join(prefix, 'logs', 'error.log');
+  writeFileSync(
+    path.join(prefix, 'nginx.conf'),
+    [
+      // As root, nginx would run its workers as nobody, who cannot enter this folder.
+      process.getuid?.() === 0 ? 'user root;' : '',
+      `worker_processes ${workers};`,
+      `pid ${path.join(prefix, 'nginx.pid')};`,
+      `error_log ${errorLog} warn;`,
+      'events { worker_connections 4096; }',
+      'http {',
+      `  ${['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp).join('\n  ')}`,
+      '  sendfile on;',
+      '  include site.conf;',
+      '}',
+      '',
+    ].join('\n'),
+  );
+  const args = ['-p', prefix, '-c', path.join(prefix, 'nginx.conf'), '-e', errorLog];
+  const check = spawnSync(NGINX, [...args, '-t'], { encoding: 'utf8' });
+  if (check.status !== 0) throw new Error(`nginx -t failed:\n${check.stderr}`);
+  return { args, errorLog, output: check.stderr };
+}
+
+export async function checkSite(site) {
+  const prefix = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-edge-check-'));
+  try {
+    return preparePrefix(prefix, site, 1).output;
+  } finally {
+    rmSync(prefix, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Starts nginx with the edge in front of `upstream` and resolves once it listens.
+ * `settings` are the site's (render.mjs); listen address, key server, cache and logs
+ * are filled in here.
+ */
+export async function startEdge({ apiKey, workers = 2, ...settings }) {
+  const prefix = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-edge-'));
+  mkdirSync(path.join(prefix, 'logs'));
+  const port = await freePort();
+  const keyServerPort = await freePort();
+  const keyFile = path.join(prefix, 'api-key.conf');
+  writeKeyFile(keyFile, apiKey);
+  const accessLog = path.join(prefix, 'logs', 'access.log');
+  const keyServerLog = path.join(prefix, 'logs', 'key-server.log');
+  const site = renderSite({
+    siteName: '127.0.0.1',
+    listen: `127.0.0.1:${port}`,
+    keyServer: `127.0.0.1:${keyServerPort}`,
+    cacheDir: path.join(prefix, 'cache'),
+    accessLog,
+    keyServerLog,
+    keyFile,
+    ...settings,
+  });
+  const { args, errorLog } = preparePrefix(prefix, site, workers);
+
+  const child = spawn(NGINX, [...args, '-g', 'daemon off;'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (chunk) => (stderr += chunk));
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  let running = true;
+  exited.then(() => (running = false));
+  const deadline = Date.now() + 10_000;
+  while (!(await connects(port))) {
+    if (!running || Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`nginx did not start:\n${stderr}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    port,
+    prefix,
+    accessLog,
+    keyServerLog,
+    errorLog,
+    async stop({ keep = false } = {}) {
+      if (running) {
+        child.kill('SIGTERM');
+        await exited;
+      }
+      if (!keep) rmSync(prefix, { recursive: true, force: true });
+    },
+  };
+}
+
+export function nginxInstalled() {
+  return existsSync(NGINX);
+}
