@@ -106,7 +106,7 @@ function pagePath(playlistId: string, pageToken = '', key = ''): string {
 /** One reader opening the videos tab: the channel and its first batch. */
 async function visit(edge: Edge, channelId: string, apiKey = '') {
   const listing = new ApiService({ origin: edge.origin, apiKey }).listChannel(channelId);
-  return listing.channel;
+  return listing.fetchChannel();
 }
 
 async function inBatches<T>(count: number, size: number, task: (i: number) => Promise<T>) {
@@ -199,7 +199,7 @@ describe('readers share one copy', () => {
     // Some readers scroll on to the second batch.
     const second = await inBatches(100, 50, async () => {
       const listing = new ApiService({ origin: edge.origin, apiKey: '' }).listChannel(channelId);
-      await listing.channel;
+      await listing.fetchChannel();
       return listing.fetchVideosFromPlayList();
     });
     expect(second.every((videos) => videos.length === 50)).toBe(true);
