@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { startStandin, type ChannelOptions, type Standin } from '../../tools/standin/server.mjs';
 import { demoTitle } from '../../tools/standin/demo.mjs';
@@ -95,6 +95,25 @@ describe('Videos', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('button', { name: demoTitle(1) })).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps the loaded list when a further batch fails, and Retry goes on from there', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { playlistRequests } = renderVideos({
+      videos: 60,
+      faults: [{ on: 'playlistItems', from: 2, times: 1, error: 'backend' }],
+    });
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('Backend Error');
+    expect(screen.getAllByRole('listitem').length).toBeGreaterThan(0);
+    expect(consoleError).toHaveBeenCalledWith(
+      expect.stringContaining('more videos'),
+      'Backend Error',
+    );
+    await userEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(playlistRequests()).toBe(3);
   });
 
   it('changes nothing and reports nothing when it goes away while loading', async () => {
