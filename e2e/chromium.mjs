@@ -1,4 +1,5 @@
-// Finds the machine's Chromium: tests never download a browser of their own.
+// Finds the machine's Chromium for the tests, the tools and the benchmarks: nothing ever
+// downloads a browser of its own.
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 

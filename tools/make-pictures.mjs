@@ -1,18 +1,8 @@
 // Draws the splash, placeholder portrait and PWA icons from code, so no binary art has to be hand-made.
-import { chromium } from 'playwright-core';
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fontFace, launchChromium, writeReported } from './printing.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MAX_JPEG_BYTES = 150 * 1024;
 const BAR = '#0040DD';
-
-function fontFace(family, weight, file) {
-  const data = readFileSync(join(root, 'node_modules', file)).toString('base64');
-  return `@font-face{font-family:'${family}';font-weight:${weight};font-style:normal;
-    src:url(data:font/woff2;base64,${data}) format('woff2');}`;
-}
 
 const fonts = [
   fontFace('Lato', 400, '@fontsource/lato/files/lato-latin-400-normal.woff2'),
@@ -220,17 +210,7 @@ const pngs = [
   },
 ];
 
-const launchArgs = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-const browser = await chromium.launch({
-  executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-  headless: true,
-  args: launchArgs,
-});
-
-function report(file) {
-  const bytes = statSync(join(root, file)).size;
-  console.log(`${relative(root, join(root, file))}: ${(bytes / 1024).toFixed(1)} KB`);
-}
+const browser = await launchChromium();
 
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
@@ -248,19 +228,14 @@ try {
     }
     if (shot.length > MAX_JPEG_BYTES)
       throw new Error(`${file} stays above ${MAX_JPEG_BYTES} bytes`);
-    mkdirSync(dirname(join(root, file)), { recursive: true });
-    writeFileSync(join(root, file), shot);
-    process.stdout.write(`quality ${quality}  `);
-    report(file);
+    writeReported(file, shot, `quality ${quality}  `);
   }
 
   for (const { file, size, opts } of pngs) {
     await page.setViewportSize({ width: size, height: size });
     await page.setContent(iconHtml(size, opts), { waitUntil: 'load' });
     const shot = await page.screenshot({ type: 'png', omitBackground: !opts.opaque });
-    mkdirSync(dirname(join(root, file)), { recursive: true });
-    writeFileSync(join(root, file), shot);
-    report(file);
+    writeReported(file, shot);
   }
 } finally {
   await browser.close();

@@ -77,6 +77,10 @@ describe('about page text', () => {
       expect(paragraph).not.toMatch(/\s$/u);
     });
 
+    it('introduction has the teacher give his own name, as every screen calls him', () => {
+      expect(sections[0]).toContain('என் பெயர் எலந்தோர்;');
+    });
+
     it('introduction ends with a lead-in to the list', () => {
       expect(sections[0].endsWith(':')).toBe(true);
     });
