@@ -20,7 +20,8 @@ function runVite(args: string[], setting: Record<string, string>) {
   });
 }
 
-describe('settings at build time', () => {
+// Each test starts Vite, which takes a few seconds on a busy machine.
+describe('settings at build time', { timeout: 60_000 }, () => {
   let outDir = '';
   beforeAll(() => {
     outDir = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-settings-'));

@@ -10,6 +10,7 @@ import {
   type JsonObject,
 } from '../model/json';
 import { SAVED_COPY_HEADER } from '../platform/offline/cachingList';
+import { abandonInWorker, saveOnceControlled } from '../platform/offline/pageRequests';
 import {
   ChannelNotFoundError,
   ConnectionError,
@@ -202,6 +203,7 @@ export class ApiService {
   ): Promise<Answer> {
     const url = `${this._baseUrl}/${path}?${encodeQuery(pairs)}`;
     const controller = new AbortController();
+    controller.signal.addEventListener('abort', () => abandonInWorker(url), { once: true });
     const giveUp = () => controller.abort(signal?.reason);
     signal?.addEventListener('abort', giveUp);
     if (signal?.aborted) giveUp();
@@ -214,13 +216,20 @@ export class ApiService {
     let bytes: Uint8Array;
     let contentType: string | null;
     let fromSavedCopy: boolean;
+    let redirected: boolean;
     try {
-      const response = await this.fetch(url, {
+      const init: RequestInit = {
         method: 'GET',
         headers: { 'content-type': 'application/json' },
         credentials: 'omit',
-        signal: controller.signal,
-      });
+        // Answers come from the service itself, never from the HTTP cache, and a redirect
+        // is not followed: the key stays with the service's own origin.
+        cache: 'no-store',
+        redirect: 'manual',
+      };
+      saveOnceControlled(url, init);
+      const response = await this.fetch(url, { ...init, signal: controller.signal });
+      redirected = isRedirect(response);
       status = response.status;
       contentType = response.headers.get('content-type');
       // The service worker marks an answer it took from its cache.
@@ -233,6 +242,9 @@ export class ApiService {
     } finally {
       clearTimeout(timer);
       signal?.removeEventListener('abort', giveUp);
+    }
+    if (redirected) {
+      throw new UnreadableAnswerError(`The service answered with a redirect (status ${status})`);
     }
     let body: unknown;
     try {
@@ -263,6 +275,15 @@ function succeeded({ status, body }: Answer): JsonObject {
   if (message === undefined)
     throw new JsonShapeError('no such member', 'error.message', `status ${status}`);
   throw message;
+}
+
+/** A redirect not followed: opaque in a browser, a plain 3xx elsewhere. */
+function isRedirect(response: Response): boolean {
+  return (
+    response.type === 'opaqueredirect' ||
+    response.redirected ||
+    (response.status >= 300 && response.status < 400)
+  );
 }
 
 /** Whether an error answer names `reason` among its "errors". */

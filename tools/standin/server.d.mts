@@ -10,6 +10,8 @@ export interface Fault {
   hang?: boolean;
   error?: 'quota' | 'badKey' | 'missingKey' | 'playlistNotFound' | 'badPageToken' | 'backend';
   html?: boolean;
+  /** Answers 301 with this address as its Location. */
+  redirect?: string;
 }
 
 export interface ChannelOptions {

@@ -29,8 +29,9 @@ const API = { '/youtube/v3/channels': 'channels', '/youtube/v3/playlistItems': '
  * - `charset`: the content type's charset parameter (null: none); `encoding`: `'utf-8'`,
  *   `'latin1'`, `'ascii'` (other characters as \u escapes) or `'malformed'` (a broken byte).
  * - `faults`: a list of `{ on: 'channels' | 'playlistItems' | 'any', from = 1, times, delayMs,
- *   hang, error, html }`, applied to that resource's requests of this channel counted
- *   from 1: `error` names one of ERROR_BODIES, `html` answers a 500 page, `hang` never answers.
+ *   hang, error, html, redirect }`, applied to that resource's requests of this channel
+ *   counted from 1: `error` names one of ERROR_BODIES, `html` answers a 500 page, `hang`
+ *   never answers, `redirect` answers 301 to that address.
  */
 export async function startStandin({ port = 0, host = '127.0.0.1', latencyMs = 0 } = {}) {
   const channels = channelRegistry();
@@ -122,6 +123,11 @@ async function answerApi(channels, req, res, url, cors, resource) {
     if (fault?.delayMs) await sleep(fault.delayMs);
     if (fault?.hang) return;
     if (fault?.html) return sendText(res, 500, cors, HTML_500, 'text/html; charset=UTF-8');
+    if (fault?.redirect) {
+      // A permanent redirect with no cache headers: browsers keep it unless told not to.
+      res.writeHead(301, { ...cors, location: fault.redirect, 'content-length': '0' });
+      return res.end();
+    }
     if (fault?.error) return send(...errorBody(fault.error));
   }
   if (!apiKey) return send(...errorBody('missingKey'));

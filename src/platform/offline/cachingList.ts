@@ -40,12 +40,16 @@ export const thumbnailCache = {
 
 /**
  * The two data-interface requests: network-first, so the list is fresh when online and the
- * last one loaded shows offline; kept at most 30 days, the longest the service allows.
+ * last one loaded shows offline; kept at most 30 days, the longest the service allows. Only
+ * the service's own good answers are kept (dataRoute.ts), never through the HTTP cache.
  */
 export const videoDataCache = {
   cacheName: 'kalvenor-video-data',
   paths: ['/youtube/v3/channels', '/youtube/v3/playlistItems'],
+  /** After this long without an answer the saved copy, if there is one, answers. */
   networkTimeoutSeconds: 4,
+  /** The request to the network is given up after this long, as the page gives up its own. */
+  networkLimitSeconds: 20,
   maxEntries: 60,
   maxAgeSeconds: 30 * DAY_SECONDS,
 } as const;

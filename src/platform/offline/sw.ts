@@ -2,7 +2,7 @@
 // The service worker: serves the precached app and books, and caches thumbnails and the
 // channel list at run time, as cachingList.ts lists them. It never skips waiting: a new
 // version takes over when the app is next started, not in the middle of reading.
-import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
+import { clientsClaim } from 'workbox-core';
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
@@ -10,11 +10,17 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheFirst, NetworkFirst } from 'workbox-strategies';
-import { ExpirationPlugin } from 'workbox-expiration';
+import { CacheFirst } from 'workbox-strategies';
+import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { createPartialResponse } from 'workbox-range-requests';
-import { SAVED_COPY_HEADER, thumbnailCache, videoDataCache } from './cachingList';
+import { thumbnailCache, videoDataCache } from './cachingList';
+import {
+  ABANDON_MESSAGE,
+  abandonDataRequest,
+  answerDataRequest,
+  type SavedAnswers,
+} from './dataRoute';
 
 declare const self: ServiceWorkerGlobalScope;
 /** The data interface's origin, set at build time from KALVENOR_API_ORIGIN. */
@@ -64,33 +70,37 @@ registerRoute(
   }),
 );
 
-/** Marks an answer taken from the cache, so the list can say it is the saved one. */
-const markSavedCopy: WorkboxPlugin = {
-  async cachedResponseWillBeUsed({ cachedResponse }) {
-    if (!cachedResponse) return null;
-    const headers = new Headers(cachedResponse.headers);
-    headers.set(SAVED_COPY_HEADER, '1');
-    return new Response(await cachedResponse.blob(), {
-      status: cachedResponse.status,
-      statusText: cachedResponse.statusText,
-      headers,
-    });
+const dataExpiration = new CacheExpiration(videoDataCache.cacheName, {
+  maxEntries: videoDataCache.maxEntries,
+  maxAgeSeconds: videoDataCache.maxAgeSeconds,
+});
+
+const savedAnswers: SavedAnswers = {
+  async get(url) {
+    if (await dataExpiration.isURLExpired(url)) return undefined;
+    return (await caches.open(videoDataCache.cacheName)).match(url);
+  },
+  async put(url, response) {
+    await (await caches.open(videoDataCache.cacheName)).put(url, response);
+    await dataExpiration.updateTimestamp(url);
+    await dataExpiration.expireEntries();
   },
 };
 
 registerRoute(
   ({ url }) =>
     url.origin === apiOrigin && (videoDataCache.paths as readonly string[]).includes(url.pathname),
-  new NetworkFirst({
-    cacheName: videoDataCache.cacheName,
-    networkTimeoutSeconds: videoDataCache.networkTimeoutSeconds,
-    plugins: [
-      new CacheableResponsePlugin({ statuses: [200] }),
-      new ExpirationPlugin({
-        maxEntries: videoDataCache.maxEntries,
-        maxAgeSeconds: videoDataCache.maxAgeSeconds,
-      }),
-      markSavedCopy,
-    ],
-  }),
+  ({ request, event }) =>
+    answerDataRequest(request, {
+      saved: savedAnswers,
+      clientId: (event as FetchEvent).clientId,
+      keepAlive: (work) => (event as ExtendableEvent).waitUntil(work),
+    }),
 );
+
+self.addEventListener('message', (event) => {
+  const data: unknown = event.data;
+  if (!(event.source instanceof Client) || typeof data !== 'object' || data === null) return;
+  const { type, url } = data as { type?: unknown; url?: unknown };
+  if (type === ABANDON_MESSAGE && typeof url === 'string') abandonDataRequest(event.source.id, url);
+});
