@@ -85,7 +85,8 @@ describe('PdfDocumentView', () => {
     expect(document.body.textContent).not.toMatch(/\d/);
   });
 
-  it('moves as the buttons say and stays inside the book', async () => {
+  // Eight presses through MUI's buttons and tooltips take seconds on a loaded machine.
+  it('moves as the buttons say and stays inside the book', { timeout: 15_000 }, async () => {
     const { press, finish, shown, requests } = renderView(10);
     await finish();
     expect(shown()).toBe('book, page 1 of 10');
