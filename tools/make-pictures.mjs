@@ -1,5 +1,6 @@
 // Draws the splash, placeholder portrait and PWA icons from code, so no binary art has to be hand-made.
 import { fontFace, launchChromium, writeReported } from './printing.mjs';
+import { SPLASH_HEIGHT, SPLASH_KEPT, SPLASH_WIDTH } from './pictures/splashArea.mjs';
 
 const MAX_JPEG_BYTES = 150 * 1024;
 const BAR = '#0040DD';
@@ -50,6 +51,10 @@ function kolam(cx, cy, step, color) {
     <g fill="${color}">${dots.map(([x, y]) => `<circle cx="${x}" cy="${y}" r="5"/>`).join('')}</g>`;
 }
 
+// The splash: the words in the middle band that every screen keeps (splashArea.mjs),
+// the sky above and the house below them as background that a screen may crop.
+const HOUSE_DROP = 345;
+
 function splashHtml(width, height) {
   const roofTiles = Array.from({ length: 17 }, (_, i) => {
     const x = 150 + i * 48.75;
@@ -67,30 +72,7 @@ function splashHtml(width, height) {
       ? ''
       : `<rect x="${130 + i * 37.3}" y="1350" width="37.3" height="70" fill="#b5482f" opacity="0.85"/>`,
   ).join('');
-  const body = `
-  <svg width="${width}" height="${height}" viewBox="0 0 1080 1920" xmlns="http://www.w3.org/2000/svg">
-    <defs>
-      <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
-        <stop offset="0" stop-color="#fdf6ea"/><stop offset="0.55" stop-color="#f8e3bf"/>
-        <stop offset="1" stop-color="#eec48f"/>
-      </linearGradient>
-      <radialGradient id="sun" cx="0.5" cy="0.5" r="0.5">
-        <stop offset="0" stop-color="#ffd98a" stop-opacity="0.95"/>
-        <stop offset="0.6" stop-color="#ffcf7a" stop-opacity="0.45"/>
-        <stop offset="1" stop-color="#ffcf7a" stop-opacity="0"/>
-      </radialGradient>
-      <linearGradient id="roof" x1="0" y1="0" x2="0" y2="1">
-        <stop offset="0" stop-color="#b4532e"/><stop offset="1" stop-color="#8c3a1f"/>
-      </linearGradient>
-      <linearGradient id="wall" x1="0" y1="0" x2="0" y2="1">
-        <stop offset="0" stop-color="#f3dcb4"/><stop offset="1" stop-color="#e6c48f"/>
-      </linearGradient>
-    </defs>
-    <rect width="1080" height="1920" fill="url(#sky)"/>
-    <circle cx="540" cy="820" r="420" fill="url(#sun)"/>
-    <rect y="1420" width="1080" height="500" fill="#e2b47a"/>
-    <rect y="1420" width="1080" height="10" fill="#cf9c62"/>
-
+  const house = `
     <g opacity="0.55" fill="#7d8a55">
       <path d="M 70 1420 C 80 1250 95 1150 120 1060 L 132 1062 C 110 1160 100 1260 96 1420 Z"/>
       <path d="M 126 1060 c -60 -10 -110 20 -140 60 c 50 -30 100 -40 140 -52 Z
@@ -98,7 +80,6 @@ function splashHtml(width, height) {
                M 126 1060 c -20 -50 -70 -80 -120 -80 c 45 20 85 50 112 88 Z
                M 126 1060 c 30 -60 80 -80 130 -75 c -45 15 -90 45 -122 85 Z"/>
     </g>
-
     <path d="M 540 880 L 1000 1090 L 80 1090 Z" fill="url(#roof)"/>
     <clipPath id="roofClip"><path d="M 540 880 L 1000 1090 L 80 1090 Z"/></clipPath>
     <g stroke="#6e2b14" stroke-width="3" opacity="0.45" clip-path="url(#roofClip)">${roofTiles}</g>
@@ -122,17 +103,42 @@ function splashHtml(width, height) {
     <rect x="130" y="1350" width="820" height="70" fill="none" stroke="#8c3a1f" stroke-width="4"/>
     <rect x="440" y="1340" width="200" height="28" fill="#d8c4a4"/>
     <rect x="420" y="1368" width="240" height="26" fill="#cdb693"/>
-    <rect x="400" y="1394" width="280" height="26" fill="#c2a984"/>
+    <rect x="400" y="1394" width="280" height="26" fill="#c2a984"/>`;
+  const body = `
+  <svg width="${width}" height="${height}" viewBox="0 0 1080 1920" xmlns="http://www.w3.org/2000/svg">
+    <defs>
+      <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#fdf6ea"/><stop offset="0.55" stop-color="#f8e3bf"/>
+        <stop offset="1" stop-color="#eec48f"/>
+      </linearGradient>
+      <radialGradient id="sun" cx="0.5" cy="0.5" r="0.5">
+        <stop offset="0" stop-color="#ffe3a3" stop-opacity="0.95"/>
+        <stop offset="0.6" stop-color="#ffd58a" stop-opacity="0.45"/>
+        <stop offset="1" stop-color="#ffcf7a" stop-opacity="0"/>
+      </radialGradient>
+      <linearGradient id="roof" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#b4532e"/><stop offset="1" stop-color="#8c3a1f"/>
+      </linearGradient>
+      <linearGradient id="wall" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#f3dcb4"/><stop offset="1" stop-color="#e6c48f"/>
+      </linearGradient>
+    </defs>
+    <rect width="1080" height="1920" fill="url(#sky)"/>
+    <circle cx="540" cy="960" r="560" fill="url(#sun)"/>
+    ${kolam(540, 420, 64, '#c9825a')}
+    <rect y="${1420 + HOUSE_DROP}" width="1080" height="${500 - HOUSE_DROP}" fill="#e2b47a"/>
+    <rect y="${1420 + HOUSE_DROP}" width="1080" height="10" fill="#cf9c62"/>
+    <g transform="translate(0 ${HOUSE_DROP})">${house}</g>
 
-    ${kolam(540, 1610, 46, '#fffaf0')}
-
-    <text x="540" y="430" text-anchor="middle" font-family="Lato" font-weight="700" font-size="150"
-      fill="#5a2a14" letter-spacing="4">Kalvenor</text>
-    <text x="540" y="540" text-anchor="middle" font-family="Noto Sans Tamil" font-weight="500" font-size="62"
-      fill="#8c3a1f">இலந்தை வாஸ்து</text>
-    <rect x="440" y="592" width="200" height="4" rx="2" fill="#b5482f" opacity="0.7"/>
-    <text x="540" y="1830" text-anchor="middle" font-family="Noto Sans Tamil" font-weight="500" font-size="36"
-      fill="#6e3a1c" opacity="0.8">கல்வேனோர் பதிப்பகம்</text>
+    <g class="words">
+      <text x="540" y="905" text-anchor="middle" font-family="Lato" font-weight="700" font-size="150"
+        fill="#5a2a14" letter-spacing="4">Kalvenor</text>
+      <text x="540" y="1008" text-anchor="middle" font-family="Noto Sans Tamil" font-weight="500" font-size="62"
+        fill="#8c3a1f">இலந்தை வாஸ்து</text>
+      <rect x="440" y="1050" width="200" height="4" rx="2" fill="#b5482f" opacity="0.7"/>
+      <text x="540" y="1125" text-anchor="middle" font-family="Noto Sans Tamil" font-weight="500" font-size="40"
+        fill="#6e3a1c">கல்வேனோர் பதிப்பகம்</text>
+    </g>
   </svg>`;
   return page(body, { width, height, background: '#fdf6ea' });
 }
@@ -179,9 +185,10 @@ function iconHtml(size, { scale, rounded, opaque }) {
 const jpegs = [
   {
     file: 'public/assets/splashscreen.jpg',
-    width: 1080,
-    height: 1920,
-    html: splashHtml(1080, 1920),
+    width: SPLASH_WIDTH,
+    height: SPLASH_HEIGHT,
+    html: splashHtml(SPLASH_WIDTH, SPLASH_HEIGHT),
+    wordsInside: SPLASH_KEPT,
   },
   { file: 'public/assets/mentorpic.jpg', width: 600, height: 600, html: mentorHtml(600) },
 ];
@@ -212,13 +219,35 @@ const pngs = [
 
 const browser = await launchChromium();
 
+/** Fails unless every part of the picture's words lies inside `area`, with a margin. */
+async function checkWordsInside(page, file, area) {
+  const margin = 12;
+  const boxes = await page.$$eval('.words > *', (parts) =>
+    parts.map((part) => {
+      const { x, y, width, height } = part.getBBox();
+      return { what: part.textContent || part.tagName, x, y, width, height };
+    }),
+  );
+  for (const box of boxes) {
+    const inside =
+      box.x >= area.x + margin &&
+      box.y >= area.y + margin &&
+      box.x + box.width <= area.x + area.width - margin &&
+      box.y + box.height <= area.y + area.height - margin;
+    if (!inside) {
+      throw new Error(`${file}: "${box.what}" reaches outside the area every screen keeps`);
+    }
+  }
+}
+
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
 
-  for (const { file, width, height, html } of jpegs) {
+  for (const { file, width, height, html, wordsInside } of jpegs) {
     await page.setViewportSize({ width, height });
     await page.setContent(html, { waitUntil: 'load' });
     await page.evaluate(() => document.fonts.ready);
+    if (wordsInside) await checkWordsInside(page, file, wordsInside);
     let quality = 92;
     let shot;
     for (;;) {

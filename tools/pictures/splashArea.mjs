@@ -1,0 +1,26 @@
+// Where the splash picture's words must lie. The app draws the picture over the whole
+// screen, scaled to cover it and centred, so each screen crops it: a tall phone at the
+// sides, a landscape phone or a desktop window at the top and bottom. What every screen
+// from 9:21 (portrait) to 21:9 (landscape) keeps is the area below.
+
+export const SPLASH_WIDTH = 1080;
+export const SPLASH_HEIGHT = 1920;
+
+/** Width over height of the tallest and of the widest screen the words must survive. */
+export const TALLEST = 9 / 21;
+export const WIDEST = 21 / 9;
+
+/** The part of a `width`×`height` picture that a cover fit keeps on every such screen. */
+export function keptArea(width, height) {
+  const aspect = width / height;
+  const keptWidth = Math.min(width, width * (TALLEST / aspect));
+  const keptHeight = Math.min(height, height * (aspect / WIDEST));
+  return {
+    x: (width - keptWidth) / 2,
+    y: (height - keptHeight) / 2,
+    width: keptWidth,
+    height: keptHeight,
+  };
+}
+
+export const SPLASH_KEPT = keptArea(SPLASH_WIDTH, SPLASH_HEIGHT);
