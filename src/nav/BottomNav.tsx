@@ -13,6 +13,7 @@ import { whenIdle } from '../platform/idle/whenIdle';
 import { LoadBoundary } from '../platform/lazy/LoadBoundary';
 import { lazyScreen } from '../platform/lazy/lazyScreen';
 import { useBackLayer } from '../platform/pages/pageStack';
+import { COLUMN_WIDTH } from '../ui/layout';
 import { Styles, elevation } from '../ui/Styles';
 import { MyAppBar } from '../utils/MyAppBar';
 import { PartFailure } from '../utils/PartFailure';
@@ -47,9 +48,12 @@ function _getBody(index: number, theme: Theme): ReactNode {
         bgcolor: Styles.instance.scaffoldBackground(theme) ?? 'background.default',
       }}
     >
-      <LoadBoundary fallback={(retry) => <PartFailure onRetry={retry} />}>
-        <Suspense fallback={null}>{body}</Suspense>
-      </LoadBoundary>
+      {/* A wider screen shows the tab as a phone does, in a centred column. */}
+      <Box sx={{ height: '100%', maxWidth: COLUMN_WIDTH, marginInline: 'auto' }}>
+        <LoadBoundary fallback={(retry) => <PartFailure onRetry={retry} />}>
+          <Suspense fallback={null}>{body}</Suspense>
+        </LoadBoundary>
+      </Box>
     </Box>
   );
 }
@@ -100,6 +104,8 @@ export function MyHomePage() {
           onChange={(_event, index: number) => setSelectedIndex(index)}
           sx={{
             bgcolor: barColor,
+            // The bar spans the window; on a wide screen its entries stay over the column.
+            paddingInline: `max(0px, calc((100% - ${COLUMN_WIDTH}px) / 2))`,
             paddingBottom: 'env(safe-area-inset-bottom)',
             // 56 at the usual text size; taller when the reader enlarges the text.
             height: 'auto',

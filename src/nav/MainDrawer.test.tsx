@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { linkLauncher } from '../platform/links/linkLauncher';
 import { settings } from '../config/settings';
-import { MainDrawer } from './MainDrawer';
+import { MainDrawer, addressPieces } from './MainDrawer';
 
 describe('MainDrawer', () => {
   const webOptions = {
@@ -41,5 +41,28 @@ describe('MainDrawer', () => {
     await userEvent.click(screen.getAllByText('Elanthor')[1]);
     expect(launch).not.toHaveBeenCalled();
     expect(screen.getAllByRole('button')).toHaveLength(6);
+  });
+
+  it.each([
+    ['elanthor.vasthu@example.com', ['elanthor', '.vasthu@', 'example', '.com']],
+    [
+      'http://www.kalvenorpathippagam.example.in/',
+      ['http://', 'www', '.kalvenorpathippagam', '.example', '.in/'],
+    ],
+    ['https://example.com/a/b', ['https://', 'example', '.com', '/a', '/b']],
+    ['plain', ['plain']],
+  ])('lets the address %s break only between %j', (address, pieces) => {
+    expect(addressPieces(address)).toEqual(pieces);
+    expect(pieces.join('')).toBe(address);
+  });
+
+  it('shows the e-mail and web addresses whole, with room to break at their punctuation', () => {
+    render(<MainDrawer />);
+    for (const address of [settings.email, settings.publisherUrl]) {
+      const title = screen.getByText(
+        (_, el) => el?.tagName === 'SPAN' && el.textContent === address,
+      );
+      expect(title.querySelectorAll('wbr').length).toBe(addressPieces(address).length - 1);
+    }
   });
 });

@@ -19,6 +19,7 @@ import { useTheme } from '@mui/material/styles';
 import { settings } from '../config/settings';
 import { linkLauncher } from '../platform/links/linkLauncher';
 import { LauncherService } from '../services/LauncherService';
+import { SHORT_SCREEN } from '../ui/layout';
 import { Styles, elevation } from '../ui/Styles';
 
 export const MENTOR_PICTURE = 'assets/mentorpic.jpg';
@@ -40,6 +41,20 @@ function open(url: string): void {
   void LauncherService.instance.launchInBrowser(url);
 }
 
+/**
+ * The pieces of an e-mail or web address between which a line may break: after "@" and
+ * "//", before a dot or a slash (not a final one), never inside a name.
+ */
+export function addressPieces(address: string): string[] {
+  return address.split(/(?<=@|\/\/)|(?<!\/)(?=\.|\/(?!\/|$))/);
+}
+
+function breakableAddress(address: string): ReactNode {
+  return addressPieces(address).flatMap((piece, i) =>
+    i === 0 ? [piece] : [<wbr key={i} />, piece],
+  );
+}
+
 interface ContactCardProps {
   icon: ReactNode;
   title: ReactNode;
@@ -57,7 +72,8 @@ function ContactCard({ icon, title, lines, onTap, plain }: ContactCardProps) {
         primary={title}
         secondary={lines}
         slotProps={{
-          primary: { sx: { overflowWrap: 'anywhere' } },
+          // Only a name longer than the whole line breaks inside.
+          primary: { sx: { overflowWrap: 'break-word' } },
           secondary: { component: 'div' },
         }}
       />
@@ -105,6 +121,13 @@ export function MainDrawer() {
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
+          // A phone held sideways shows the portrait beside the name, and the first contact.
+          [SHORT_SCREEN]: {
+            flexDirection: 'row',
+            justifyContent: 'center',
+            gap: '16px',
+            py: '12px',
+          },
         }}
       >
         <Box
@@ -117,6 +140,7 @@ export function MainDrawer() {
             borderRadius: '50%',
             backgroundImage: `url("${MENTOR_PICTURE}")`,
             backgroundSize: '100% 100%',
+            [SHORT_SCREEN]: { width: 64, height: 64, my: 0, flexShrink: 0 },
           }}
         />
         <Typography sx={{ color: '#ffffff', fontSize: 22 }}>Elanthor</Typography>
@@ -150,12 +174,12 @@ export function MainDrawer() {
         <ContactCard icon={<PhoneIcon />} title={`(+91) ${phone2}`} onTap={() => dial(phone2)} />
         <ContactCard
           icon={<EmailIcon />}
-          title={settings.email}
+          title={breakableAddress(settings.email)}
           onTap={() => open(`mailto:${settings.email}`)}
         />
         <ContactCard
           icon={<WebIcon />}
-          title={settings.publisherUrl}
+          title={breakableAddress(settings.publisherUrl)}
           onTap={() => open(settings.publisherUrl)}
         />
         <ContactCard

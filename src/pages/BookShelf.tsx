@@ -71,9 +71,12 @@ export function BookShelf() {
               primary={book.title}
               secondary={subtitleText(book)}
               slotProps={{
-                // A long Tamil word breaks rather than run out of the card at large text sizes.
-                primary: { sx: { fontSize: 20, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } },
-                secondary: { sx: { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } },
+                // Lines break between words; only a word longer than the whole line, at a
+                // large text size, breaks inside rather than run out of the card.
+                primary: {
+                  sx: { fontSize: 20, whiteSpace: 'pre-wrap', overflowWrap: 'break-word' },
+                },
+                secondary: { sx: { whiteSpace: 'pre-wrap', overflowWrap: 'break-word' } },
               }}
             />
           </ListItemButton>

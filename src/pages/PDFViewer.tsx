@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { openPdfDocument, type PdfDocument } from '../platform/pdf/pdfDocument';
 import type { PdfDocumentView as DocumentView } from '../platform/pdf/PdfDocumentView';
+import { COLUMN_WIDTH } from '../ui/layout';
 import { progressThickness } from '../ui/Styles';
 import { LoadFailure } from '../utils/LoadFailure';
 
@@ -93,6 +94,7 @@ export function PdfViewer({ book }: PdfViewerProps) {
           labels={LABELS}
           pageLabel={tamilPageLabel}
           pageLabelLang="ta"
+          barWidth={COLUMN_WIDTH}
           indicatorThickness={progressThickness()}
         />
       </Box>

@@ -37,6 +37,8 @@ export interface PdfDocumentViewProps {
   pageErrorText?: string;
   /** The `thickness` of the ring shown while a page is prepared. */
   indicatorThickness?: number;
+  /** The widest the four buttons spread; the bar itself spans the page. */
+  barWidth?: number;
 }
 
 const defaultPageLabel = (title: string, page: number, pageCount: number) =>
@@ -49,6 +51,7 @@ export function PdfDocumentView({
   pageLabelLang,
   pageErrorText = 'This page could not be opened.',
   indicatorThickness,
+  barWidth,
 }: PdfDocumentViewProps) {
   const pageCount = document.pageCount;
   const [state, dispatch] = useReducer(pageReducer, firstPage);
@@ -144,11 +147,13 @@ export function PdfDocumentView({
           WebkitTouchCallout: 'none',
         }}
       >
-        <BarButton label={labels.first} onClick={go.first} icon={FIRST_ICON} />
-        <BarButton label={labels.previous} onClick={go.previous} icon={PREVIOUS_ICON} />
-        <Box sx={{ width: '1px', flex: 'none' }} />
-        <BarButton label={labels.next} onClick={go.next} icon={NEXT_ICON} />
-        <BarButton label={labels.last} onClick={go.last} icon={LAST_ICON} />
+        <Box sx={{ display: 'flex', flex: 1, maxWidth: barWidth }}>
+          <BarButton label={labels.first} onClick={go.first} icon={FIRST_ICON} />
+          <BarButton label={labels.previous} onClick={go.previous} icon={PREVIOUS_ICON} />
+          <Box sx={{ width: '1px', flex: 'none' }} />
+          <BarButton label={labels.next} onClick={go.next} icon={NEXT_ICON} />
+          <BarButton label={labels.last} onClick={go.last} icon={LAST_ICON} />
+        </Box>
       </Paper>
     </Box>
   );

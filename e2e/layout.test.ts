@@ -1,0 +1,263 @@
+// Every screen at five sizes readers hold the app at: a screenshot of each (kept with the
+// test's output, not in the repo) and the layout checks that can be made in the page.
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import { test, expect, openApp, tab } from './fixtures';
+import { SPLASH_HEIGHT, SPLASH_KEPT, SPLASH_WIDTH } from '../tools/pictures/splashArea.mjs';
+
+// Book and video requests go straight to the network routes below, not to a service worker.
+test.use({ serviceWorkers: 'block' });
+
+const SIZES = [
+  { name: 'small-phone', width: 320, height: 568, mobile: true },
+  { name: 'pixel-7', width: 412, height: 915, mobile: true },
+  { name: 'landscape', width: 915, height: 412, mobile: true },
+  { name: 'tablet', width: 800, height: 1280, mobile: true },
+  { name: 'desktop', width: 1440, height: 900, mobile: false },
+] as const;
+
+/** No line of text, card or control row is wider than this, however wide the window. */
+const READABLE_WIDTH = 640;
+
+const drawer = (page: Page) => page.getByRole('navigation', { name: 'Contact' });
+const videoCards = (page: Page) =>
+  page.getByRole('list', { name: 'Videos' }).getByRole('listitem').getByRole('button');
+const shelfCards = (page: Page) => page.getByRole('main').getByRole('button');
+const bookPage = (page: Page) => page.getByRole('img', { name: /பக்கம் \d+ \/ \d+$/ });
+const pageButtons = (page: Page) =>
+  page.getByRole('navigation', { name: 'Pages' }).getByRole('button');
+const player = (page: Page) => page.locator('iframe[title="Video player"]');
+const tabs = (page: Page) => page.getByRole('navigation', { name: 'Sections' }).getByRole('button');
+
+interface TextLayout {
+  /** The longest line of text, from its first letter to its last. */
+  widestLine: number;
+  widestText: string;
+  /** Words whose letters lie on more than one line. */
+  brokenWords: string[];
+}
+
+/**
+ * The lines and words of the visible text under `selector`. A word counts as broken when
+ * the boxes of its letters lie on different lines.
+ */
+function textLayout(page: Page, selector: string): Promise<TextLayout> {
+  return page.evaluate((selector) => {
+    const sameLine = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > Math.min(a.height, b.height) / 2;
+    const layout = { widestLine: 0, widestText: '', brokenWords: [] as string[] };
+    const range = document.createRange();
+    for (const root of Array.from(document.querySelectorAll(selector))) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        if (!node.parentElement?.checkVisibility({ opacityProperty: true })) continue;
+        const lines: { box: DOMRect; left: number; right: number }[] = [];
+        for (const word of text.matchAll(/\S+/g)) {
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const boxes = Array.from(range.getClientRects()).filter((box) => box.width > 0);
+          if (boxes.some((box) => !sameLine(box, boxes[0]))) layout.brokenWords.push(word[0]);
+          for (const box of boxes) {
+            const line = lines.find((l) => sameLine(l.box, box));
+            if (line) {
+              line.left = Math.min(line.left, box.left);
+              line.right = Math.max(line.right, box.right);
+            } else lines.push({ box, left: box.left, right: box.right });
+          }
+        }
+        for (const line of lines) {
+          if (line.right - line.left > layout.widestLine) {
+            layout.widestLine = line.right - line.left;
+            layout.widestText = text.trim().slice(0, 40);
+          }
+        }
+      }
+    }
+    return layout;
+  }, selector);
+}
+
+/** The content of the page on top: a pushed page above the home page, or the home page. */
+const TOP_MAIN = 'main:not([inert] main)';
+
+async function expectReadable(page: Page, selector: string, size: { width: number }) {
+  const layout = await textLayout(page, selector);
+  expect.soft(layout.brokenWords, 'words broken across lines').toEqual([]);
+  expect
+    .soft(layout.widestLine, `widest line: "${layout.widestText}"`)
+    .toBeLessThanOrEqual(Math.min(READABLE_WIDTH, size.width));
+  expect
+    .soft(
+      await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth),
+      'the page scrolls sideways',
+    )
+    .toBeLessThanOrEqual(0);
+}
+
+async function expectNarrow(boxes: Locator) {
+  for (const box of await boxes.all()) {
+    expect.soft((await box.boundingBox())!.width).toBeLessThanOrEqual(READABLE_WIDTH);
+  }
+}
+
+/** Waits until every picture in view has been drawn, so the screenshot shows them. */
+async function picturesShown(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.images).every(
+          (image) => image.loading === 'lazy' || (image.complete && image.naturalWidth > 0),
+        ),
+      ),
+    )
+    .toBe(true);
+}
+
+function shoot(page: Page, testInfo: TestInfo, size: string, screen: string) {
+  return page.screenshot({
+    path: testInfo.outputPath(`${size}-${screen}.png`),
+    // Transitions end at once, so each shows the screen as it settles.
+    animations: 'disabled',
+  });
+}
+
+/** The horizontal span of the boxes, from the first one's left edge to the last one's right. */
+async function spanOf(boxes: Locator): Promise<number> {
+  const all = await Promise.all((await boxes.all()).map(async (b) => (await b.boundingBox())!));
+  return Math.max(...all.map((b) => b.x + b.width)) - Math.min(...all.map((b) => b.x));
+}
+
+for (const size of SIZES) {
+  test.describe(`at ${size.width}×${size.height} (${size.name})`, () => {
+    test.use({
+      viewport: { width: size.width, height: size.height },
+      deviceScaleFactor: 1,
+      isMobile: size.mobile,
+      hasTouch: size.mobile,
+    });
+
+    test('every screen fits and reads whole', async ({ page }, testInfo) => {
+      test.setTimeout(60_000);
+      await page.route('https://www.youtube-nocookie.com/**', (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: '<!doctype html><html lang="en"><body style="margin:0;height:100vh;background:#222;color:#eee;display:grid;place-items:center">A video plays here.</body></html>',
+        }),
+      );
+
+      await test.step('splash: the words of the picture are on screen', async () => {
+        await page.goto('./');
+        const splash = page.getByTestId('splash');
+        await expect(splash).toBeVisible();
+        const fit = await splash.evaluate(async (element) => {
+          const style = getComputedStyle(element);
+          const picture = new Image();
+          picture.src = /url\("(.*)"\)/.exec(style.backgroundImage)![1];
+          await picture.decode();
+          const box = element.getBoundingClientRect();
+          return {
+            size: style.backgroundSize,
+            position: style.backgroundPosition,
+            natural: { width: picture.naturalWidth, height: picture.naturalHeight },
+            box: { width: box.width, height: box.height },
+          };
+        });
+        expect(fit.size).toBe('cover');
+        expect(fit.position).toBe('50% 50%');
+        expect(fit.natural).toEqual({ width: SPLASH_WIDTH, height: SPLASH_HEIGHT });
+        expect(fit.box).toEqual({ width: size.width, height: size.height });
+        const scale = Math.max(size.width / SPLASH_WIDTH, size.height / SPLASH_HEIGHT);
+        const left = (size.width - SPLASH_WIDTH * scale) / 2 + SPLASH_KEPT.x * scale;
+        const top = (size.height - SPLASH_HEIGHT * scale) / 2 + SPLASH_KEPT.y * scale;
+        expect.soft(left).toBeGreaterThanOrEqual(-0.5);
+        expect.soft(top).toBeGreaterThanOrEqual(-0.5);
+        expect.soft(left + SPLASH_KEPT.width * scale).toBeLessThanOrEqual(size.width + 0.5);
+        expect.soft(top + SPLASH_KEPT.height * scale).toBeLessThanOrEqual(size.height + 0.5);
+        await shoot(page, testInfo, size.name, 'splash');
+      });
+
+      await test.step('videos', async () => {
+        await openApp(page);
+        await expect(videoCards(page).first()).toBeVisible();
+        await picturesShown(page);
+        await shoot(page, testInfo, size.name, 'videos');
+        await expectReadable(page, TOP_MAIN, size);
+        await expectNarrow(videoCards(page));
+        expect
+          .soft(await spanOf(tabs(page)), "the bottom bar's entries")
+          .toBeLessThanOrEqual(READABLE_WIDTH);
+      });
+
+      await test.step('drawer: the first contact shows without scrolling', async () => {
+        await page.getByRole('button', { name: 'Open navigation menu' }).click();
+        const firstCard = drawer(page).locator(':scope > *').first();
+        await expect.soft(firstCard).toBeInViewport({ ratio: 1 });
+        // Wait for the panel to finish sliding in.
+        await expect
+          .poll(() => drawer(page).evaluate((el) => el.getBoundingClientRect().right))
+          .toBe(size.width);
+        await picturesShown(page);
+        await shoot(page, testInfo, size.name, 'drawer');
+        await expectReadable(page, '[aria-label="Navigation menu"]', size);
+        await page
+          .locator('[aria-label="Navigation menu"]')
+          .evaluate((panel) => panel.scrollTo(0, panel.scrollHeight));
+        await shoot(page, testInfo, size.name, 'drawer-end');
+        await page.keyboard.press('Escape');
+        await expect(drawer(page)).toBeHidden();
+        // Off the menu button, whose tooltip would show in the next pictures: over the bar.
+        await page.mouse.move(size.width / 2, 28);
+      });
+
+      await test.step('books: every description starts below its title, as on a phone', async () => {
+        await tab(page, 'books').click();
+        await expect(shelfCards(page)).toHaveCount(5);
+        await shoot(page, testInfo, size.name, 'books');
+        await expectReadable(page, TOP_MAIN, size);
+        await expectNarrow(shelfCards(page));
+        const firstLineEmpty = await shelfCards(page).evaluateAll((cards) =>
+          cards.map((card) => {
+            const subtitle = card.querySelector('p')!;
+            const text = subtitle.firstChild!;
+            const start = text.textContent!.search(/\S/);
+            const range = document.createRange();
+            range.setStart(text, start);
+            range.setEnd(text, start + 1);
+            const lineHeight = parseFloat(getComputedStyle(subtitle).lineHeight);
+            const firstLetter = range.getClientRects()[0];
+            return firstLetter.top - subtitle.getBoundingClientRect().top >= lineHeight / 2;
+          }),
+        );
+        expect.soft(firstLineEmpty).toEqual([true, true, true, true, true]);
+      });
+
+      await test.step('reader: the page fills the screen, the buttons stay together', async () => {
+        await shelfCards(page).first().click();
+        await expect(bookPage(page)).toBeVisible({ timeout: 10_000 });
+        await shoot(page, testInfo, size.name, 'reader');
+        expect
+          .soft(await spanOf(pageButtons(page)), 'the four buttons')
+          .toBeLessThanOrEqual(Math.min(READABLE_WIDTH, size.width));
+        await page.goBack();
+        await expect(bookPage(page)).toBeHidden();
+      });
+
+      await test.step('about', async () => {
+        await tab(page, 'info').click();
+        await expect(page.getByTestId('info-header')).toBeVisible();
+        await shoot(page, testInfo, size.name, 'about');
+        await expectReadable(page, TOP_MAIN, size);
+      });
+
+      await test.step('player', async () => {
+        await tab(page, 'videos').click();
+        await videoCards(page).first().click();
+        await expect(player(page)).toBeVisible();
+        await shoot(page, testInfo, size.name, 'player');
+        await expectReadable(page, TOP_MAIN, size);
+        const frame = (await player(page).boundingBox())!;
+        expect.soft(frame.width).toBe(size.width);
+      });
+    });
+  });
+}

@@ -1,0 +1,11 @@
+// How the app sits on screens that are not a portrait phone.
+
+/**
+ * The width of the column that holds the tabs' content on screens wider than a phone: the
+ * width the screens were laid out for, so the shelf's blanks, the card rows and the about
+ * page's lines fall as they do on a phone. The bars still span the window.
+ */
+export const COLUMN_WIDTH = 412;
+
+/** Screens no taller than this (a phone held sideways) get compact headers. */
+export const SHORT_SCREEN = '@media (max-height: 480px)';
