@@ -1,7 +1,18 @@
 // Every screen at five sizes readers hold the app at: a screenshot of each (kept with the
 // test's output, not in the repo) and the layout checks that can be made in the page.
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { test, expect, openApp, tab } from './fixtures';
+import {
+  test,
+  expect,
+  bookCards,
+  drawer,
+  home,
+  menuButton,
+  openApp,
+  pageImage,
+  pagesBar,
+  tab,
+} from './fixtures';
 import { SPLASH_HEIGHT, SPLASH_KEPT, SPLASH_WIDTH } from '../tools/pictures/splashArea.mjs';
 
 // Book and video requests go straight to the network routes below, not to a service worker.
@@ -18,15 +29,9 @@ const SIZES = [
 /** No line of text, card or control row is wider than this, however wide the window. */
 const READABLE_WIDTH = 640;
 
-const drawer = (page: Page) => page.getByRole('navigation', { name: 'Contact' });
 const videoCards = (page: Page) =>
   page.getByRole('list', { name: 'Videos' }).getByRole('listitem').getByRole('button');
-const shelfCards = (page: Page) => page.getByRole('main').getByRole('button');
-const bookPage = (page: Page) => page.getByRole('img', { name: /பக்கம் \d+ \/ \d+$/ });
-const pageButtons = (page: Page) =>
-  page.getByRole('navigation', { name: 'Pages' }).getByRole('button');
 const player = (page: Page) => page.locator('iframe[title="Video player"]');
-const tabs = (page: Page) => page.getByRole('navigation', { name: 'Sections' }).getByRole('button');
 
 interface TextLayout {
   /** The longest line of text, from its first letter to its last. */
@@ -138,13 +143,6 @@ for (const size of SIZES) {
 
     test('every screen fits and reads whole', async ({ page }, testInfo) => {
       test.setTimeout(60_000);
-      await page.route('https://www.youtube-nocookie.com/**', (route) =>
-        route.fulfill({
-          contentType: 'text/html',
-          body: '<!doctype html><html lang="en"><body style="margin:0;height:100vh;background:#222;color:#eee;display:grid;place-items:center">A video plays here.</body></html>',
-        }),
-      );
-
       await test.step('splash: the words of the picture are on screen', async () => {
         await page.goto('./');
         const splash = page.getByTestId('splash');
@@ -183,13 +181,21 @@ for (const size of SIZES) {
         await shoot(page, testInfo, size.name, 'videos');
         await expectReadable(page, TOP_MAIN, size);
         await expectNarrow(videoCards(page));
+        const titleLines = await videoCards(page).evaluateAll((cards) =>
+          cards.map((card) => {
+            const title = card.querySelector('[lang="ta"]')!;
+            const lineHeight = parseFloat(getComputedStyle(title).lineHeight);
+            return Math.round(title.getBoundingClientRect().height / lineHeight);
+          }),
+        );
+        expect.soft(Math.max(...titleLines), 'lines of the longest title').toBeLessThanOrEqual(4);
         expect
-          .soft(await spanOf(tabs(page)), "the bottom bar's entries")
+          .soft(await spanOf(home(page).getByRole('button')), "the bottom bar's entries")
           .toBeLessThanOrEqual(READABLE_WIDTH);
       });
 
       await test.step('drawer: the first contact shows without scrolling', async () => {
-        await page.getByRole('button', { name: 'Open navigation menu' }).click();
+        await menuButton(page).click();
         const firstCard = drawer(page).locator(':scope > *').first();
         await expect.soft(firstCard).toBeInViewport({ ratio: 1 });
         // Wait for the panel to finish sliding in.
@@ -211,11 +217,11 @@ for (const size of SIZES) {
 
       await test.step('books: every description starts below its title, as on a phone', async () => {
         await tab(page, 'books').click();
-        await expect(shelfCards(page)).toHaveCount(5);
+        await expect(bookCards(page)).toHaveCount(5);
         await shoot(page, testInfo, size.name, 'books');
         await expectReadable(page, TOP_MAIN, size);
-        await expectNarrow(shelfCards(page));
-        const firstLineEmpty = await shelfCards(page).evaluateAll((cards) =>
+        await expectNarrow(bookCards(page));
+        const firstLineEmpty = await bookCards(page).evaluateAll((cards) =>
           cards.map((card) => {
             const subtitle = card.querySelector('p')!;
             const text = subtitle.firstChild!;
@@ -232,14 +238,14 @@ for (const size of SIZES) {
       });
 
       await test.step('reader: the page fills the screen, the buttons stay together', async () => {
-        await shelfCards(page).first().click();
-        await expect(bookPage(page)).toBeVisible({ timeout: 10_000 });
+        await bookCards(page).first().click();
+        await expect(pageImage(page)).toBeVisible({ timeout: 10_000 });
         await shoot(page, testInfo, size.name, 'reader');
         expect
-          .soft(await spanOf(pageButtons(page)), 'the four buttons')
+          .soft(await spanOf(pagesBar(page).getByRole('button')), 'the four buttons')
           .toBeLessThanOrEqual(Math.min(READABLE_WIDTH, size.width));
         await page.goBack();
-        await expect(bookPage(page)).toBeHidden();
+        await expect(pageImage(page)).toBeHidden();
       });
 
       await test.step('about', async () => {

@@ -9,3 +9,6 @@ export const COLUMN_WIDTH = 412;
 
 /** Screens no taller than this (a phone held sideways) get compact headers. */
 export const SHORT_SCREEN = '@media (max-height: 480px)';
+
+/** Screens narrower than most phones (320 px wide) get smaller pictures beside a text. */
+export const NARROW_SCREEN = '@media (max-width: 359.95px)';

@@ -5,6 +5,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import type { Video } from '../model/VideoModel';
 import { ApiService } from '../services/ApiService';
+import { NARROW_SCREEN } from '../ui/layout';
 import { elevation } from '../ui/Styles';
 
 /** A card is built once while it stays in view, not again on every scroll step. */
@@ -22,8 +23,21 @@ function _buildVideo(video: Video, open: (video: Video) => void) {
   const thumbnail = ApiService.instance.thumbnailSource(video.thumbnailUrl);
   return (
     <Card elevation={elevation(500)} sx={{ marginInline: '20px', marginBlock: '5px' }}>
-      <ListItemButton onClick={() => open(video)} sx={{ padding: '10px', gap: 2 }}>
-        <Box sx={{ width: 120, height: 68, flexShrink: 0, overflow: 'hidden' }}>
+      <ListItemButton
+        onClick={() => open(video)}
+        sx={{ padding: '10px', gap: 2, [NARROW_SCREEN]: { gap: 1.5 } }}
+      >
+        <Box
+          sx={{
+            width: 120,
+            height: 68,
+            flexShrink: 0,
+            overflow: 'hidden',
+            // Room beside it on a 320 px screen for a title's longest Tamil word, and for
+            // the title in at most four lines.
+            [NARROW_SCREEN]: { width: 80, height: 45 },
+          }}
+        >
           {thumbnail && (
             <Box
               component="img"
@@ -40,8 +54,9 @@ function _buildVideo(video: Video, open: (video: Video) => void) {
         {/* The channel's titles are Tamil; the marking gives them the app's Tamil font. */}
         <ListItemText
           primary={video.title}
-          // A long Tamil word breaks rather than run out of the card at large text sizes.
-          slotProps={{ primary: { lang: 'ta', sx: { overflowWrap: 'anywhere' } } }}
+          // Lines break between words; only a word longer than the whole line, at a large
+          // text size, breaks inside rather than run out of the card.
+          slotProps={{ primary: { lang: 'ta', sx: { overflowWrap: 'break-word' } } }}
         />
       </ListItemButton>
     </Card>
