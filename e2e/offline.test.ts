@@ -99,10 +99,6 @@ test.describe('offline after one visit', () => {
   }) => {
     await openApp(page);
     await waitForServiceWorker(page);
-    // The first list may have come before the service worker took over; a new tab's goes
-    // through it.
-    await tab(page, 'books').click();
-    await tab(page, 'videos').click();
     await expect(videoCard(page, 0)).toBeVisible();
     await expect.poll(() => cachedPaths(page, 'video-data')).toHaveLength(2);
     await context.setOffline(true);

@@ -71,23 +71,20 @@ async function expectSavedListOffline(page: Page, context: BrowserContext): Prom
   await expect(page.getByText(FOREIGN_TITLE)).toHaveCount(0);
 }
 
-/** Opens the videos tab anew and waits until its playlist request has its answer. */
-async function reopenVideos(page: Page): Promise<void> {
-  const settled = playlistSettled(page);
-  await tab(page, 'books').click();
-  await tab(page, 'videos').click();
-  await settled;
-}
+type Resource = 'channels' | 'playlistItems';
 
-/** Resolves once the page's next playlist request has ended, answered or failed. */
-function playlistSettled(page: Page): Promise<void> {
-  return new Promise<void>((resolve) => {
+/** Opens the videos tab anew and waits until its request of `resource` has its answer. */
+async function reopenVideos(page: Page, resource: Resource = 'playlistItems'): Promise<void> {
+  const settled = new Promise<void>((resolve) => {
     const done = (request: { url(): string }) => {
-      if (request.url().includes('/youtube/v3/playlistItems?')) resolve();
+      if (request.url().includes(`/youtube/v3/${resource}?`)) resolve();
     };
     page.on('requestfinished', done);
     page.on('requestfailed', done);
   });
+  await tab(page, 'books').click();
+  await tab(page, 'videos').click();
+  await settled;
 }
 
 function foreignList(channelId: string): string {
@@ -106,14 +103,16 @@ const json = (body: unknown) => ({
 });
 
 /** Answers that must reach the page but never replace the saved copy. */
-const badAnswers: [string, (route: Route, foreignUrl: string) => Promise<void>][] = [
+const badAnswers: [string, Resource, (route: Route, foreignUrl: string) => Promise<void>][] = [
   [
     'a redirect to another origin',
+    'playlistItems',
     (route, foreignUrl) =>
       route.fulfill({ status: 302, headers: { ...cors, location: foreignUrl }, body: '' }),
   ],
   [
     'a page that is not JSON',
+    'playlistItems',
     (route) =>
       route.fulfill({
         status: 200,
@@ -124,6 +123,7 @@ const badAnswers: [string, (route: Route, foreignUrl: string) => Promise<void>][
   ],
   [
     'truncated JSON',
+    'playlistItems',
     (route) =>
       route.fulfill(
         json('{"kind":"youtube#playlistItemListResponse","items":[{"kind":"youtube#playl'),
@@ -131,11 +131,18 @@ const badAnswers: [string, (route: Route, foreignUrl: string) => Promise<void>][
   ],
   [
     'a 200 carrying an error',
+    'playlistItems',
     (route) => route.fulfill(json({ error: { code: 403, message: 'The request is forbidden.' } })),
   ],
   [
     'an empty list',
+    'playlistItems',
     (route) => route.fulfill(json({ kind: 'youtube#playlistItemListResponse', items: [] })),
+  ],
+  [
+    'a channel answer without the channel',
+    'channels',
+    (route) => route.fulfill(json({ kind: 'youtube#channelListResponse', pageInfo: {} })),
   ],
 ];
 
@@ -149,18 +156,18 @@ test.describe('the saved list', () => {
     await expectSavedListOffline(page, context);
   });
 
-  for (const [kind, answer] of badAnswers) {
+  for (const [kind, resource, answer] of badAnswers) {
     test(`keeps the good list when the service sends ${kind}`, async ({ page, context }) => {
       await useChannel(context);
       const foreign = await addChannel(context, { titles: [FOREIGN_TITLE] });
       await visitAndSave(page);
 
-      await context.route(`${standin}/youtube/v3/playlistItems?*`, (route) =>
-        answer(route, foreignList(foreign)),
-      );
-      await reopenVideos(page);
+      const address = `${standin}/youtube/v3/${resource}?*`;
+      const badly = (route: Route) => answer(route, foreignList(foreign));
+      await context.route(address, badly);
+      await reopenVideos(page, resource);
       await expect(page.getByText(SAVED_LIST_LINE)).toHaveCount(0);
-      await context.unroute(`${standin}/youtube/v3/playlistItems?*`);
+      await context.unroute(address, badly);
 
       await expectSavedListOffline(page, context);
       expect(await requestsTo(context, foreign)).toEqual([]);

@@ -26,6 +26,8 @@ type Verdict = 'good' | 'empty' | 'bad';
 
 /** The page's message that it no longer waits for a data request: `{ type, url }`. */
 export const ABANDON_MESSAGE = 'kalvenor:abandon-data-request';
+/** The page's message naming thumbnails it showed before the worker controlled it: `{ type, urls }`. */
+export const KEEP_PICTURES_MESSAGE = 'kalvenor:keep-pictures';
 
 /** How to stop the network requests under way, by client and URL. */
 const underWay = new Map<string, Set<() => void>>();

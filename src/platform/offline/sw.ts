@@ -17,6 +17,7 @@ import { createPartialResponse } from 'workbox-range-requests';
 import { thumbnailCache, videoDataCache } from './cachingList';
 import {
   ABANDON_MESSAGE,
+  KEEP_PICTURES_MESSAGE,
   abandonDataRequest,
   answerDataRequest,
   type SavedAnswers,
@@ -51,23 +52,24 @@ precacheAndRoute(self.__WB_MANIFEST);
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 
 const standinThumbnails = __KALVENOR_API_IS_LOOPBACK__;
+const isThumbnail = (url: URL) =>
+  (thumbnailCache.hosts as readonly string[]).includes(url.hostname) ||
+  (standinThumbnails && url.origin === apiOrigin);
+const thumbnails = new CacheFirst({
+  cacheName: thumbnailCache.cacheName,
+  plugins: [
+    // Thumbnails load as plain images, so the answers are opaque (status 0).
+    new CacheableResponsePlugin({ statuses: [0, 200] }),
+    new ExpirationPlugin({
+      maxEntries: thumbnailCache.maxEntries,
+      maxAgeSeconds: thumbnailCache.maxAgeSeconds,
+      purgeOnQuotaError: true,
+    }),
+  ],
+});
 registerRoute(
-  ({ request, url }) =>
-    request.destination === 'image' &&
-    ((thumbnailCache.hosts as readonly string[]).includes(url.hostname) ||
-      (standinThumbnails && url.origin === apiOrigin)),
-  new CacheFirst({
-    cacheName: thumbnailCache.cacheName,
-    plugins: [
-      // Thumbnails load as plain images, so the answers are opaque (status 0).
-      new CacheableResponsePlugin({ statuses: [0, 200] }),
-      new ExpirationPlugin({
-        maxEntries: thumbnailCache.maxEntries,
-        maxAgeSeconds: thumbnailCache.maxAgeSeconds,
-        purgeOnQuotaError: true,
-      }),
-    ],
-  }),
+  ({ request, url }) => request.destination === 'image' && isThumbnail(url),
+  thumbnails,
 );
 
 const dataExpiration = new CacheExpiration(videoDataCache.cacheName, {
@@ -101,6 +103,17 @@ registerRoute(
 self.addEventListener('message', (event) => {
   const data: unknown = event.data;
   if (!(event.source instanceof Client) || typeof data !== 'object' || data === null) return;
-  const { type, url } = data as { type?: unknown; url?: unknown };
+  const { type, url, urls } = data as { type?: unknown; url?: unknown; urls?: unknown };
   if (type === ABANDON_MESSAGE && typeof url === 'string') abandonDataRequest(event.source.id, url);
+  if (type === KEEP_PICTURES_MESSAGE && Array.isArray(urls)) {
+    const pictures = urls.filter((u): u is string => typeof u === 'string' && URL.canParse(u));
+    const keeping = pictures
+      .filter((picture) => isThumbnail(new URL(picture)))
+      .map((picture) =>
+        thumbnails
+          .handle({ event, request: new Request(picture, { mode: 'no-cors' }) })
+          .catch(() => undefined),
+      );
+    event.waitUntil(Promise.all(keeping));
+  }
 });
