@@ -101,18 +101,28 @@ export async function throttle(page, { cpu = true, network = true } = {}) {
   return cdp;
 }
 
-/** Records in `window[key]`, on the page's own clock, when `selector` first matches. */
+/**
+ * Records in `window[key]`, on the page's own clock, when `selector` first matches an element
+ * a reader can see (not under `visibility: hidden`, as a page built beneath the splash is),
+ * taken after the main thread has drawn the frame that shows it: the frame's callback, then a
+ * task queued from it, which runs once style, layout and paint of that frame are done.
+ */
 export function watchAppearance(page, selector, key) {
   return page.addInitScript(
     ([selector, key]) => {
       const look = () => {
-        if (document.querySelector(selector)) {
-          window[key] = performance.now();
-          observer.disconnect();
-        }
+        const element = document.querySelector(selector);
+        if (!element?.checkVisibility({ visibilityProperty: true })) return;
+        observer.disconnect();
+        window[`${key}InPage`] = performance.now();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (window[key] = performance.now());
+          channel.port2.postMessage(null);
+        });
       };
       const observer = new MutationObserver(look);
-      observer.observe(document, { childList: true, subtree: true });
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
     },
     [selector, key],
   );

@@ -7,16 +7,20 @@ async function cameFrom(page: Page) {
 
 type Seen = { home?: number; title?: number };
 
-/** Makes the page note, on its own clock, when the home page and the title first appear. */
+/**
+ * Makes the page note, on its own clock, when the home page can first be seen (it may be
+ * built earlier, hidden beneath the splash) and when the title first appears.
+ */
 async function noteFirstAppearance(page: Page) {
   await page.addInitScript(() => {
     const seen: Seen = {};
     (window as unknown as { seen: Seen }).seen = seen;
     new MutationObserver(() => {
       const now = performance.now();
-      if (!seen.home && document.querySelector('nav[aria-label="Sections"]')) seen.home = now;
+      const home = document.querySelector('nav[aria-label="Sections"]');
+      if (!seen.home && home?.checkVisibility({ visibilityProperty: true })) seen.home = now;
       if (!seen.title && document.title === 'Kalvenor') seen.title = now;
-    }).observe(document, { subtree: true, childList: true, characterData: true });
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   });
 }
 

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, startTransition, useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction, {
   bottomNavigationActionClasses,
@@ -13,6 +13,7 @@ import { whenIdle } from '../platform/idle/whenIdle';
 import { LoadBoundary } from '../platform/lazy/LoadBoundary';
 import { lazyScreen } from '../platform/lazy/lazyScreen';
 import { useBackLayer } from '../platform/pages/pageStack';
+import { useEffectOnceShown } from '../platform/splash/TimedSplash';
 import { COLUMN_WIDTH } from '../ui/layout';
 import { Styles, elevation } from '../ui/Styles';
 import { MyAppBar } from '../utils/MyAppBar';
@@ -70,24 +71,26 @@ export function MyHomePage() {
   // trip after the home page shows, long before a reader's first swipe.
   const [drawerLoaded, setDrawerLoaded] = useState(false);
 
-  useEffect(function fetchDrawer() {
+  // Built beneath the splash, the home page fetches its other screens once it shows.
+  useEffectOnceShown(function fetchDrawer() {
     let live = true;
-    // A failed fetch is retried, and reported, when the menu button opens the drawer.
+    // A failed fetch is retried, and reported, when the menu button opens the drawer. Its
+    // panel is built between frames, as the closed drawer keeps its content ready.
     HomeDrawer.preload().then(
-      () => live && setDrawerLoaded(true),
+      () => live && startTransition(() => setDrawerLoaded(true)),
       () => {},
     );
     return () => {
       live = false;
     };
-  }, []);
+  });
 
-  useEffect(function prefetchOtherScreens() {
+  useEffectOnceShown(function prefetchOtherScreens() {
     // A failed prefetch is retried, and reported, when the screen itself is opened.
     return whenIdle(
       () => void Promise.all([BookShelf.preload(), InfoPage.preload()]).catch(() => {}),
     );
-  }, []);
+  });
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>

@@ -1,11 +1,13 @@
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
+import { whenIdle } from '../platform/idle/whenIdle';
 import { usePageStack } from '../platform/pages/pageStack';
 import { elevation } from '../ui/Styles';
 import { productName } from './InfoText';
-import { PdfViewer } from './PDFViewer';
+import { PdfViewer, prepareToOpenBooks } from './PDFViewer';
 
 export interface ShelfBook {
   /** The packaged asset path the reader opens. */
@@ -61,6 +63,10 @@ export function subtitleText(book: ShelfBook): string {
 /** The books tab: one card per book; a tap opens the book in the reader. */
 export function BookShelf() {
   const { push } = usePageStack();
+  // While the reader looks at the shelf, the reader's code and pdf.js get ready.
+  useEffect(function getReadyToOpen() {
+    return whenIdle(() => void prepareToOpenBooks(), { timeout: 300 });
+  }, []);
   return (
     <Box sx={{ p: '20px' }}>
       {books.map((book) => (

@@ -4,7 +4,7 @@ import { settings } from '../config/settings';
 import { PageStack } from '../platform/pages/pageStack';
 import { registerServiceWorker } from '../platform/offline/serviceWorker';
 import { firstListing } from '../services/firstListing';
-import { TimedSplash } from '../platform/splash/TimedSplash';
+import { TimedSplash, useEffectOnceShown } from '../platform/splash/TimedSplash';
 import { Styles } from '../ui/Styles';
 import { tamilFamily } from '../ui/fonts';
 import { MyHomePage } from '../nav/BottomNav';
@@ -38,14 +38,15 @@ export function MySplash() {
 /** The second application root: the app's title, its theme and its own page stack. */
 export function AfterSplash() {
   const theme = useMemo(() => Styles.instance.appTheme, []);
-  useEffect(function showTitle() {
+  // Built while the splash shows: the title and the offline copies wait for the hand-over.
+  useEffectOnceShown(function showTitle() {
     document.title = 'Kalvenor';
-  }, []);
+  });
   // Offline copies are fetched once the home page is up and idle, never during the splash,
   // where they would compete with the app itself and the first videos request.
-  useEffect(function installForOfflineUse() {
+  useEffectOnceShown(function installForOfflineUse() {
     return registerServiceWorker();
-  }, []);
+  });
   return (
     <ThemeProvider theme={theme}>
       <PageStack

@@ -1,7 +1,7 @@
 import { useEffect, useReducer } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { openPdfDocument, type PdfDocument } from '../platform/pdf/pdfDocument';
+import { openPdfDocument, warmUpPdf, type PdfDocument } from '../platform/pdf/pdfDocument';
 import type { PdfDocumentView as DocumentView } from '../platform/pdf/PdfDocumentView';
 import { COLUMN_WIDTH } from '../ui/layout';
 import { progressThickness } from '../ui/Styles';
@@ -11,6 +11,18 @@ import { LoadFailure } from '../utils/LoadFailure';
 const loadDocumentView = () => import('../platform/pdf/PdfDocumentView');
 
 type DocumentViewModule = typeof import('../platform/pdf/PdfDocumentView');
+
+/**
+ * Fetches what opening a book needs besides the book (the view's code, pdf.js and its
+ * worker), so that a tap on the shelf waits only for the book. A failure is met again, and
+ * reported, when a book is opened.
+ */
+export function prepareToOpenBooks(): Promise<void> {
+  return Promise.all([loadDocumentView(), warmUpPdf()]).then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 /** `_PdfViewerState`: loading until `_document` is open, or failed until Retry. */
 type _PdfViewerState =

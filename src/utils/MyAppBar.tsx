@@ -1,4 +1,4 @@
-import { Suspense, lazy } from 'react';
+import { Suspense, lazy, startTransition, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -6,6 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useTheme } from '@mui/material/styles';
+import { useEffectOnceShown } from '../platform/splash/TimedSplash';
 import { Styles, elevation } from '../ui/Styles';
 
 // The tooltip and its positioning engine are no part of the first screen: the bare button
@@ -21,6 +22,12 @@ export interface MyAppBarProps {
 
 export function MyAppBar({ onOpenDrawer, drawerOpen }: MyAppBarProps) {
   const theme = useTheme();
+  // Built beneath the splash, the bar fetches the tooltip's chunk once it shows, and keeps the
+  // bare button until the chunk is in.
+  const [withTooltip, setWithTooltip] = useState(false);
+  useEffectOnceShown(function addTooltip() {
+    startTransition(() => setWithTooltip(true));
+  });
   const menuButton = (
     <IconButton
       color="inherit"
@@ -46,7 +53,7 @@ export function MyAppBar({ onOpenDrawer, drawerOpen }: MyAppBarProps) {
           </Typography>
         </Box>
         <Suspense fallback={menuButton}>
-          <Tooltip title="Open navigation menu">{menuButton}</Tooltip>
+          {withTooltip ? <Tooltip title="Open navigation menu">{menuButton}</Tooltip> : menuButton}
         </Suspense>
       </Toolbar>
     </AppBar>

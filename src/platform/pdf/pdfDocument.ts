@@ -83,6 +83,17 @@ function pdfWorker(pdfjs: PdfJs): InstanceType<PdfJs['PDFWorker']> {
   return sharedWorker;
 }
 
+/**
+ * Loads pdf.js and starts its worker ahead of the first open, so that opening a book pays
+ * only for the book itself. Prepares no page. A failure is left for the open to meet again.
+ */
+export function warmUpPdf(): Promise<void> {
+  return loadPdfJs().then(
+    (pdfjs) => pdfWorker(pdfjs).promise,
+    () => undefined,
+  );
+}
+
 function abortError(): DOMException {
   return new DOMException('The operation was aborted.', 'AbortError');
 }

@@ -1,11 +1,20 @@
-// A full-screen splash that, once, a given time after the app's start, replaces its own
-// page in the nearest page stack by the next page. The time counts from navigation start,
-// so the splash painted by index.html and this one make up a single interval.
-import { useEffect, type ComponentType } from 'react';
+// A full-screen splash that, once, a given time after the app's start, hands over to the next
+// page. The time counts from navigation start, so the splash painted by index.html and this
+// one make up a single interval. The next page is built while the splash shows, beneath it
+// and hidden, so the hand-over only has to show it.
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { usePageStack } from '../pages/pageStack';
+import { whenIdle } from '../idle/whenIdle';
 
 export interface TimedSplashProps {
   /** Milliseconds from the app's start to the hand-over. */
@@ -21,6 +30,61 @@ export interface TimedSplashProps {
   startedAt?: number;
 }
 
+/** Whether the page has been handed over to, and what waits for that. */
+class HandOver {
+  shown: boolean;
+  private readonly waiting = new Set<() => void>();
+
+  constructor(shown: boolean) {
+    this.shown = shown;
+  }
+
+  /** Runs `work` once the page shows (at once if it does); the result calls it off. */
+  whenShown(work: () => void): () => void {
+    if (this.shown) {
+      work();
+      return () => {};
+    }
+    this.waiting.add(work);
+    return () => this.waiting.delete(work);
+  }
+
+  show(): void {
+    this.shown = true;
+    const waiting = [...this.waiting];
+    this.waiting.clear();
+    for (const work of waiting) work();
+  }
+}
+
+const HandOverContext = createContext(new HandOver(true));
+
+/**
+ * Runs `effect` once the page shows: at once outside a splash, at the hand-over for a page
+ * built beneath it. What a reader must not get earlier (the title, prefetches, the service
+ * worker) waits for it. Nothing renders again at the hand-over.
+ */
+export function useEffectOnceShown(effect: () => void | (() => void)): void {
+  const handOver = useContext(HandOverContext);
+  const latest = useRef(effect);
+  useEffect(() => {
+    latest.current = effect;
+  });
+  useEffect(
+    function runOnceShown() {
+      let cleanup: void | (() => void);
+      const stop = handOver.whenShown(() => {
+        cleanup = latest.current();
+      });
+      return () => {
+        stop();
+        cleanup?.();
+      };
+    },
+    [handOver],
+  );
+}
+
 export function TimedSplash({
   afterMs,
   navigateAfter: Next,
@@ -32,12 +96,16 @@ export function TimedSplash({
   strokeWidth,
   startedAt = 0,
 }: TimedSplashProps) {
-  const { replace } = usePageStack();
+  const [building, setBuilding] = useState(false);
+  const [handedOver, setHandedOver] = useState(false);
+  // One element for the whole run: the hand-over shows the page built, never a new one.
+  const [next] = useState(() => <Next />);
+  const [handOver] = useState(() => new HandOver(false));
 
   useEffect(
     function handOverOnce() {
       const due = Math.max(0, startedAt + afterMs - performance.now());
-      const timer = window.setTimeout(() => replace(<Next />), due);
+      const timer = window.setTimeout(() => setHandedOver(true), due);
       return () => window.clearTimeout(timer);
     },
     // The timer belongs to the splash's first mount; rebuilds must not restart it.
@@ -45,47 +113,87 @@ export function TimedSplash({
     [],
   );
 
+  // What waited for the hand-over runs once the frame that shows the page has been drawn.
+  useEffect(
+    function showNextPage() {
+      if (!handedOver) return;
+      let timer = 0;
+      const frame = requestAnimationFrame(() => {
+        timer = window.setTimeout(() => handOver.show());
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        window.clearTimeout(timer);
+      };
+    },
+    [handedOver, handOver],
+  );
+
+  // Once the splash is up, the next page is built as a transition: in slices between frames,
+  // so the page never stops answering while it is built.
+  useEffect(function buildNextPage() {
+    return whenIdle(() => startTransition(() => setBuilding(true)), { timeout: 500 });
+  }, []);
+
   return (
-    <Box
-      data-testid="splash"
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor,
-        backgroundImage: `url("${backgroundImage}")`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-        backgroundRepeat: 'no-repeat',
-      }}
-    >
-      <Box
-        sx={{
-          flex: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'transparent' }} />
-        <Box sx={{ height: 10 }} />
-        <Typography>{title}</Typography>
-      </Box>
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <CircularProgress thickness={strokeWidth} sx={{ color: loaderColor }} aria-hidden="true" />
-        <Box sx={{ height: 20 }} />
-        <Typography>{loadingText}</Typography>
-      </Box>
-    </Box>
+    <>
+      {(building || handedOver) && (
+        <HandOverContext.Provider value={handOver}>
+          <div
+            inert={!handedOver}
+            style={{ height: '100%', visibility: handedOver ? undefined : 'hidden' }}
+          >
+            {next}
+          </div>
+        </HandOverContext.Provider>
+      )}
+      {!handedOver && (
+        <Box
+          data-testid="splash"
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            backgroundColor,
+            backgroundImage: `url("${backgroundImage}")`,
+            backgroundSize: 'cover',
+            backgroundPosition: 'center',
+            backgroundRepeat: 'no-repeat',
+          }}
+        >
+          <Box
+            sx={{
+              flex: 2,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'transparent' }} />
+            <Box sx={{ height: 10 }} />
+            <Typography>{title}</Typography>
+          </Box>
+          <Box
+            sx={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CircularProgress
+              thickness={strokeWidth}
+              sx={{ color: loaderColor }}
+              aria-hidden="true"
+            />
+            <Box sx={{ height: 20 }} />
+            <Typography>{loadingText}</Typography>
+          </Box>
+        </Box>
+      )}
+    </>
   );
 }
