@@ -1,7 +1,7 @@
 // The shelf and the reader: opening each book, turning pages, books that cannot be opened.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, afterIdleWork, bookCards, pageImage, pagesBar, tab } from './fixtures';
+import { test, expect, bookCards, openApp, pageImage, pagesBar, tab } from './fixtures';
 import { touch } from './gestures';
 import {
   BOOK3_PAGES,
@@ -65,18 +65,23 @@ test.describe('shelf', () => {
     ).toBe(0);
   });
 
-  test('the app starts without pdf.js; opening a book loads it and its worker', async ({
+  test('the app starts without pdf.js; the shelf fetches it and its worker before any tap', async ({
     page,
   }) => {
     const scripts: string[] = [];
     page.on('request', (r) => scripts.push(new URL(r.url()).pathname));
-    await openShelf(page);
-    await afterIdleWork(page);
-    expect(scripts.filter((p) => /pdf\.worker|\/pdf-[\w-]+\.js$|PdfDocumentView/.test(p))).toEqual(
-      [],
-    );
+    const pdfScripts = () =>
+      scripts.filter((p) => /pdf\.worker|\/pdf-[\w-]+\.js$|PdfDocumentView/.test(p));
+    await openApp(page);
+    // Once the home page has fetched what it fetches when idle, the start is over.
+    await expect.poll(() => scripts.some((p) => /\/InfoPage-[\w-]+\.js$/.test(p))).toBe(true);
+    expect(pdfScripts()).toEqual([]);
+    await tab(page, 'books').click();
+    await expect(bookCards(page)).toHaveCount(5);
+    await expect
+      .poll(() => pdfScripts().map((p) => p.replace(/^.*\/|-[\w-]+(?=\.m?js$)/g, '')))
+      .toEqual(expect.arrayContaining(['PdfDocumentView.js', 'pdf.js', 'pdf.worker.min.mjs']));
     await openBook(page);
-    expect(scripts.some((p) => /pdf\.worker[\w.-]*\.mjs$/.test(p))).toBe(true);
   });
 });
 

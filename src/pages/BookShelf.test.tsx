@@ -4,9 +4,13 @@ import userEvent from '@testing-library/user-event';
 import { usePageStack, type PageStackApi } from '../platform/pages/pageStack';
 import { BookShelf, books, subtitleText } from './BookShelf';
 import { productName } from './InfoText';
-import { PdfViewer, type PdfViewerProps } from './PDFViewer';
+import { PdfViewer, prepareToOpenBooks, type PdfViewerProps } from './PDFViewer';
 
 vi.mock('../platform/pages/pageStack', () => ({ usePageStack: vi.fn() }));
+vi.mock('./PDFViewer', async (original) => ({
+  ...(await original<typeof import('./PDFViewer')>()),
+  prepareToOpenBooks: vi.fn(() => Promise.resolve()),
+}));
 
 function renderShelf() {
   const push = vi.fn<PageStackApi['push']>();
@@ -37,6 +41,19 @@ describe('BookShelf', () => {
     await userEvent.click(cards[0]);
     expect(push).toHaveBeenCalledTimes(6);
     expect(push.mock.calls[5][0]).not.toBe(push.mock.calls[0][0]);
+  });
+
+  it('readies the reader once, while the shelf shows, before any tap', async () => {
+    vi.mocked(prepareToOpenBooks).mockClear();
+    vi.useFakeTimers();
+    try {
+      renderShelf();
+      expect(prepareToOpenBooks).not.toHaveBeenCalled();
+      await vi.runAllTimersAsync();
+      expect(prepareToOpenBooks).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps every blank of the titles and subtitles, in Tamil', () => {

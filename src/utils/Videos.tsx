@@ -8,6 +8,7 @@ import type { Video } from '../model/VideoModel';
 import { describeFailure } from '../services/failureMessage';
 import { whenIdle } from '../platform/idle/whenIdle';
 import { usePageStack } from '../platform/pages/pageStack';
+import { useEffectOnceShown } from '../platform/splash/TimedSplash';
 import { progressThickness } from '../ui/Styles';
 import { LoadFailure } from './LoadFailure';
 import { VideoCard } from './VideoCard';
@@ -35,10 +36,11 @@ export function Videos() {
   const { push } = usePageStack();
   const open = useCallback((video: Video) => push(<VideoPlayer videoId={video.videoId} />), [push]);
 
-  useEffect(function prefetchPlayer() {
+  // The first tab is built beneath the splash: the player's code is fetched once it shows.
+  useEffectOnceShown(function prefetchPlayer() {
     // A failed prefetch is retried, and reported, when a video is opened.
     return whenIdle(() => void VideoPlayer.preload().catch(() => {}));
-  }, []);
+  });
 
   const videos = state._channel?.videos ?? [];
   const canLoadMore = state.status === 'listing';
