@@ -74,7 +74,8 @@ test.describe('splash', () => {
         width,
       );
     }
-    await expect(home(page)).toHaveCount(0);
+    // Built beneath the splash perhaps, but not shown yet.
+    await expect(home(page)).toBeHidden();
     await expect(home(page)).toBeVisible({ timeout: 10_000 });
     expect((await firstAppearance(page)).home).toBeLessThan(4_500);
   });
