@@ -16,8 +16,8 @@ function NextPage() {
   return <p>the next page</p>;
 }
 
-function renderSplash(afterMs = AFTER_MS) {
-  return render(
+function splash(afterMs = AFTER_MS) {
+  return (
     <TimedSplash
       afterMs={afterMs}
       startedAt={performance.now()}
@@ -26,9 +26,11 @@ function renderSplash(afterMs = AFTER_MS) {
       backgroundImage="assets/splashscreen.jpg"
       loaderColor="transparent"
       strokeWidth={4}
-    />,
+    />
   );
 }
+
+const renderSplash = (afterMs?: number) => render(splash(afterMs));
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
@@ -73,16 +75,8 @@ describe('TimedSplash', () => {
     expect(seen).toEqual({ builds: 1, shown: 0, stopped: 0 });
     await advance(50);
     expect(seen.shown).toBe(1);
-    rerender(
-      <TimedSplash
-        afterMs={AFTER_MS}
-        navigateAfter={NextPage}
-        backgroundColor="#ffffff"
-        backgroundImage="assets/splashscreen.jpg"
-        loaderColor="transparent"
-        strokeWidth={4}
-      />,
-    );
+    // A rebuild of the splash, with a new start time, neither restarts nor repeats anything.
+    rerender(splash());
     await advance(AFTER_MS);
     expect(seen).toEqual({ builds: 1, shown: 1, stopped: 0 });
     unmount();
