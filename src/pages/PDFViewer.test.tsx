@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { openPdfDocument, type PdfDocument } from '../platform/pdf/pdfDocument';
 import type { PdfDocumentViewProps } from '../platform/pdf/PdfDocumentView';
@@ -77,14 +77,19 @@ describe('PdfViewer', () => {
     expect(report).not.toHaveBeenCalled();
   });
 
-  it('a failure after leaving is not reported', async () => {
+  it.each([
+    ['while the reader is open is reported', false],
+    ['after leaving is not reported', true],
+  ])('a failure %s', async (_name, leave) => {
     const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const opens = controlOpens();
     const { unmount } = render(<PdfViewer book="assets/book2.pdf" />);
-    unmount();
-    opens[0].reject(new DOMException('aborted', 'AbortError'));
-    await new Promise((r) => setTimeout(r, 10));
-    expect(report).not.toHaveBeenCalled();
+    if (leave) unmount();
+    opens[0].reject(leave ? new DOMException('aborted', 'AbortError') : new Error('HTTP 500'));
+    // Opening is promise work only: all it sets off has run before the next task.
+    await act(() => new Promise((next) => setTimeout(next)));
+    const reported = report.mock.calls.some(([text]) => String(text).includes('assets/book2.pdf'));
+    expect(reported).toBe(!leave);
   });
 
   it('closes the document when the reader goes away', async () => {
