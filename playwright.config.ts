@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import path from 'node:path';
+import { LOOPBACK_ONLY_ARGS } from './e2e/chromium.mjs';
 
 const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
 const standinPort = Number(process.env.E2E_STANDIN_PORT ?? 4180);
@@ -22,13 +23,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chrome,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: ['--disable-gpu', '--disable-quic', ...LOOPBACK_ONLY_ARGS],
     },
   },
   projects: [{ name: 'phone', use: { ...devices['Pixel 7'] } }],

@@ -1,7 +1,7 @@
 // Shared helpers of the benchmarks: free ports, servers, the browser, throttling, medians.
 import { spawn, spawnSync } from 'node:child_process';
 import { chromium, devices } from 'playwright-core';
-import { findChromium } from '../e2e/chromium.mjs';
+import { LOOPBACK_ONLY_ARGS, findChromium } from '../e2e/chromium.mjs';
 export { freePort } from '../e2e/ports.mjs';
 
 export const phone = devices['Pixel 7'];
@@ -67,13 +67,7 @@ export async function startServer(command, args, url, env) {
 
 export const chromePath = () => findChromium();
 
-export const BROWSER_ARGS = [
-  '--disable-quic',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
+export const BROWSER_ARGS = ['--disable-quic', '--no-first-run', ...LOOPBACK_ONLY_ARGS];
 
 export function launchBrowser(extraArgs = []) {
   return chromium.launch({ executablePath: chromePath(), args: [...BROWSER_ARGS, ...extraArgs] });

@@ -22,3 +22,15 @@ export function findChromium() {
     'No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH.',
   );
 }
+
+/**
+ * Keeps the browser itself on this machine: no background services, and no host name
+ * resolved but loopback, so neither a preconnect nor a request of the browser's own can leave
+ * it. (The page's requests to outside hosts are answered by the tests' routes before that.)
+ */
+export const LOOPBACK_ONLY_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+];

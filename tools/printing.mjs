@@ -4,7 +4,7 @@ import { chromium } from 'playwright-core';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from '../e2e/chromium.mjs';
+import { LOOPBACK_ONLY_ARGS, findChromium } from '../e2e/chromium.mjs';
 
 /** The project's folder; every path below is relative to it. */
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -13,7 +13,7 @@ export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export function launchChromium() {
   return chromium.launch({
     executablePath: findChromium(),
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    args: [...LOOPBACK_ONLY_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
 }
 
