@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { loadEnv, type Plugin } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
-import { DEFAULT_API_ORIGIN, isLoopback } from './src/config/apiOrigin.ts';
+import { DEFAULT_API_ORIGIN, SAME_ORIGIN, isLoopback } from './src/config/apiOrigin.ts';
 import { SettingError, readSettings } from './src/config/readSettings.ts';
 import { precacheList } from './src/platform/offline/cachingList.ts';
 import { precacheSizeCheck } from './tools/build/precacheSize.ts';
@@ -49,7 +49,7 @@ const pwaOptions: Partial<VitePWAOptions> = {
 
 /** The stand-in of the video service on this machine also serves the thumbnails. */
 function isStandin(origin: string): boolean {
-  return isLoopback(new URL(origin).hostname);
+  return origin !== SAME_ORIGIN && isLoopback(new URL(origin).hostname);
 }
 
 function sha256(text: string): string {
@@ -98,7 +98,8 @@ function contentSecurityPolicy(): Plugin {
         }
         const standinImages = isStandin(apiOrigin) ? ` ${apiOrigin}` : '';
         let out = html
-          .replaceAll('%CSP_API_ORIGIN%', apiOrigin)
+          // Behind the edge the data comes from the page's own origin: 'self' alone.
+          .replaceAll(' %CSP_API_ORIGIN%', apiOrigin === SAME_ORIGIN ? '' : ` ${apiOrigin}`)
           .replaceAll(' %CSP_STANDIN_IMAGES%', standinImages);
         if (context.server) {
           // The dev tooling puts its scripts first in <head>: move the policy above them.

@@ -1,4 +1,4 @@
-import { checkApiOrigin } from './apiOrigin';
+import { checkApiOrigin, dataOriginFor } from './apiOrigin';
 
 describe('checkApiOrigin', () => {
   it.each([
@@ -10,6 +10,7 @@ describe('checkApiOrigin', () => {
     ['http://[::1]:4180', 'http://[::1]:4180'],
     ['https://API.Example.IN:443/', 'https://api.example.in'],
     ['https://xn--fiqs8s.example', 'https://xn--fiqs8s.example'],
+    ['self', 'self'],
   ])('accepts %s', (value, origin) => {
     expect(checkApiOrigin(value)).toBe(origin);
   });
@@ -20,7 +21,9 @@ describe('checkApiOrigin', () => {
     ['http://127.0.0.1.example.com', /loopback/],
     ['ftp://127.0.0.1', /https:/],
     ['javascript:alert(1)', /https:/],
-    ['www.googleapis.com', /must be an address/],
+    ['www.googleapis.com', /must be "self" .* or an address/],
+    ['Self', /must be "self"/],
+    ["'self'", /must be "self"/],
     ['https://www.googleapis.com/youtube/v3', /no path/],
     ['https://user:pw@www.googleapis.com', /no path/],
     ['https://www.googleapis.com/?key=1', /no path/],
@@ -34,5 +37,16 @@ describe('checkApiOrigin', () => {
   ])('refuses %s, naming the setting', (value, problem) => {
     expect(() => checkApiOrigin(value)).toThrow(/KALVENOR_API_ORIGIN/);
     expect(() => checkApiOrigin(value)).toThrow(problem);
+  });
+});
+
+describe('dataOriginFor', () => {
+  it('is the page\'s origin for "self" and the setting otherwise', () => {
+    expect(dataOriginFor('self', 'https://kalvenor.example.in')).toBe(
+      'https://kalvenor.example.in',
+    );
+    expect(dataOriginFor('https://www.googleapis.com', 'https://kalvenor.example.in')).toBe(
+      'https://www.googleapis.com',
+    );
   });
 });

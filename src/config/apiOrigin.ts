@@ -1,10 +1,19 @@
 // The check of the video service's origin, shared by the app's settings and the build.
-// The API key travels in the query, so only an encrypted origin may receive it, or the
-// stand-in on this machine. Only the origin is kept, and its host must be a plain name or
+// "self" names the site's own origin, where the edge (deploy/nginx/) answers the data
+// requests and adds the key itself. Otherwise the API key travels in the query, so only an
+// encrypted origin may receive it, or the stand-in on this machine. Only the origin is kept, and its host must be a plain name or
 // address, so nothing else of the setting can reach the page's policy or a request.
 import { SettingError } from './SettingError.ts';
 
 export const DEFAULT_API_ORIGIN = 'https://www.googleapis.com';
+
+/** The value that names the page's own origin. */
+export const SAME_ORIGIN = 'self';
+
+/** The origin the data requests go to, from a page at `pageOrigin`. */
+export function dataOriginFor(apiOrigin: string, pageOrigin: string): string {
+  return apiOrigin === SAME_ORIGIN ? pageOrigin : apiOrigin;
+}
 
 /** Whether a host name is this machine (where the stand-in of the video service runs). */
 export function isLoopback(hostname: string): boolean {
@@ -20,13 +29,14 @@ const IPV6_ADDRESS = /^\[[\da-f:.]+\]$/;
 
 /** The origin in its normal form, or an error naming what is wrong with it. */
 export function checkApiOrigin(value: string): string {
+  if (value === SAME_ORIGIN) return SAME_ORIGIN;
   let url: URL;
   try {
     url = new URL(value);
   } catch {
     throw new SettingError(
       'KALVENOR_API_ORIGIN',
-      `must be an address such as ${DEFAULT_API_ORIGIN}, not "${value}"`,
+      `must be "${SAME_ORIGIN}" (the site's own origin, behind the edge) or an address such as ${DEFAULT_API_ORIGIN}, not "${value}"`,
     );
   }
   const secure =

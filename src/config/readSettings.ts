@@ -1,6 +1,6 @@
 // The checks of every setting, shared by the app (settings.ts) and the build (pwa.config.ts),
 // so that no build succeeds with a setting the app would refuse.
-import { DEFAULT_API_ORIGIN, checkApiOrigin } from './apiOrigin.ts';
+import { DEFAULT_API_ORIGIN, SAME_ORIGIN, checkApiOrigin } from './apiOrigin.ts';
 import { SettingError } from './SettingError.ts';
 
 export { SettingError };
@@ -51,7 +51,7 @@ function webAddress(env: Env, name: string): string {
 export interface Settings {
   /** The teacher's channel on the video service. */
   channelId: string;
-  /** Scheme, host and port of the video service's data interface. */
+  /** Scheme, host and port of the video service's data interface, or "self": the page's own. */
   apiOrigin: string;
   /** The video service's API key; empty when none is configured. Never log or show it. */
   apiKey: string;
@@ -76,6 +76,17 @@ export function readSettings(env: Env): Settings {
   if (apiKey !== '' && !API_KEY.test(apiKey)) {
     throw new SettingError('KALVENOR_API_KEY', 'may hold only letters, digits, "-" and "_"');
   }
+  const apiOrigin = checkApiOrigin(
+    typeof env.KALVENOR_API_ORIGIN === 'string' && env.KALVENOR_API_ORIGIN
+      ? env.KALVENOR_API_ORIGIN
+      : DEFAULT_API_ORIGIN,
+  );
+  if (apiOrigin === SAME_ORIGIN && apiKey !== '') {
+    throw new SettingError(
+      'KALVENOR_API_KEY',
+      `must stay empty with KALVENOR_API_ORIGIN=${SAME_ORIGIN}: the edge adds the key on the server, and a key in the app is public`,
+    );
+  }
   return {
     channelId: matching(
       env,
@@ -83,11 +94,7 @@ export function readSettings(env: Env): Settings {
       /^UC[\w-]{22}$/,
       'a 24-character channel ID starting with UC',
     ),
-    apiOrigin: checkApiOrigin(
-      typeof env.KALVENOR_API_ORIGIN === 'string' && env.KALVENOR_API_ORIGIN
-        ? env.KALVENOR_API_ORIGIN
-        : DEFAULT_API_ORIGIN,
-    ),
+    apiOrigin,
     apiKey,
     phoneNumbers: [phone('KALVENOR_PHONE_1'), phone('KALVENOR_PHONE_2')],
     email: matching(

@@ -23,6 +23,15 @@ describe('readSettings', () => {
     expect(s.apiKey).toBe('');
   });
 
+  it('reads "self" as the page\'s own origin, behind the edge, with no key in the app', () => {
+    const s = readSettings({ ...good, KALVENOR_API_ORIGIN: 'self' });
+    expect(s.apiOrigin).toBe('self');
+    expect(s.apiKey).toBe('');
+    expect(() =>
+      readSettings({ ...good, KALVENOR_API_ORIGIN: 'self', KALVENOR_API_KEY: 'AIza-not-real' }),
+    ).toThrow(/^The setting KALVENOR_API_KEY must stay empty with KALVENOR_API_ORIGIN=self/);
+  });
+
   it.each([
     ['KALVENOR_EMAIL', 'first.last+tag@mail.example.in'],
     ['KALVENOR_EMAIL', "o'neil_2@example.com"],

@@ -1,3 +1,4 @@
+import { dataOriginFor } from '../config/apiOrigin';
 import { settings } from '../config/settings';
 import { Channel } from '../model/ChannelModel';
 import { Video } from '../model/VideoModel';
@@ -52,7 +53,10 @@ export class ApiService {
   private static shared: ApiService | undefined;
 
   static get instance(): ApiService {
-    ApiService.shared ??= new ApiService({ origin: settings.apiOrigin, apiKey: settings.apiKey });
+    ApiService.shared ??= new ApiService({
+      origin: dataOriginFor(settings.apiOrigin, globalThis.location.origin),
+      apiKey: settings.apiKey,
+    });
     return ApiService.shared;
   }
 

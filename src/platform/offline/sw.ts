@@ -29,7 +29,9 @@ declare const __KALVENOR_API_ORIGIN__: string;
 /** Whether that origin is the stand-in on this machine, which also serves the thumbnails. */
 declare const __KALVENOR_API_IS_LOOPBACK__: boolean;
 
-const apiOrigin = __KALVENOR_API_ORIGIN__;
+// "self": the edge serves the data under the app's own origin.
+const apiOrigin =
+  __KALVENOR_API_ORIGIN__ === 'self' ? self.location.origin : __KALVENOR_API_ORIGIN__;
 
 // The first version takes the open page at once, so it works offline from the first visit.
 // Later versions wait until every window of the old one is closed.
