@@ -1,6 +1,6 @@
 // `npm run bench`: builds the app into a folder of its own, serves it on a free port and
 // prints one JSON object with the figures that measure what a reader feels.
-// BENCH_RUNS sets the runs per figure (default 5); BENCH_ONLY=startup,lighthouse,list,books,long
+// BENCH_RUNS sets the runs per figure (default 5); BENCH_ONLY=startup,lighthouse,list,books,long,edge
 // picks figures.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -10,6 +10,7 @@ import { startup } from './startup.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
 import { BENCH_CHANNEL_ID, longChannel, splashToList, withStandin } from './videos.mjs';
 import { RAW_PDF_FOLDER, books } from './books.mjs';
+import { edgeFigure } from './edge.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const only = process.env.BENCH_ONLY?.split(',');
@@ -90,6 +91,10 @@ try {
       standinPort,
       runs: Math.min(runs, 3),
     });
+  }
+  if (wanted('edge')) {
+    log('figure 5: the edge');
+    figures.edge = await edgeFigure(browser, { appUrl, standinPort, env });
   }
   if (wanted('lighthouse')) {
     log('figure 1: lighthouse');
