@@ -207,8 +207,8 @@ export function renderSite(input) {
     UPSTREAM_ADDRESS: upstream.address,
     UPSTREAM_TLS: tls,
     UPSTREAM_TIMEOUT: String(upstreamTimeout),
-    // Two tries at the service, and a little more.
-    SITE_TIMEOUT: String(2 * upstreamTimeout + 5),
+    // The key server's wait, and a little more.
+    SITE_TIMEOUT: String(upstreamTimeout + 5),
     CACHE_SECONDS: String(cacheSeconds),
     STALE_WHILE_REVALIDATE: String(staleWhileRevalidate),
     STALE_IF_ERROR: String(maxAge - cacheSeconds),
