@@ -137,23 +137,19 @@ export async function edgeFigure(browser, { appUrl, standinPort, env }) {
       KALVENOR_API_ORIGIN: 'self',
       KALVENOR_API_KEY: '',
     });
-    edge = await startEdge({
-      apiKey: 'bench-not-a-real-key',
-      upstream: standin.origin,
-      channelId,
-      root: dist,
-      workers: 4,
-    });
+    const startBenchEdge = () =>
+      startEdge({
+        apiKey: 'bench-not-a-real-key',
+        upstream: standin.origin,
+        channelId,
+        root: dist,
+        workers: 4,
+      });
+    edge = await startBenchEdge();
     result.sameOrigin = await preflightsOfFirstList(browser, `${edge.origin}/`);
     // A fresh copy for the visits: the browser's requests filled it.
     await edge.stop();
-    edge = await startEdge({
-      apiKey: 'bench-not-a-real-key',
-      upstream: standin.origin,
-      channelId,
-      root: dist,
-      workers: 4,
-    });
+    edge = await startBenchEdge();
     const before = standin.requestsFor(channelId).length;
     for (let done = 0; done < VISITS; done += AT_ONCE) {
       await Promise.all(Array.from({ length: AT_ONCE }, () => visit(edge.origin, paths)));

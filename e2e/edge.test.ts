@@ -122,12 +122,8 @@ test('works offline after one visit, the list marked as the saved one', async ({
   context,
 }) => {
   await openApp(page);
-  await waitForServiceWorker(page);
-  // The first list may have come before the service worker took over; a new tab's goes
-  // through it.
-  await tab(page, 'books').click();
-  await tab(page, 'videos').click();
   await expect(card(page, 0)).toBeVisible();
+  await waitForServiceWorker(page);
   await expect.poll(() => cachedPaths(page, 'video-data')).toHaveLength(2);
   await context.setOffline(true);
   await page.reload();
