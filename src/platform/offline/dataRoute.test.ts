@@ -242,6 +242,33 @@ describe('answerDataRequest', () => {
     expect(net.aborted).toEqual([LIST]);
   });
 
+  it('still stops a request whose answer stalls after its headers', async () => {
+    const aborted: string[] = [];
+    const stalling = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(stream) {
+          stream.enqueue(new TextEncoder().encode('{"items":['));
+          init?.signal?.addEventListener('abort', () => {
+            aborted.push(String(url));
+            stream.error(new DOMException('The request was aborted', 'AbortError'));
+          });
+        },
+      });
+      return new Response(body, { headers: JSON_TYPE });
+    });
+    const store = memory({ [LIST]: goodList });
+    const { options, settled } = route(store.saved, network(), {
+      clientId: 'page-1',
+      fetch: stalling,
+    });
+    const response = await answerDataRequest(new Request(LIST), options);
+    expect(response.status).toBe(200);
+    abandonDataRequest('page-1', LIST);
+    expect(aborted).toEqual([LIST]);
+    await settled();
+    expect(store.body(LIST)).toEqual(goodList);
+  });
+
   it('stops only the request of the page that gave up', async () => {
     const net = network();
     const one = route(memory().saved, net, { clientId: 'page-1' }).options;

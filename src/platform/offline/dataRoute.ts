@@ -113,7 +113,14 @@ export async function answerDataRequest(
   const stops = underWay.get(key) ?? new Set();
   underWay.set(key, stops.add(stop));
   const limit = setTimeout(stop, limitMs);
-  const network = send(url, {
+  // Until the whole answer is in, the limit and the page's giving up still stop it.
+  const finish = () => {
+    clearTimeout(limit);
+    request.signal.removeEventListener('abort', stop);
+    stops.delete(stop);
+    if (stops.size === 0) underWay.delete(key);
+  };
+  const answered = send(url, {
     method: 'GET',
     headers: request.headers,
     mode: 'cors',
@@ -121,20 +128,19 @@ export async function answerDataRequest(
     cache: 'no-store',
     redirect: 'manual',
     signal: controller.signal,
-  })
-    .then((response) => {
-      keepAlive(keepIfGood(saved, url, response.clone()).catch(() => undefined));
+  }).then(
+    (response) => {
+      keepAlive(
+        keepIfGood(saved, url, response.clone())
+          .catch(() => undefined)
+          .finally(finish),
+      );
       return response;
-    })
-    .finally(() => {
-      clearTimeout(limit);
-      request.signal.removeEventListener('abort', stop);
-      stops.delete(stop);
-      if (stops.size === 0) underWay.delete(key);
-    });
-  const answered = network.then(
-    (response) => response,
-    () => undefined,
+    },
+    () => {
+      finish();
+      return undefined;
+    },
   );
   keepAlive(answered);
 
