@@ -1,5 +1,6 @@
 // The home page's end-side drawer panel around `MainDrawer`, in a chunk of its own: the panel,
 // its gestures and the contact cards are no part of the first screen.
+import { startTransition, useEffect, useState } from 'react';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { MainDrawer } from './MainDrawer';
 
@@ -13,6 +14,17 @@ export interface HomeDrawerProps {
 }
 
 export function HomeDrawer({ anchor, open, onOpen, onClose }: HomeDrawerProps) {
+  // The closed panel keeps its content, ready for a swipe. Placed first and filled a frame
+  // later, between frames, it is built in short steps rather than in one long one.
+  const [filled, setFilled] = useState(open);
+  useEffect(
+    function fillOncePlaced() {
+      if (filled) return;
+      const frame = requestAnimationFrame(() => startTransition(() => setFilled(true)));
+      return () => cancelAnimationFrame(frame);
+    },
+    [filled],
+  );
   return (
     <SwipeableDrawer
       anchor={anchor}
@@ -31,7 +43,7 @@ export function HomeDrawer({ anchor, open, onOpen, onClose }: HomeDrawerProps) {
         swipeArea: { style: { top: 'calc(56px + env(safe-area-inset-top))' } },
       }}
     >
-      <MainDrawer />
+      {(filled || open) && <MainDrawer />}
     </SwipeableDrawer>
   );
 }
