@@ -189,6 +189,15 @@ for (const size of SIZES) {
           }),
         );
         expect.soft(Math.max(...titleLines), 'lines of the longest title').toBeLessThanOrEqual(4);
+        const list = page.locator('[data-videos-scroll]');
+        const margin = (size.width - (await list.boundingBox())!.width) / 2;
+        if (margin > 0) {
+          // The wheel beside the column scrolls the list, as it does over it.
+          await page.mouse.move(margin / 2, size.height / 2);
+          await page.mouse.wheel(0, 200);
+          await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+          await list.evaluate((el) => el.scrollTo(0, 0));
+        }
         expect
           .soft(await spanOf(home(page).getByRole('button')), "the bottom bar's entries")
           .toBeLessThanOrEqual(READABLE_WIDTH);

@@ -1,4 +1,4 @@
-import { Suspense, startTransition, useState, type ReactNode } from 'react';
+import { Suspense, startTransition, useState, type ReactNode, type WheelEvent } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction, {
   bottomNavigationActionClasses,
@@ -35,6 +35,24 @@ const tabs = [
   { label: 'info', icon: <InfoIcon /> },
 ] as const;
 
+/**
+ * The wheel turned beside the column scrolls a tab that scrolls a list of its own (the
+ * videos), as it would over the list; the frame scrolls the other tabs itself.
+ */
+function passWheelToTab(event: WheelEvent<HTMLElement>) {
+  const frame = event.currentTarget;
+  const column = frame.firstElementChild;
+  if (!column || (event.target !== frame && event.target !== column)) return;
+  if (frame.scrollHeight > frame.clientHeight) return;
+  const list = Array.from(column.querySelectorAll('*')).find(
+    (element) =>
+      element.scrollHeight > element.clientHeight &&
+      /auto|scroll/.test(getComputedStyle(element).overflowY),
+  );
+  const unit = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? frame.clientHeight : 1;
+  list?.scrollBy({ top: event.deltaY * unit, left: 0 });
+}
+
 /** The selected tab's body in an inner frame; a new index makes a new component. */
 function _getBody(index: number, theme: Theme): ReactNode {
   const body = index === 0 ? <Videos /> : index === 1 ? <BookShelf /> : <InfoPage />;
@@ -43,6 +61,7 @@ function _getBody(index: number, theme: Theme): ReactNode {
       key={index}
       // Focusable, so the keyboard can scroll a tab that holds nothing else to focus.
       tabIndex={0}
+      onWheel={passWheelToTab}
       sx={{
         height: '100%',
         overflowY: 'auto',
