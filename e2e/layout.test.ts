@@ -143,6 +143,14 @@ for (const size of SIZES) {
 
     test('every screen fits and reads whole', async ({ page }, testInfo) => {
       test.setTimeout(60_000);
+      // The player's own page, dark, so the pictures show where the player sits.
+      await page.route('https://www.youtube-nocookie.com/**', (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: '<!doctype html><html lang="en"><body style="margin:0;height:100vh;background:#222"></body></html>',
+        }),
+      );
+
       await test.step('splash: the words of the picture are on screen', async () => {
         await page.goto('./');
         const splash = page.getByTestId('splash');
