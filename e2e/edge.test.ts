@@ -7,13 +7,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { loadEnv } from 'vite';
 import { startEdge, type Edge } from '../deploy/nginx/start.mjs';
-import { demoTitle } from '../tools/standin/demo.mjs';
 import { startStandin, type Standin } from '../tools/standin/server.mjs';
-import { bookCards, expect, home, openApp, pageImage, tab, test as base } from './fixtures';
+import {
+  SAVED_LIST_LINE,
+  bookCards,
+  expect,
+  home,
+  openApp,
+  pageImage,
+  tab,
+  test as base,
+  videoCard as card,
+} from './fixtures';
 import { cachedPaths, waitForServiceWorker } from './serviceWorker';
 
 const EDGE_KEY = 'edge-not-a-real-key-e2e';
-const SAVED_LIST_LINE = 'This is the list saved the last time you were online.';
 
 interface EdgeSite {
   edge: Edge;
@@ -57,11 +65,6 @@ const test = base.extend<object, { edgeSite: EdgeSite }>({
 
 // One build and one edge for the file: its tests run in order, in one worker.
 test.describe.configure({ mode: 'default' });
-
-const card = (page: import('@playwright/test').Page, position: number) =>
-  page
-    .getByRole('list', { name: 'Videos' })
-    .getByRole('button', { name: demoTitle(position), exact: true });
 
 const logLines = (file: string) => readFileSync(file, 'utf8').split('\n').filter(Boolean);
 

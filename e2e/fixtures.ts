@@ -12,6 +12,7 @@ import {
   type TestFixture,
 } from '@playwright/test';
 import { isLoopback } from '../src/config/apiOrigin';
+import { demoTitle } from '../tools/standin/demo.mjs';
 
 export { expect };
 
@@ -159,6 +160,13 @@ export async function openApp(page: Page, url = './'): Promise<void> {
 export function afterIdleWork(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
 }
+
+export const videoList = (page: Page) => page.getByRole('list', { name: 'Videos' });
+/** The card of the stand-in's video at `position` in its playlist. */
+export const videoCard = (page: Page, position: number) =>
+  videoList(page).getByRole('button', { name: demoTitle(position), exact: true });
+/** The line over a list that came from the copy saved offline. */
+export const SAVED_LIST_LINE = 'This is the list saved the last time you were online.';
 
 /** The shelf's book cards, in order. */
 export const bookCards = (page: Page) => page.getByRole('main').getByRole('button');

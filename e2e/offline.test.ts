@@ -1,6 +1,5 @@
 // The app after one visit with a network: everything but the player works without one.
 import type { BrowserContext, Page } from '@playwright/test';
-import { demoTitle } from '../tools/standin/demo.mjs';
 import {
   test,
   expect,
@@ -12,16 +11,12 @@ import {
   pageImage,
   pagesBar,
   tab,
+  videoCard,
+  SAVED_LIST_LINE,
 } from './fixtures';
 import { cachedPaths, waitForServiceWorker } from './serviceWorker';
 
-const SAVED_LIST_LINE = 'This is the list saved the last time you were online.';
 const NEEDS_NETWORK_LINE = 'Videos need a network. This one starts as soon as you are back online.';
-
-const videoCard = (page: Page, position: number) =>
-  page
-    .getByRole('list', { name: 'Videos' })
-    .getByRole('button', { name: demoTitle(position), exact: true });
 
 /** Opens the book on the shelf at `index`, turns to its second page and goes back. */
 async function readBook(page: Page, index: number): Promise<void> {

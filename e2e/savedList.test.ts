@@ -4,52 +4,27 @@
 // service worker's among them, are pointed at that channel.
 import type { BrowserContext, Page, Request, Route } from '@playwright/test';
 import type { ChannelOptions } from '../tools/standin/server.mjs';
-import { demoTitle } from '../tools/standin/demo.mjs';
-import { test, expect, openApp, tab } from './fixtures';
+import { SAVED_LIST_LINE, test, expect, openApp, tab, videoCard as card } from './fixtures';
 import { cachedPaths, waitForServiceWorker } from './serviceWorker';
+import { addChannel, pointChannelsAt, requestsFor, standin } from './standin';
 
-const standinPort = process.env.E2E_STANDIN_PORT ?? '4180';
-const standin = `http://127.0.0.1:${standinPort}`;
 /** The same stand-in under another origin. */
-const elsewhere = `http://localhost:${standinPort}`;
+const elsewhere = standin.replace('127.0.0.1', 'localhost');
 
-const SAVED_LIST_LINE = 'This is the list saved the last time you were online.';
 const UNREADABLE = 'The video service sent an answer the app could not read.';
 const FOREIGN_TITLE = 'A list from another origin';
-
-const card = (page: Page, position: number) =>
-  page
-    .getByRole('list', { name: 'Videos' })
-    .getByRole('button', { name: demoTitle(position), exact: true });
-
-async function addChannel(context: BrowserContext, options: ChannelOptions = {}) {
-  const response = await context.request.post(`${standin}/_standin/channels`, { data: options });
-  return ((await response.json()) as { channelId: string }).channelId;
-}
 
 /**
  * Points every channels request of the context at a stand-in channel of this test; the
  * returned function points them at another one from then on.
  */
 async function useChannel(context: BrowserContext, options: ChannelOptions = {}) {
-  let channelId = await addChannel(context, options);
-  await context.route(`${standin}/youtube/v3/channels?*`, (route) =>
-    route.continue({
-      url: route
-        .request()
-        .url()
-        .replace(/([?&]id=)[^&]*/, `$1${channelId}`),
-    }),
-  );
+  let channelId = await addChannel(context.request, options);
+  await pointChannelsAt(context, () => channelId);
   return async (next: ChannelOptions) => {
-    channelId = await addChannel(context, next);
+    channelId = await addChannel(context.request, next);
     return channelId;
   };
-}
-
-async function requestsTo(context: BrowserContext, channelId: string) {
-  const response = await context.request.get(`${standin}/_standin/channels/${channelId}/requests`);
-  return (await response.json()) as unknown[];
 }
 
 /** One online visit that showed the list, until the service worker has saved it. */
@@ -159,7 +134,7 @@ test.describe('the saved list', () => {
   for (const [kind, resource, answer] of badAnswers) {
     test(`keeps the good list when the service sends ${kind}`, async ({ page, context }) => {
       await useChannel(context);
-      const foreign = await addChannel(context, { titles: [FOREIGN_TITLE] });
+      const foreign = await addChannel(context.request, { titles: [FOREIGN_TITLE] });
       await visitAndSave(page);
 
       const address = `${standin}/youtube/v3/${resource}?*`;
@@ -170,13 +145,13 @@ test.describe('the saved list', () => {
       await context.unroute(address, badly);
 
       await expectSavedListOffline(page, context);
-      expect(await requestsTo(context, foreign)).toEqual([]);
+      expect(await requestsFor(context.request, foreign)).toEqual([]);
     });
   }
 
   test('a redirect is a failure with Retry, and is not remembered', async ({ page, context }) => {
     const pointAt = await useChannel(context);
-    const foreign = await addChannel(context, { titles: [FOREIGN_TITLE] });
+    const foreign = await addChannel(context.request, { titles: [FOREIGN_TITLE] });
     await visitAndSave(page);
 
     await pointAt({ faults: [{ on: 'playlistItems', times: 1, redirect: foreignList(foreign) }] });
@@ -186,7 +161,7 @@ test.describe('the saved list', () => {
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(card(page, 0)).toBeVisible();
     await expect(page.getByText(SAVED_LIST_LINE)).toHaveCount(0);
-    expect(await requestsTo(context, foreign)).toEqual([]);
+    expect(await requestsFor(context.request, foreign)).toEqual([]);
   });
 
   test('a request left hanging is abandoned with the page and holds up nothing', async ({

@@ -4,37 +4,23 @@
 import type { Page } from '@playwright/test';
 import type { ChannelOptions, LoggedRequest } from '../tools/standin/server.mjs';
 import { demoTitle } from '../tools/standin/demo.mjs';
-import { test, expect, openApp, tab } from './fixtures';
-
-const standin = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 4180}`;
+import { test, expect, openApp, tab, videoCard as card, videoList as list } from './fixtures';
+import { addChannel, pointChannelsAt, requestsFor, standin } from './standin';
 
 // The service worker would answer the data requests itself; these tests are about the tab.
 test.use({ serviceWorkers: 'block' });
 
 /** Makes this page list a channel of the stand-in with the given options. */
 async function useChannel(page: Page, options: ChannelOptions): Promise<string> {
-  const response = await page.request.post(`${standin}/_standin/channels`, { data: options });
-  const { channelId } = (await response.json()) as { channelId: string };
-  await page.route(`${standin}/youtube/v3/channels?*`, (route) =>
-    route.continue({
-      url: route
-        .request()
-        .url()
-        .replace(/([?&]id=)[^&]*/, `$1${channelId}`),
-    }),
-  );
+  const channelId = await addChannel(page.request, options);
+  await pointChannelsAt(page, () => channelId);
   return channelId;
 }
 
 async function playlistRequests(page: Page, channelId: string): Promise<LoggedRequest[]> {
-  const response = await page.request.get(`${standin}/_standin/channels/${channelId}/requests`);
-  const all = (await response.json()) as LoggedRequest[];
+  const all = await requestsFor(page.request, channelId);
   return all.filter((r) => r.resource === 'playlistItems');
 }
-
-const list = (page: Page) => page.getByRole('list', { name: 'Videos' });
-const card = (page: Page, position: number) =>
-  list(page).getByRole('button', { name: demoTitle(position), exact: true });
 
 /**
  * Scrolls the list's own scroll area to its very end, and returns a frame after the list
