@@ -105,14 +105,16 @@ async function expectNarrow(boxes: Locator) {
   }
 }
 
-/** Waits until every picture in view has been drawn, so the screenshot shows them. */
+/** Waits until every picture in view has been loaded, so the screenshot shows them. */
 async function picturesShown(page: Page) {
   await expect
     .poll(() =>
       page.evaluate(() =>
-        Array.from(document.images).every(
-          (image) => image.loading === 'lazy' || (image.complete && image.naturalWidth > 0),
-        ),
+        Array.from(document.images).every((image) => {
+          const box = image.getBoundingClientRect();
+          const inView = box.bottom > 0 && box.top < innerHeight && box.width > 0;
+          return !inView || (image.complete && image.naturalWidth > 0);
+        }),
       ),
     )
     .toBe(true);
