@@ -2,10 +2,19 @@
 // The edge in a real nginx, in front of the stand-in of the video service (or of a small
 // server that counts or echoes what reaches it), asked the way the app asks.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
+import { gunzipSync } from 'node:zlib';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiService } from '../../src/services/ApiService';
@@ -184,6 +193,25 @@ describe('the edge serves the app', () => {
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     expect(answer.headers.get('content-type')).toBe('application/json; charset=UTF-8');
     expect((await answer.json()).items[0].id).toBe(channelId);
+    // Kept compressed; unpacked for a client that cannot take it so.
+    const bodies = await Promise.all(
+      [{ 'accept-encoding': 'gzip' }, {}].map(
+        (headers) =>
+          new Promise<[string | undefined, Buffer]>((resolve, reject) => {
+            http
+              .get(edge.origin + channelsPath(channelId), { headers }, (res) => {
+                const chunks: Buffer[] = [];
+                res.on('data', (chunk: Buffer) => chunks.push(chunk));
+                res.on('end', () =>
+                  resolve([res.headers['content-encoding'], Buffer.concat(chunks)]),
+                );
+              })
+              .on('error', reject);
+          }),
+      ),
+    );
+    expect(bodies.map(([encoding]) => encoding)).toEqual(['gzip', undefined]);
+    expect(gunzipSync(bodies[0][1]).equals(bodies[1][1])).toBe(true);
   });
 });
 
@@ -499,6 +527,50 @@ describe('the config', () => {
     ['no TLS certificate and no plain address', { listen: undefined }],
   ])('refuses %s', (_what, change) => {
     expect(() => renderSite({ ...base, ...change })).toThrow(/The edge setting \w+/);
+  });
+
+  it('renders from a settings file, and writes the key file from stdin without showing it', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-edge-cli-'));
+    const render = new URL('render.mjs', import.meta.url).pathname;
+    const keyFile = path.join(dir, 'api-key.conf');
+    const wrote = spawnSync(process.execPath, [render, '--key', keyFile], {
+      input: `${EDGE_KEY}\n`,
+      encoding: 'utf8',
+    });
+    expect(wrote.status, wrote.stderr).toBe(0);
+    expect(wrote.stdout + wrote.stderr).not.toContain(EDGE_KEY);
+    expect(readFileSync(keyFile, 'utf8')).toBe(`set $kalvenor_api_key "${EDGE_KEY}";\n`);
+    expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+    const refused = spawnSync(process.execPath, [render, '--key', keyFile], {
+      input: 'a"; include /etc/shadow; #',
+      encoding: 'utf8',
+    });
+    expect(refused.status).toBe(1);
+    expect(readFileSync(keyFile, 'utf8')).toContain(EDGE_KEY);
+
+    const settings = path.join(dir, 'edge.env');
+    writeFileSync(
+      settings,
+      [
+        `SITE_NAME=kalvenor.example.in`,
+        `ROOT=${root}`,
+        `CHANNEL_ID=${CHANNEL}`,
+        `KEY_FILE=${keyFile}`,
+        'LISTEN=127.0.0.1:8080',
+        '# a comment',
+        '',
+      ].join('\n'),
+    );
+    const site = spawnSync(process.execPath, [render, settings], { encoding: 'utf8' });
+    expect(site.status, site.stderr).toBe(0);
+    expect(site.stdout).toContain(`include ${keyFile};`);
+    expect(site.stdout).toContain(`"${POLICY}; frame-ancestors 'none'"`);
+    expect(site.stdout).not.toContain(EDGE_KEY);
+    writeFileSync(settings, 'SITE_NAME=kalvenor.example.in\nTYPO=1\n');
+    expect(spawnSync(process.execPath, [render, settings], { encoding: 'utf8' }).stderr).toMatch(
+      /line 2/,
+    );
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('refuses a build that asks another origin for its data', () => {
