@@ -16,7 +16,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import { gunzipSync } from 'node:zlib';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiService } from '../../src/services/ApiService';
 import { encodeQuery } from '../../src/services/wire';
 import { startStandin, type ChannelOptions } from '../../tools/standin/server.mjs';
@@ -47,11 +47,10 @@ beforeAll(() => {
   for (const [name, text] of Object.entries(files)) writeFileSync(path.join(root, name), text);
 });
 
-afterEach(async () => {
+afterAll(async () => {
   await Promise.all(running.splice(0).map((server) => server.close()));
+  rmSync(root, { recursive: true, force: true });
 });
-
-afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 type EdgeOptions = Partial<Omit<EdgeSettings, 'channelId' | 'upstream'>>;
 
@@ -255,10 +254,12 @@ describe('when the service fails after a first fill', () => {
     ['when a reader waits for the refresh', { ...short, staleWhileRevalidateSeconds: 0 }],
   ];
 
-  describe.each(ways)('%s', (_way, options) => {
-    it.each(failures)(
+  // Each case has a stand-in and an edge of its own, so the cases run side by side.
+  describe.concurrent.each(ways)('%s', (_way, options) => {
+    it.for(failures)(
       '(%s) readers still get the saved answer',
-      async (_name, faults) => {
+      { timeout: 20_000 },
+      async ([, faults], { expect }) => {
         const { standin, channelId } = await standinWith(faults === 'closed' ? {} : { faults });
         const edge = await edgeFor(standin.origin, channelId, options);
         const first = await visit(edge, channelId);
@@ -279,7 +280,6 @@ describe('when the service fails after a first fill', () => {
           await new Promise((resolve) => setTimeout(resolve, 100));
         }
       },
-      20_000,
     );
   });
 
