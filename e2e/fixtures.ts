@@ -153,14 +153,6 @@ export async function openApp(page: Page, url = './'): Promise<void> {
   await expect(home(page)).toBeVisible({ timeout: 10_000 });
 }
 
-/**
- * Resolves once the browser has run the idle-time work queued before this call, such as the
- * parts of the app fetched ahead while nothing else happens.
- */
-export function afterIdleWork(page: Page): Promise<void> {
-  return page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
-}
-
 export const videoList = (page: Page) => page.getByRole('list', { name: 'Videos' });
 /** The card of the stand-in's video at `position` in its playlist. */
 export const videoCard = (page: Page, position: number) =>
