@@ -154,22 +154,32 @@ for (const size of SIZES) {
       );
 
       await test.step('splash: the words of the picture are on screen', async () => {
-        await page.goto('./');
-        const splash = page.getByTestId('splash');
-        await expect(splash).toBeVisible();
-        const fit = await splash.evaluate(async (element) => {
+        // The splash lasts 3 s: read its fit in one synchronous step, from whichever splash
+        // is up (the page's own or the app's), and weigh the picture afterwards.
+        await page.goto('./', { waitUntil: 'commit' });
+        await page.locator('[data-testid="splash"], [data-testid="boot-splash"]').first().waitFor();
+        const shown = await page.evaluate(() => {
+          const element = document.querySelector<HTMLElement>(
+            '[data-testid="splash"], [data-testid="boot-splash"]',
+          )!;
           const style = getComputedStyle(element);
-          const picture = new Image();
-          picture.src = /url\("(.*)"\)/.exec(style.backgroundImage)![1];
-          await picture.decode();
           const box = element.getBoundingClientRect();
           return {
+            image: style.backgroundImage,
             size: style.backgroundSize,
             position: style.backgroundPosition,
-            natural: { width: picture.naturalWidth, height: picture.naturalHeight },
             box: { width: box.width, height: box.height },
           };
         });
+        const source = /url\("(.*)"\)/.exec(shown.image)?.[1];
+        expect(source, `the splash's background is ${shown.image}`).toBeDefined();
+        const natural = await page.evaluate(async (src) => {
+          const picture = new Image();
+          picture.src = src;
+          await picture.decode();
+          return { width: picture.naturalWidth, height: picture.naturalHeight };
+        }, source!);
+        const fit = { ...shown, natural };
         expect(fit.size).toBe('cover');
         expect(fit.position).toBe('50% 50%');
         expect(fit.natural).toEqual({ width: SPLASH_WIDTH, height: SPLASH_HEIGHT });
