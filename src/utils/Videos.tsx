@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -64,7 +64,7 @@ export function Videos() {
   useEffect(
     function overscanOnceShown() {
       if (!listShown) return;
-      const frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
+      const frame = requestAnimationFrame(() => startTransition(() => setOverscan(OVERSCAN)));
       return () => cancelAnimationFrame(frame);
     },
     [listShown],

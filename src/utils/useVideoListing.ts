@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { startTransition, useCallback, useEffect, useReducer, useRef } from 'react';
 import type { Channel } from '../model/ChannelModel';
 import type { Video } from '../model/VideoModel';
 import { ApiService } from '../services/ApiService';
@@ -136,7 +136,8 @@ export function useVideoListing(channelId: string): VideoListingView {
       let current = true;
       work(listing).then(
         (action) => {
-          if (current) dispatch(action);
+          // The cards are built between frames, so a batch never holds up a scroll or a tap.
+          if (current) startTransition(() => dispatch(action));
         },
         (error: unknown) => {
           if (!current) return;
