@@ -78,7 +78,7 @@ export async function checkSite(site) {
  * `settings` are the site's (render.mjs); listen address, key server, cache and logs
  * are filled in here.
  */
-export async function startEdge({ apiKey, workers = 2, ...settings }) {
+export async function startEdge({ apiKey, workers = 1, ...settings }) {
   const prefix = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-edge-'));
   mkdirSync(path.join(prefix, 'logs'));
   const port = await freePort();
