@@ -1,4 +1,6 @@
 // @vitest-environment node
+// The client against the stand-in over real HTTP on loopback: the requests it sends, the
+// records it builds, and each way a request can fail. Kept as one file around one stand-in.
 import { startStandin, type ChannelOptions, type Standin } from '../../tools/standin/server.mjs';
 import { JsonShapeError } from '../model/json';
 import { ApiService } from './ApiService';

@@ -10,16 +10,10 @@ import {
   textAt,
   type JsonObject,
 } from '../model/json';
-import { SAVED_COPY_HEADER } from '../platform/offline/cachingList';
-import { abandonInWorker, saveOnceControlled } from '../platform/offline/pageRequests';
-import {
-  ChannelNotFoundError,
-  ConnectionError,
-  NoAnswerError,
-  UnreadableAnswerError,
-} from './errors';
+import { requestAnswer, type Answer } from './dataRequest';
+import { ChannelNotFoundError } from './errors';
 import { VideoListing } from './VideoListing';
-import { decodeBody, encodeQuery } from './wire';
+import { encodeQuery } from './wire';
 
 export const BATCH_SIZE = 50;
 export const ANSWER_TIMEOUT_MS = 20_000;
@@ -39,12 +33,6 @@ export interface VideoPage {
   videos: Video[];
   nextPageToken: string;
   /** The batch is the copy saved the last time the service answered, not a fresh one. */
-  fromSavedCopy: boolean;
-}
-
-interface Answer {
-  status: number;
-  body: unknown;
   fromSavedCopy: boolean;
 }
 
@@ -200,65 +188,13 @@ export class ApiService {
     return undefined;
   }
 
-  private async get(
+  private get(
     path: string,
     pairs: ReadonlyArray<readonly [string, string]>,
     signal?: AbortSignal,
   ): Promise<Answer> {
     const url = `${this._baseUrl}/${path}?${encodeQuery(pairs)}`;
-    const controller = new AbortController();
-    controller.signal.addEventListener('abort', () => abandonInWorker(url), { once: true });
-    const giveUp = () => controller.abort(signal?.reason);
-    signal?.addEventListener('abort', giveUp);
-    if (signal?.aborted) giveUp();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.timeoutMs);
-    let status: number;
-    let bytes: Uint8Array;
-    let contentType: string | null;
-    let fromSavedCopy: boolean;
-    let redirected: boolean;
-    try {
-      const init: RequestInit = {
-        method: 'GET',
-        headers: { 'content-type': 'application/json' },
-        credentials: 'omit',
-        // Answers come from the service itself, never from the HTTP cache, and a redirect
-        // is not followed: the key stays with the service's own origin.
-        cache: 'no-store',
-        redirect: 'manual',
-      };
-      saveOnceControlled(url, init);
-      const response = await this.fetch(url, { ...init, signal: controller.signal });
-      redirected = isRedirect(response);
-      status = response.status;
-      contentType = response.headers.get('content-type');
-      // The service worker marks an answer it took from its cache.
-      fromSavedCopy = response.headers.get(SAVED_COPY_HEADER) === '1';
-      bytes = new Uint8Array(await response.arrayBuffer());
-    } catch (cause) {
-      if (signal?.aborted) throw signal.reason ?? cause;
-      if (timedOut) throw new NoAnswerError(Math.round(this.timeoutMs / 1000));
-      throw new ConnectionError({ cause });
-    } finally {
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', giveUp);
-    }
-    if (redirected) {
-      throw new UnreadableAnswerError(`The service answered with a redirect (status ${status})`);
-    }
-    let body: unknown;
-    try {
-      body = JSON.parse(decodeBody(bytes, contentType));
-    } catch (cause) {
-      throw new UnreadableAnswerError(`The answer (status ${status}) is not readable JSON`, {
-        cause,
-      });
-    }
-    return { status, body, fromSavedCopy };
+    return requestAnswer(this.fetch, url, this.timeoutMs, signal);
   }
 }
 
@@ -279,15 +215,6 @@ function succeeded({ status, body }: Answer): JsonObject {
   if (message === undefined)
     throw new JsonShapeError('no such member', 'error.message', `status ${status}`);
   throw message;
-}
-
-/** A redirect not followed: opaque in a browser, a plain 3xx elsewhere. */
-function isRedirect(response: Response): boolean {
-  return (
-    response.type === 'opaqueredirect' ||
-    response.redirected ||
-    (response.status >= 300 && response.status < 400)
-  );
 }
 
 /** Whether an error answer names `reason` among its "errors". */

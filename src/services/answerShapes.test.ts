@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The shapes in which the video service really answers, written for this project after
-// answers seen from the service, run through the client.
+// answers seen from the service, run through the client. One file, so every shape the
+// client must read stands beside the others.
 import { Video } from '../model/VideoModel';
 import { ApiService } from './ApiService';
 import { ChannelNotFoundError, UnreadableAnswerError } from './errors';

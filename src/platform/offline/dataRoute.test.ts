@@ -1,4 +1,6 @@
 // @vitest-environment node
+// The data route as the service worker runs it: what it keeps, what it passes on, and when
+// it gives up. One file for the one route, its table of answers and its time limits.
 import { SAVED_COPY_HEADER } from './cachingList';
 import { abandonDataRequest, answerDataRequest, judgeAnswer, type SavedAnswers } from './dataRoute';
 

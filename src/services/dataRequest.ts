@@ -1,0 +1,82 @@
+// One GET to the data interface: its own time limit, no HTTP cache, no redirect followed,
+// and the body read as JSON. Readers of the answer decide what its status means.
+import { SAVED_COPY_HEADER } from '../platform/offline/cachingList';
+import { abandonInWorker, saveOnceControlled } from '../platform/offline/pageRequests';
+import { ConnectionError, NoAnswerError, UnreadableAnswerError } from './errors';
+import { decodeBody } from './wire';
+
+export interface Answer {
+  status: number;
+  body: unknown;
+  fromSavedCopy: boolean;
+}
+
+export async function requestAnswer(
+  fetch: typeof globalThis.fetch,
+  url: string,
+  timeoutMs: number,
+  signal?: AbortSignal,
+): Promise<Answer> {
+  const controller = new AbortController();
+  controller.signal.addEventListener('abort', () => abandonInWorker(url), { once: true });
+  const giveUp = () => controller.abort(signal?.reason);
+  signal?.addEventListener('abort', giveUp);
+  if (signal?.aborted) giveUp();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  let status: number;
+  let bytes: Uint8Array;
+  let contentType: string | null;
+  let fromSavedCopy: boolean;
+  let redirected: boolean;
+  try {
+    const init: RequestInit = {
+      method: 'GET',
+      headers: { 'content-type': 'application/json' },
+      credentials: 'omit',
+      // Answers come from the service itself, never from the HTTP cache, and a redirect
+      // is not followed: the key stays with the service's own origin.
+      cache: 'no-store',
+      redirect: 'manual',
+    };
+    saveOnceControlled(url, init);
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    redirected = isRedirect(response);
+    status = response.status;
+    contentType = response.headers.get('content-type');
+    // The service worker marks an answer it took from its cache.
+    fromSavedCopy = response.headers.get(SAVED_COPY_HEADER) === '1';
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch (cause) {
+    if (signal?.aborted) throw signal.reason ?? cause;
+    if (timedOut) throw new NoAnswerError(Math.round(timeoutMs / 1000));
+    throw new ConnectionError({ cause });
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', giveUp);
+  }
+  if (redirected) {
+    throw new UnreadableAnswerError(`The service answered with a redirect (status ${status})`);
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(decodeBody(bytes, contentType));
+  } catch (cause) {
+    throw new UnreadableAnswerError(`The answer (status ${status}) is not readable JSON`, {
+      cause,
+    });
+  }
+  return { status, body, fromSavedCopy };
+}
+
+/** A redirect not followed: opaque in a browser, a plain 3xx elsewhere. */
+function isRedirect(response: Response): boolean {
+  return (
+    response.type === 'opaqueredirect' ||
+    response.redirected ||
+    (response.status >= 300 && response.status < 400)
+  );
+}
