@@ -43,7 +43,8 @@ const test = base.extend<object, { edgeSite: EdgeSite }>({
         },
       );
       if (built.status !== 0) throw new Error(`the build for the edge failed:\n${built.stderr}`);
-      const standin = await startStandin();
+      // Thumbnails on the service's host, which the house rules answer on this machine.
+      const standin = await startStandin({ thumbnailOrigin: 'https://i.ytimg.com' });
       const edge = await startEdge({
         apiKey: EDGE_KEY,
         upstream: standin.origin,
@@ -94,6 +95,14 @@ test('lists the videos, plays one and opens a book, with the host policy and no 
   await expect(home(page)).toBeVisible({ timeout: 10_000 });
 
   await expect(card(page, 0)).toBeVisible();
+  // Its picture comes from the service's thumbnail host, which the page's policy allows.
+  await expect
+    .poll(() =>
+      card(page, 0)
+        .locator('img')
+        .evaluate((image: HTMLImageElement) => image.naturalWidth),
+    )
+    .toBeGreaterThan(0);
   await card(page, 0).click();
   await expect(page.locator('iframe[title="Video player"]')).toHaveAttribute(
     'src',

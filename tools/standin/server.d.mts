@@ -56,4 +56,6 @@ export function startStandin(options?: {
   port?: number;
   host?: string;
   latencyMs?: number;
+  /** Where the answers' thumbnails are, in place of the stand-in itself. */
+  thumbnailOrigin?: string;
 }): Promise<Standin>;

@@ -32,11 +32,19 @@ const API = { '/youtube/v3/channels': 'channels', '/youtube/v3/playlistItems': '
  *   hang, error, html, redirect }`, applied to that resource's requests of this channel
  *   counted from 1: `error` names one of ERROR_BODIES, `html` answers a 500 page, `hang`
  *   never answers, `redirect` answers 301 to that address.
+ *
+ * The answers name the stand-in's own thumbnails, or those at `thumbnailOrigin` (such as the
+ * service's thumbnail host, for a test that answers it itself).
  */
-export async function startStandin({ port = 0, host = '127.0.0.1', latencyMs = 0 } = {}) {
+export async function startStandin({
+  port = 0,
+  host = '127.0.0.1',
+  latencyMs = 0,
+  thumbnailOrigin,
+} = {}) {
   const channels = channelRegistry();
   const server = http.createServer((req, res) => {
-    route(channels, latencyMs, req, res).catch((error) => {
+    route(channels, { latencyMs, thumbnailOrigin }, req, res).catch((error) => {
       console.error('stand-in:', error);
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
       res.end('stand-in failure');
@@ -60,7 +68,7 @@ export async function startStandin({ port = 0, host = '127.0.0.1', latencyMs = 0
   };
 }
 
-async function route(channels, latencyMs, req, res) {
+async function route(channels, { latencyMs, thumbnailOrigin }, req, res) {
   const url = new URL(req.url ?? '/', 'http://standin');
   const path = url.pathname;
   const cors = { 'access-control-allow-origin': req.headers.origin ?? '*', vary: 'Origin' };
@@ -68,7 +76,7 @@ async function route(channels, latencyMs, req, res) {
   if (req.method === 'OPTIONS') return answerPreflight(req, res, cors);
   if (get && path in API) {
     if (latencyMs) await sleep(latencyMs);
-    return answerApi(channels, req, res, url, cors, API[path]);
+    return answerApi(channels, req, res, url, cors, API[path], thumbnailOrigin);
   }
   const thumbnail = /^\/vi\/([\w-]+)\/(\w+)\.svg$/.exec(path);
   if (get && thumbnail) return answerThumbnail(res, thumbnail[1], thumbnail[2], url);
@@ -102,7 +110,7 @@ function answerThumbnail(res, id, file, url) {
   res.end(thumbnailSvg(id, width, height, label));
 }
 
-async function answerApi(channels, req, res, url, cors, resource) {
+async function answerApi(channels, req, res, url, cors, resource, thumbnailOrigin) {
   const query = url.searchParams;
   const channelId =
     resource === 'channels'
@@ -132,7 +140,7 @@ async function answerApi(channels, req, res, url, cors, resource) {
   }
   if (!apiKey) return send(...errorBody('missingKey'));
   if (!query.get('part')) return send(...NO_FILTER);
-  const host = `http://${req.headers.host ?? 'localhost'}`;
+  const host = thumbnailOrigin ?? `http://${req.headers.host ?? 'localhost'}`;
   if (resource === 'channels') return send(200, channelsAnswer(state?.options, channelId, host));
   if (!state || options.uploads === 'notFound') return send(...errorBody('playlistNotFound'));
   const token = query.get('pageToken') ?? '';
