@@ -222,14 +222,14 @@ describe('readers share one copy', () => {
     const channels = await inBatches(1000, 50, (i) =>
       visit(edge, channelId, i % 3 === 0 ? `${CLIENT_KEY}${i % 7}` : ''),
     );
-    expect(channels.every((channel) => channel.videos?.length === 50)).toBe(true);
+    expect(channels.filter((channel) => channel.videos?.length !== 50)).toEqual([]);
     // Some readers scroll on to the second batch.
     const second = await inBatches(100, 50, async () => {
       const listing = new ApiService({ origin: edge.origin, apiKey: '' }).listChannel(channelId);
       await listing.fetchChannel();
       return listing.fetchVideosFromPlayList();
     });
-    expect(second.every((videos) => videos.length === 50)).toBe(true);
+    expect(second.filter((videos) => videos.length !== 50)).toEqual([]);
     const asked = standin
       .requestsFor(channelId)
       .map((r) =>
