@@ -39,8 +39,9 @@ export async function withStandin(port, latencyMs, body) {
 const watchFirstCard = (page) =>
   watchAppearance(page, '[aria-label="Videos"] [role="listitem"]', '__firstCardAt');
 
-async function splashToListOnce(browser, appUrl, cpu) {
+async function splashToListOnce(browser, appUrl, cpu, jpeg) {
   const { context, page } = await newPhonePage(browser);
+  await answerThumbnailsWith(context, jpeg);
   await watchHandOver(page);
   await watchFirstCard(page);
   if (cpu) await throttle(page, { network: false });
@@ -55,13 +56,15 @@ async function splashToListOnce(browser, appUrl, cpu) {
 /** Figure 2: milliseconds from the hand-over to the first video card, 150 ms per request. */
 export function splashToList(browser, { appUrl, standinPort, runs }) {
   return withStandin(standinPort, LATENCY_MS, async () => {
+    const jpeg = await thumbnailJpeg(browser);
     const result = { addedLatencyPerRequestMs: LATENCY_MS, runs };
     for (const [name, cpu] of [
       ['unthrottled', false],
       ['cpu4x', true],
     ]) {
       const samples = [];
-      for (let i = 0; i < runs; i++) samples.push(await splashToListOnce(browser, appUrl, cpu));
+      for (let i = 0; i < runs; i++)
+        samples.push(await splashToListOnce(browser, appUrl, cpu, jpeg));
       result[name] = {
         firstCardAfterHandOverMs: round(median(samples.map((s) => s.fromHandOver))),
         firstCardAfterHomeShownMs: round(median(samples.map((s) => s.afterHomeShown))),
@@ -98,6 +101,17 @@ async function thumbnailJpeg(browser) {
   return Buffer.from(base64, 'base64');
 }
 
+/** Answers the stand-in's SVG thumbnails with `jpeg`, as the service would send them. */
+function answerThumbnailsWith(context, jpeg) {
+  return context.route(/\/vi\/[\w-]+\/\w+\.svg/, (route) =>
+    route.fulfill({
+      body: jpeg,
+      contentType: 'image/jpeg',
+      headers: { 'cache-control': 'max-age=86400' },
+    }),
+  );
+}
+
 async function usedHeap(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -109,13 +123,7 @@ const cardsInDom = (page) =>
 
 async function longChannelOnce(browser, appUrl, standin, channelId, jpeg) {
   const { context, page } = await newPhonePage(browser);
-  await context.route(/\/vi\/[\w-]+\/\w+\.svg/, (route) =>
-    route.fulfill({
-      body: jpeg,
-      contentType: 'image/jpeg',
-      headers: { 'cache-control': 'max-age=86400' },
-    }),
-  );
+  await answerThumbnailsWith(context, jpeg);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.goto(appUrl);
