@@ -2,7 +2,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
 import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
 import '@fontsource/noto-sans-tamil/400.css';
@@ -11,14 +10,17 @@ import { PageStack } from './platform/pages/pageStack';
 import { MySplash } from './pages/MySplash';
 import { tamilText } from './ui/fonts';
 
-/** The first application root: the standard light theme and a stack holding the splash. */
+/**
+ * The first application root: a stack holding the splash. It sets no theme, so the toolkit's
+ * own standard light theme applies, with nothing built for it at start-up.
+ */
 export function MyApp() {
   return (
-    <ThemeProvider theme={createTheme()}>
+    <>
       <CssBaseline />
       <GlobalStyles styles={tamilText} />
       <PageStack first={<MySplash />} />
-    </ThemeProvider>
+    </>
   );
 }
 

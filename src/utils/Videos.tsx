@@ -76,6 +76,9 @@ export function Videos() {
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => (index === 0 ? 0 : CARD_ESTIMATE),
     overscan,
+    // Until the list is measured, the window stands in for it: the first build then holds
+    // the cards on screen, and measuring only moves them.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     getItemKey: (index) => (index === 0 ? 'top' : `${index}:${videos[index - 1]?.videoId ?? ''}`),
   });
 
@@ -130,25 +133,31 @@ export function Videos() {
             {NO_VIDEOS_LINE}
           </Typography>
         ) : (
-          <Box
+          // Plain elements with inline styles: the virtualizer renders these again on every
+          // measurement and scroll step, which then costs no style rules and no CSS.
+          <div
             role="list"
             aria-label="Videos"
-            sx={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}
+            style={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}
           >
             {virtualizer.getVirtualItems().map((item) => (
-              <Box
+              <div
                 key={item.key}
                 data-index={item.index}
                 ref={virtualizer.measureElement}
                 role={item.index === 0 ? undefined : 'listitem'}
-                sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%' }}
-                // An inline style, not a style rule per position: scrolling adds no CSS.
-                style={{ transform: `translateY(${item.start}px)` }}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  insetInlineStart: 0,
+                  width: '100%',
+                  transform: `translateY(${item.start}px)`,
+                }}
               >
                 {item.index === 0 ? null : <VideoCard video={videos[item.index - 1]} open={open} />}
-              </Box>
+              </div>
             ))}
-          </Box>
+          </div>
         )}
         {state.status === 'loadingMore' && (
           <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: 2 }}>
