@@ -104,9 +104,15 @@ export async function startEdge({ apiKey, workers = 1, ...settings }) {
   });
   let stderr = '';
   child.stderr.on('data', (chunk) => (stderr += chunk));
+  // nginx outlives a parent that dies: stop it when this process ends, however it ends.
+  const stopWithUs = () => child.kill('SIGKILL');
+  process.once('exit', stopWithUs);
   const exited = new Promise((resolve) => child.once('exit', resolve));
   let running = true;
-  exited.then(() => (running = false));
+  exited.then(() => {
+    running = false;
+    process.off('exit', stopWithUs);
+  });
   const deadline = Date.now() + 10_000;
   while (!(await connects(port))) {
     if (!running || Date.now() > deadline) {
