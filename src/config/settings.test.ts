@@ -37,7 +37,7 @@ describe('readSettings', () => {
     ['KALVENOR_EMAIL', "o'neil_2@example.com"],
     ['KALVENOR_PUBLISHER_URL', 'https://publisher.example/books?lang=ta#new'],
     ['KALVENOR_DEVELOPER_URL', 'https://dev.example:8443/about'],
-    ['KALVENOR_API_KEY', 'AIzaSyA-b_cdefghijklmnopqrstuvwxyz01234'],
+    ['KALVENOR_API_KEY', 'fake-key_made-for-tests_0123456789abc'],
     ['KALVENOR_DEVELOPER_CREDIT', 'App by Kalvenor Digital – தமிழ்'],
   ])('accepts %s %j', (name, value) => {
     expect(() => readSettings({ ...good, [name]: value })).not.toThrow();
