@@ -237,6 +237,27 @@ describe('readers share one copy', () => {
       );
     expect(asked.sort()).toEqual(['channels', 'first', 'next']);
   }, 60_000);
+
+  it.each([
+    // As when the service closes an idle connection just as the key server reuses it.
+    ['goes once more when the service closes a kept-alive connection', 2, 200, 3],
+    ['goes only once when it fails on a new connection', 1, 503, 2],
+  ])('a request %s', async (_what, dropped, status, seen) => {
+    // Each connection to the service hangs up on its request number `dropped`.
+    const answered = new WeakMap<object, number>();
+    const upstream = await recorder((req, res) => {
+      const n = (answered.get(req.socket) ?? 0) + 1;
+      answered.set(req.socket, n);
+      if (n === dropped) return void req.socket.destroy();
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{"items":[]}');
+    });
+    const edge = await edgeFor(upstream.origin, CHANNEL);
+    for (const where of [channelsPath(CHANNEL), pagePath(UPLOADS)]) {
+      expect((await fetch(edge.origin + where)).status, where).toBe(status);
+    }
+    expect(upstream.seen).toHaveLength(seen);
+  });
 });
 
 describe('when the service fails after a first fill', () => {

@@ -33,6 +33,18 @@ function connects(port) {
   });
 }
 
+// nginx outlives a parent that dies: stop each one still running when this process ends,
+// however it ends (one listener for all, as many run at once).
+const runningNginx = new Set();
+process.on('exit', () => {
+  for (const child of runningNginx) child.kill('SIGKILL');
+});
+
+function stopWithUs(child) {
+  runningNginx.add(child);
+  child.once('exit', () => runningNginx.delete(child));
+}
+
 /** A temporary nginx prefix holding `site` in a config of its own; runs `nginx -t` on it. */
 function preparePrefix(prefix, site, workers) {
   for (const dir of ['cache', 'logs', 'temp'])
@@ -104,14 +116,11 @@ export async function startEdge({ apiKey, workers = 1, ...settings }) {
   });
   let stderr = '';
   child.stderr.on('data', (chunk) => (stderr += chunk));
-  // nginx outlives a parent that dies: stop it when this process ends, however it ends.
-  const stopWithUs = () => child.kill('SIGKILL');
-  process.once('exit', stopWithUs);
+  stopWithUs(child);
   const exited = new Promise((resolve) => child.once('exit', resolve));
   let running = true;
   exited.then(() => {
     running = false;
-    process.off('exit', stopWithUs);
   });
   const deadline = Date.now() + 10_000;
   while (!(await connects(port))) {
