@@ -17,6 +17,7 @@ import {
   pageImage,
   tab,
   test as base,
+  thumbnailShown,
   videoCard as card,
 } from './fixtures';
 import { cachedPaths, waitForServiceWorker } from './serviceWorker';
@@ -96,13 +97,7 @@ test('lists the videos, plays one and opens a book, with the host policy and no 
 
   await expect(card(page, 0)).toBeVisible();
   // Its picture comes from the service's thumbnail host, which the page's policy allows.
-  await expect
-    .poll(() =>
-      card(page, 0)
-        .locator('img')
-        .evaluate((image: HTMLImageElement) => image.naturalWidth),
-    )
-    .toBeGreaterThan(0);
+  await thumbnailShown(card(page, 0));
   await card(page, 0).click();
   await expect(page.locator('iframe[title="Video player"]')).toHaveAttribute(
     'src',

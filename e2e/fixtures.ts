@@ -6,6 +6,7 @@ import {
   devices,
   expect,
   type BrowserContext,
+  type Locator,
   type Page,
   type PlaywrightTestArgs,
   type Route,
@@ -157,6 +158,12 @@ export const videoList = (page: Page) => page.getByRole('list', { name: 'Videos'
 /** The card of the stand-in's video at `position` in its playlist. */
 export const videoCard = (page: Page, position: number) =>
   videoList(page).getByRole('button', { name: demoTitle(position), exact: true });
+/** Waits until the card's thumbnail has been loaded and decoded. */
+export async function thumbnailShown(card: Locator): Promise<void> {
+  await expect
+    .poll(() => card.locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBeGreaterThan(0);
+}
 /** The line over a list that came from the copy saved offline. */
 export const SAVED_LIST_LINE = 'This is the list saved the last time you were online.';
 

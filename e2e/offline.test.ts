@@ -11,6 +11,7 @@ import {
   pageImage,
   pagesBar,
   tab,
+  thumbnailShown,
   videoCard,
   SAVED_LIST_LINE,
 } from './fixtures';
@@ -101,13 +102,7 @@ test.describe('offline after one visit', () => {
 
     await expect(videoCard(page, 0)).toBeVisible({ timeout: 10_000 });
     await expect(page.getByRole('status')).toHaveText(SAVED_LIST_LINE);
-    await expect
-      .poll(() =>
-        videoCard(page, 0)
-          .locator('img')
-          .evaluate((i: HTMLImageElement) => i.naturalWidth),
-      )
-      .toBeGreaterThan(0);
+    await thumbnailShown(videoCard(page, 0));
 
     await videoCard(page, 0).click();
     await expect(page.getByRole('status').filter({ hasText: NEEDS_NETWORK_LINE })).toBeVisible();
