@@ -99,7 +99,7 @@ try {
   if (wanted('lighthouse')) {
     log('figure 1: lighthouse');
     // With the video service answering, as a reader's phone would see it.
-    figures.lighthouse = await withStandin(standinPort, 0, () =>
+    figures.lighthouse = await withStandin(browser, standinPort, 0, () =>
       lighthouseScores({ appUrl, runs: Math.min(runs, 3) }),
     );
   }

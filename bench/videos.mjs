@@ -23,9 +23,14 @@ const SPLASH_MS = 3000;
 /** A brisk fling through the list: about 25 cards a second. */
 const SCROLL_SPEED = 3000;
 
-/** Runs `body` with a fresh stand-in serving the bench's channel on `port`. */
-export async function withStandin(port, latencyMs, body) {
-  const standin = await startStandin({ port, host: '127.0.0.1', latencyMs });
+/**
+ * Runs `body` with a fresh stand-in serving the bench's channel on `port`, its thumbnails
+ * JPEGs like the service's (the stand-in's own SVG drawings are laid out and painted on
+ * the main thread, where the service's JPEGs are decoded beside it).
+ */
+export async function withStandin(browser, port, latencyMs, body) {
+  const thumbnailJpeg = await thumbnailJpegOf(browser);
+  const standin = await startStandin({ port, host: '127.0.0.1', latencyMs, thumbnailJpeg });
   try {
     const channelId = standin.addChannel({ videos: LONG_CHANNEL });
     if (channelId !== BENCH_CHANNEL_ID) throw new Error(`stand-in registered ${channelId}`);
@@ -39,9 +44,8 @@ export async function withStandin(port, latencyMs, body) {
 const watchFirstCard = (page) =>
   watchAppearance(page, '[aria-label="Videos"] [role="listitem"]', '__firstCardAt');
 
-async function splashToListOnce(browser, appUrl, cpu, jpeg) {
+async function splashToListOnce(browser, appUrl, cpu) {
   const { context, page } = await newPhonePage(browser);
-  await answerThumbnailsWith(context, jpeg);
   await watchHandOver(page);
   await watchFirstCard(page);
   if (cpu) await throttle(page, { network: false });
@@ -55,8 +59,7 @@ async function splashToListOnce(browser, appUrl, cpu, jpeg) {
 
 /** Figure 2: milliseconds from the hand-over to the first video card, 150 ms per request. */
 export function splashToList(browser, { appUrl, standinPort, runs }) {
-  return withStandin(standinPort, LATENCY_MS, async () => {
-    const jpeg = await thumbnailJpeg(browser);
+  return withStandin(browser, standinPort, LATENCY_MS, async () => {
     const result = { addedLatencyPerRequestMs: LATENCY_MS, runs };
     for (const [name, cpu] of [
       ['unthrottled', false],
@@ -64,7 +67,7 @@ export function splashToList(browser, { appUrl, standinPort, runs }) {
     ]) {
       const samples = [];
       for (let i = 0; i < runs; i++)
-        samples.push(await splashToListOnce(browser, appUrl, cpu, jpeg));
+        samples.push(await splashToListOnce(browser, appUrl, cpu));
       result[name] = {
         firstCardAfterHandOverMs: round(median(samples.map((s) => s.fromHandOver))),
         firstCardAfterHomeShownMs: round(median(samples.map((s) => s.afterHomeShown))),
@@ -74,12 +77,8 @@ export function splashToList(browser, { appUrl, standinPort, runs }) {
   });
 }
 
-/**
- * A 480 × 360 JPEG like the service's "high" thumbnails. The stand-in draws its thumbnails
- * as SVG, which Chromium lays out and paints on the main thread; the service's JPEGs are
- * decoded beside it, so the scroll figure answers thumbnails with this picture instead.
- */
-async function thumbnailJpeg(browser) {
+/** A 480 × 360 JPEG of about 26 KB, like the service's "high" thumbnails. */
+async function thumbnailJpegOf(browser) {
   const { context, page } = await newPhonePage(browser);
   const base64 = await page.evaluate(() => {
     const canvas = document.createElement('canvas');
@@ -91,7 +90,7 @@ async function thumbnailJpeg(browser) {
     sky.addColorStop(1, '#f2d3a0');
     g.fillStyle = sky;
     g.fillRect(0, 0, 480, 360);
-    for (let i = 0; i < 4000; i++) {
+    for (let i = 0; i < 500; i++) {
       g.fillStyle = `hsl(${(i * 37) % 360} 50% ${30 + (i % 40)}%)`;
       g.fillRect((i * 97) % 480, (i * 61) % 360, 3 + (i % 5), 3 + (i % 7));
     }
@@ -99,17 +98,6 @@ async function thumbnailJpeg(browser) {
   });
   await context.close();
   return Buffer.from(base64, 'base64');
-}
-
-/** Answers the stand-in's SVG thumbnails with `jpeg`, as the service would send them. */
-function answerThumbnailsWith(context, jpeg) {
-  return context.route(/\/vi\/[\w-]+\/\w+\.svg/, (route) =>
-    route.fulfill({
-      body: jpeg,
-      contentType: 'image/jpeg',
-      headers: { 'cache-control': 'max-age=86400' },
-    }),
-  );
 }
 
 async function usedHeap(cdp) {
@@ -121,9 +109,8 @@ async function usedHeap(cdp) {
 const cardsInDom = (page) =>
   page.evaluate(() => document.querySelectorAll('[aria-label="Videos"] [role="listitem"]').length);
 
-async function longChannelOnce(browser, appUrl, standin, channelId, jpeg) {
+async function longChannelOnce(browser, appUrl, standin, channelId) {
   const { context, page } = await newPhonePage(browser);
-  await answerThumbnailsWith(context, jpeg);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.goto(appUrl);
@@ -194,11 +181,10 @@ async function longChannelOnce(browser, appUrl, standin, channelId, jpeg) {
 
 /** Figure 4: 5,000 videos scrolled to the end; cards in the DOM, heap, p95 frame time. */
 export function longChannel(browser, { appUrl, standinPort, runs }) {
-  return withStandin(standinPort, 0, async (standin, channelId) => {
-    const jpeg = await thumbnailJpeg(browser);
+  return withStandin(browser, standinPort, 0, async (standin, channelId) => {
     const samples = [];
     for (let i = 0; i < runs; i++) {
-      samples.push(await longChannelOnce(browser, appUrl, standin, channelId, jpeg));
+      samples.push(await longChannelOnce(browser, appUrl, standin, channelId));
     }
     const mb = (bytes) => round(bytes / 1024 / 1024, 1);
     return {

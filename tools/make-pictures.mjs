@@ -1,6 +1,11 @@
 // Draws the splash, placeholder portrait and PWA icons from code, so no binary art has to be hand-made.
 import { fontFace, launchChromium, writeReported } from './printing.mjs';
-import { SPLASH_HEIGHT, SPLASH_KEPT, SPLASH_WIDTH } from './pictures/splashArea.mjs';
+import {
+  SPLASH_HEIGHT,
+  SPLASH_KEPT,
+  SPLASH_WIDTH,
+  SPLASH_WORDS,
+} from './pictures/splashArea.mjs';
 
 const MAX_JPEG_BYTES = 150 * 1024;
 const BAR = '#0040DD';
@@ -189,6 +194,8 @@ const jpegs = [
     height: SPLASH_HEIGHT,
     html: splashHtml(SPLASH_WIDTH, SPLASH_HEIGHT),
     wordsInside: SPLASH_KEPT,
+    // The part the app draws again over the picture: the kept area in whole pixels.
+    wordsPart: SPLASH_WORDS,
   },
   { file: 'public/assets/mentorpic.jpg', width: 600, height: 600, html: mentorHtml(600) },
 ];
@@ -240,14 +247,30 @@ async function checkWordsInside(page, file, area) {
   }
 }
 
+/** Fails unless `part` is `area` widened to whole pixels. */
+function checkWholePixels(file, part, area) {
+  const want = {
+    x: Math.floor(area.x),
+    y: Math.floor(area.y),
+    width: Math.ceil(area.x + area.width) - Math.floor(area.x),
+    height: Math.ceil(area.y + area.height) - Math.floor(area.y),
+  };
+  for (const key of Object.keys(want)) {
+    if (part[key] !== want[key]) {
+      throw new Error(`${file}: the words' ${key} is ${part[key]}, the kept area needs ${want[key]}`);
+    }
+  }
+}
+
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
 
-  for (const { file, width, height, html, wordsInside } of jpegs) {
+  for (const { file, width, height, html, wordsInside, wordsPart } of jpegs) {
     await page.setViewportSize({ width, height });
     await page.setContent(html, { waitUntil: 'load' });
     await page.evaluate(() => document.fonts.ready);
     if (wordsInside) await checkWordsInside(page, file, wordsInside);
+    if (wordsPart) checkWholePixels(file, wordsPart, wordsInside);
     let quality = 92;
     let shot;
     for (;;) {

@@ -9,8 +9,12 @@ import { Styles } from '../ui/Styles';
 import { tamilFamily } from '../ui/fonts';
 import { MyHomePage } from '../nav/BottomNav';
 import { PartFailure } from '../utils/PartFailure';
+import splashPicture from '../ui/splashPicture.json';
 
-export const SPLASH_IMAGE = 'assets/splashscreen.jpg';
+const SPLASH_WORDS = {
+  ...splashPicture.words,
+  picture: { width: splashPicture.width, height: splashPicture.height },
+};
 
 export function MySplash() {
   // The first videos tab's request goes out now, so its list is there at the hand-over.
@@ -26,7 +30,9 @@ export function MySplash() {
       afterMs={3000}
       navigateAfter={AfterSplash}
       backgroundColor="#ffffff"
-      backgroundImage={SPLASH_IMAGE}
+      backgroundImage={splashPicture.src}
+      backgroundPart={SPLASH_WORDS}
+      pageSplashId="boot-splash"
       title=""
       loadingText=""
       loaderColor="transparent"

@@ -10,3 +10,4 @@ export declare const TALLEST: number;
 export declare const WIDEST: number;
 export declare function keptArea(width: number, height: number): Area;
 export declare const SPLASH_KEPT: Area;
+export declare const SPLASH_WORDS: Area;

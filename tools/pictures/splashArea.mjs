@@ -1,10 +1,16 @@
 // Where the splash picture's words must lie. The app draws the picture over the whole
 // screen, scaled to cover it and centred, so each screen crops it: a tall phone at the
 // sides, a landscape phone or a desktop window at the top and bottom. What every screen
-// from 9:21 (portrait) to 21:9 (landscape) keeps is the area below.
+// from 9:21 (portrait) to 21:9 (landscape) keeps is the area below; the app draws that
+// part again as an image of its own (`SPLASH_WORDS`), in place over the picture.
+import { readFileSync } from 'node:fs';
 
-export const SPLASH_WIDTH = 1080;
-export const SPLASH_HEIGHT = 1920;
+const picture = JSON.parse(
+  readFileSync(new URL('../../src/ui/splashPicture.json', import.meta.url), 'utf8'),
+);
+
+export const SPLASH_WIDTH = picture.width;
+export const SPLASH_HEIGHT = picture.height;
 
 /** Width over height of the tallest and of the widest screen the words must survive. */
 export const TALLEST = 9 / 21;
@@ -24,3 +30,6 @@ export function keptArea(width, height) {
 }
 
 export const SPLASH_KEPT = keptArea(SPLASH_WIDTH, SPLASH_HEIGHT);
+
+/** The kept area in whole pixels: `{ x, y, width, height }`. */
+export const SPLASH_WORDS = picture.words;

@@ -58,4 +58,6 @@ export function startStandin(options?: {
   latencyMs?: number;
   /** Where the answers' thumbnails are, in place of the stand-in itself. */
   thumbnailOrigin?: string;
+  /** A JPEG to answer every thumbnail with, in place of the stand-in's drawings. */
+  thumbnailJpeg?: Uint8Array;
 }): Promise<Standin>;

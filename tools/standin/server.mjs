@@ -34,17 +34,19 @@ const API = { '/youtube/v3/channels': 'channels', '/youtube/v3/playlistItems': '
  *   never answers, `redirect` answers 301 to that address.
  *
  * The answers name the stand-in's own thumbnails, or those at `thumbnailOrigin` (such as the
- * service's thumbnail host, for a test that answers it itself).
+ * service's thumbnail host, for a test that answers it itself). The stand-in draws them as
+ * SVG, or answers each with `thumbnailJpeg` (bytes of a JPEG) as the service would.
  */
 export async function startStandin({
   port = 0,
   host = '127.0.0.1',
   latencyMs = 0,
   thumbnailOrigin,
+  thumbnailJpeg,
 } = {}) {
   const channels = channelRegistry();
   const server = http.createServer((req, res) => {
-    route(channels, { latencyMs, thumbnailOrigin }, req, res).catch((error) => {
+    route(channels, { latencyMs, thumbnailOrigin, thumbnailJpeg }, req, res).catch((error) => {
       console.error('stand-in:', error);
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
       res.end('stand-in failure');
@@ -68,7 +70,7 @@ export async function startStandin({
   };
 }
 
-async function route(channels, { latencyMs, thumbnailOrigin }, req, res) {
+async function route(channels, { latencyMs, thumbnailOrigin, thumbnailJpeg }, req, res) {
   const url = new URL(req.url ?? '/', 'http://standin');
   const path = url.pathname;
   const cors = { 'access-control-allow-origin': req.headers.origin ?? '*', vary: 'Origin' };
@@ -79,7 +81,7 @@ async function route(channels, { latencyMs, thumbnailOrigin }, req, res) {
     return answerApi(channels, req, res, url, cors, API[path], thumbnailOrigin);
   }
   const thumbnail = /^\/vi\/([\w-]+)\/(\w+)\.svg$/.exec(path);
-  if (get && thumbnail) return answerThumbnail(res, thumbnail[1], thumbnail[2], url);
+  if (get && thumbnail) return answerThumbnail(res, thumbnail[1], thumbnail[2], url, thumbnailJpeg);
   if (req.method === 'POST' && path === '/_standin/channels') {
     const options = JSON.parse((await readBody(req)) || '{}');
     return sendText(res, 201, cors, JSON.stringify({ channelId: channels.addChannel(options) }));
@@ -101,9 +103,13 @@ function answerPreflight(req, res, cors) {
   res.end();
 }
 
-function answerThumbnail(res, id, file, url) {
+function answerThumbnail(res, id, file, url, jpeg) {
   const size = Object.entries(THUMBNAIL_FILES).find(([, name]) => name === file)?.[0];
   if (!size) return sendText(res, 404, {}, HTML_404, 'text/html; charset=UTF-8');
+  if (jpeg) {
+    res.writeHead(200, { 'content-type': 'image/jpeg', 'cache-control': 'public, max-age=86400' });
+    return res.end(jpeg);
+  }
   const [width, height] = THUMBNAIL_SIZES[size];
   const label = (url.searchParams.get('n') ?? '').replace(/[^\d]/g, '');
   res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400' });

@@ -7,6 +7,7 @@ import {
   startTransition,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type ComponentType,
@@ -16,18 +17,34 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { whenIdle } from '../idle/whenIdle';
 
+/**
+ * A part of the background picture, in its own pixels, shown again in place through a
+ * window of its size: the browser counts it as the splash's content, where a picture that
+ * covers the whole screen counts as background.
+ */
+export interface BackgroundPart {
+  picture: { width: number; height: number };
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export interface TimedSplashProps {
   /** Milliseconds from the app's start to the hand-over. */
   afterMs: number;
   navigateAfter: ComponentType;
   backgroundColor: string;
   backgroundImage: string;
+  backgroundPart?: BackgroundPart;
   title?: string;
   loadingText?: string;
   loaderColor: string;
   strokeWidth: number;
   /** The app's start on the `performance.now()` clock; 0 is navigation start. */
   startedAt?: number;
+  /** The id of a splash the page drew before any script, left beneath until the hand-over. */
+  pageSplashId?: string;
 }
 
 /** Whether the page has been handed over to, and what waits for that. */
@@ -90,11 +107,13 @@ export function TimedSplash({
   navigateAfter: Next,
   backgroundColor,
   backgroundImage,
+  backgroundPart,
   title = '',
   loadingText = '',
   loaderColor,
   strokeWidth,
   startedAt = 0,
+  pageSplashId,
 }: TimedSplashProps) {
   const [building, setBuilding] = useState(false);
   const [handedOver, setHandedOver] = useState(false);
@@ -111,6 +130,14 @@ export function TimedSplash({
     // The timer belongs to the splash's first mount; rebuilds must not restart it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
+  );
+
+  // Gone in the commit that shows the page, so no frame shows it above the page.
+  useLayoutEffect(
+    function removePageSplash() {
+      if (handedOver && pageSplashId) document.getElementById(pageSplashId)?.remove();
+    },
+    [handedOver, pageSplashId],
   );
 
   // What waited for the hand-over runs once the frame that shows the page has been drawn.
@@ -160,8 +187,10 @@ export function TimedSplash({
             backgroundSize: 'cover',
             backgroundPosition: 'center',
             backgroundRepeat: 'no-repeat',
+            containerType: 'size',
           }}
         >
+          {backgroundPart && <PartInPlace src={backgroundImage} part={backgroundPart} />}
           <Box
             sx={{
               flex: 2,
@@ -195,5 +224,41 @@ export function TimedSplash({
         </Box>
       )}
     </>
+  );
+}
+
+/** The picture at the background's cover fit, seen only through `part`'s window. */
+function PartInPlace({ src, part }: { src: string; part: BackgroundPart }) {
+  const { width, height } = part.picture;
+  // The splash is the size container: its cover fit scales the picture by this much.
+  const scale = `max(100cqw / ${width}, 100cqh / ${height})`;
+  const px = (pictureLength: number) => `calc(${pictureLength} * ${scale})`;
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        overflow: 'hidden',
+        left: `calc(50cqw + ${px(part.x - width / 2)})`,
+        top: `calc(50cqh + ${px(part.y - height / 2)})`,
+        width: px(part.width),
+        height: px(part.height),
+        pointerEvents: 'none',
+        userSelect: 'none',
+      }}
+    >
+      <Box
+        component="img"
+        src={src}
+        alt=""
+        decoding="sync"
+        sx={{
+          position: 'absolute',
+          left: px(-part.x),
+          top: px(-part.y),
+          width: px(width),
+          height: px(height),
+        }}
+      />
+    </Box>
   );
 }
