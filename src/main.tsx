@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -24,10 +24,14 @@ export function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');
   document.title = '';
-  createRoot(container).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  const root = createRoot(container);
+  // The page's own splash is up already: the app's first build may take its time, in slices.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
 }
 

@@ -12,7 +12,6 @@ import {
   useState,
   type ComponentType,
 } from 'react';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { whenIdle } from '../idle/whenIdle';
@@ -175,9 +174,10 @@ export function TimedSplash({
         </HandOverContext.Provider>
       )}
       {!handedOver && (
-        <Box
+        // Plain styles: the splash is the first thing the app draws, so it costs no style sheets.
+        <div
           data-testid="splash"
-          sx={{
+          style={{
             position: 'fixed',
             inset: 0,
             display: 'flex',
@@ -191,41 +191,35 @@ export function TimedSplash({
           }}
         >
           {backgroundPart && <PartInPlace src={backgroundImage} part={backgroundPart} />}
-          <Box
-            sx={{
-              flex: 2,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'transparent' }} />
-            <Box sx={{ height: 10 }} />
-            <Typography>{title}</Typography>
-          </Box>
-          <Box
-            sx={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <CircularProgress
-              thickness={strokeWidth}
-              sx={{ color: loaderColor }}
-              aria-hidden="true"
-            />
-            <Box sx={{ height: 20 }} />
-            <Typography>{loadingText}</Typography>
-          </Box>
-        </Box>
+          <div style={{ ...column, flex: 2 }}>
+            <div style={{ width: 40, height: 40 }} />
+            <div style={{ height: 10 }} />
+            {title && <Typography>{title}</Typography>}
+          </div>
+          <div style={{ ...column, flex: 1 }}>
+            {/* A loader in the transparent colour shows nothing, so none is drawn. */}
+            {loaderColor !== 'transparent' && (
+              <CircularProgress
+                thickness={strokeWidth}
+                sx={{ color: loaderColor }}
+                aria-hidden="true"
+              />
+            )}
+            <div style={{ height: 20 }} />
+            {loadingText && <Typography>{loadingText}</Typography>}
+          </div>
+        </div>
       )}
     </>
   );
 }
+
+const column = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 
 /** The picture at the background's cover fit, seen only through `part`'s window. */
 function PartInPlace({ src, part }: { src: string; part: BackgroundPart }) {
@@ -234,8 +228,8 @@ function PartInPlace({ src, part }: { src: string; part: BackgroundPart }) {
   const scale = `max(100cqw / ${width}, 100cqh / ${height})`;
   const px = (pictureLength: number) => `calc(${pictureLength} * ${scale})`;
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         position: 'absolute',
         overflow: 'hidden',
         left: `calc(50cqw + ${px(part.x - width / 2)})`,
@@ -246,12 +240,11 @@ function PartInPlace({ src, part }: { src: string; part: BackgroundPart }) {
         userSelect: 'none',
       }}
     >
-      <Box
-        component="img"
+      <img
         src={src}
         alt=""
         decoding="sync"
-        sx={{
+        style={{
           position: 'absolute',
           left: px(-part.x),
           top: px(-part.y),
@@ -259,6 +252,6 @@ function PartInPlace({ src, part }: { src: string; part: BackgroundPart }) {
           height: px(height),
         }}
       />
-    </Box>
+    </div>
   );
 }
