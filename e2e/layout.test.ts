@@ -13,7 +13,12 @@ import {
   pagesBar,
   tab,
 } from './fixtures';
-import { SPLASH_HEIGHT, SPLASH_KEPT, SPLASH_WIDTH } from '../tools/pictures/splashArea.mjs';
+import {
+  SPLASH_HEIGHT,
+  SPLASH_KEPT,
+  SPLASH_WIDTH,
+  SPLASH_WORDS,
+} from '../tools/pictures/splashArea.mjs';
 
 // Book and video requests go straight to the network routes below, not to a service worker.
 test.use({ serviceWorkers: 'block' });
@@ -154,8 +159,8 @@ for (const size of SIZES) {
       );
 
       await test.step('splash: the words of the picture are on screen', async () => {
-        // The splash lasts 3 s: read its fit in one synchronous step, from whichever splash
-        // is up (the page's own or the app's), and weigh the picture afterwards.
+        // The splash lasts 3 s: read its fit in one synchronous step, from the page's own
+        // splash (up beneath the app's until the hand-over), and weigh the picture afterwards.
         await page.goto('./', { waitUntil: 'commit' });
         await page.locator('[data-testid="splash"], [data-testid="boot-splash"]').first().waitFor();
         const shown = await page.evaluate(() => {
@@ -191,6 +196,26 @@ for (const size of SIZES) {
         expect.soft(top).toBeGreaterThanOrEqual(-0.5);
         expect.soft(left + SPLASH_KEPT.width * scale).toBeLessThanOrEqual(size.width + 0.5);
         expect.soft(top + SPLASH_KEPT.height * scale).toBeLessThanOrEqual(size.height + 0.5);
+        // Both splashes, the page's and the app's above it, show the words again through a
+        // window that lies exactly over them.
+        await page.getByTestId('splash-part').waitFor({ state: 'attached', timeout: 2_500 });
+        const windows = await page.evaluate(() =>
+          ['boot-splash-part', 'splash-part'].map((id) => {
+            const box = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+            return box && { x: box.x, y: box.y, width: box.width, height: box.height };
+          }),
+        );
+        const origin = {
+          x: (size.width - SPLASH_WIDTH * scale) / 2,
+          y: (size.height - SPLASH_HEIGHT * scale) / 2,
+        };
+        for (const part of windows) {
+          expect(part).toBeDefined();
+          expect.soft(part!.x).toBeCloseTo(origin.x + SPLASH_WORDS.x * scale, 0);
+          expect.soft(part!.y).toBeCloseTo(origin.y + SPLASH_WORDS.y * scale, 0);
+          expect.soft(part!.width).toBeCloseTo(SPLASH_WORDS.width * scale, 0);
+          expect.soft(part!.height).toBeCloseTo(SPLASH_WORDS.height * scale, 0);
+        }
         await shoot(page, testInfo, size.name, 'splash');
       });
 

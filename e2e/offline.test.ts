@@ -43,7 +43,7 @@ test.describe('offline after one visit', () => {
     context,
   }) => {
     await visitThenReloadOffline(page, context);
-    await expect(page.getByTestId('splash').or(page.getByTestId('boot-splash'))).toBeVisible();
+    await expect(page.getByTestId('boot-splash')).toBeVisible();
     await expect(home(page)).toBeVisible({ timeout: 10_000 });
     await expect(page.getByRole('heading', { name: 'Kalvenor' })).toBeVisible();
 

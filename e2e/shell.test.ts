@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { test, expect, drawer, home, menuButton, openApp, tab } from './fixtures';
 
 async function cameFrom(page: Page) {
@@ -41,7 +41,7 @@ test.describe('splash', () => {
   }) => {
     await noteFirstAppearance(page);
     await page.goto('./');
-    await expect(page.getByTestId('splash').or(page.getByTestId('boot-splash'))).toBeVisible();
+    await expect(page.getByTestId('boot-splash')).toBeVisible();
     expect(await page.title()).toBe('');
     await page.touchscreen.tap(200, 400);
     await expect(home(page)).toBeVisible({ timeout: 10_000 });
@@ -79,6 +79,116 @@ test.describe('splash', () => {
     await expect(home(page)).toBeVisible({ timeout: 10_000 });
     expect((await firstAppearance(page)).home).toBeLessThan(4_500);
   });
+});
+
+test.describe('splash, first paint', () => {
+  const APP_CODE = /\/assets\/main-[\w-]+\.js$/;
+  const PICTURE = '**/assets/splashscreen.jpg';
+
+  test("its words are the page's largest paint; the page's own splash leaves at the hand-over", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const paints: { element: string; time: number }[] = [];
+      (window as unknown as { paints: typeof paints }).paints = paints;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as LargestContentfulPaint[]) {
+          const element = entry.element;
+          paints.push({
+            element: element?.closest('[data-testid]')?.getAttribute('data-testid') ?? '?',
+            time: entry.startTime,
+          });
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await openApp(page);
+    await expect(page.getByTestId('boot-splash')).toHaveCount(0);
+    // The home page, not a splash, is what lies under the middle of the screen.
+    const middle = await page.evaluate(() => {
+      const element = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      return element && !element.closest('[data-testid="splash"], #boot-splash');
+    });
+    expect(middle).toBe(true);
+    const paints = await page.evaluate(
+      () => (window as unknown as { paints: { element: string; time: number }[] }).paints,
+    );
+    // One entry: nothing the home page drew afterwards was larger.
+    expect(paints.map((p) => p.element)).toEqual(['boot-splash-part']);
+    expect(paints[0].time).toBeLessThan(3_000);
+  });
+
+  test('shows the words drawn again exactly over the picture', async ({ page }) => {
+    // Without the app's code the page's own splash stays up as long as the test needs.
+    await page.route(APP_CODE, (route) => route.abort());
+    await page.goto('./');
+    await page.getByTestId('boot-splash-part').locator('img').evaluate((img: HTMLImageElement) =>
+      img.decode(),
+    );
+    const withPart = await page.screenshot();
+    await page.addStyleTag({ content: '[data-testid="boot-splash-part"] { display: none }' });
+    const without = await page.screenshot();
+    // The same pixels but for resampling along the letters' edges.
+    const difference = await page.evaluate(
+      async ([a, b]) => {
+        const pixels = async (png: string) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${png}`;
+          await image.decode();
+          const canvas = new OffscreenCanvas(image.width, image.height);
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          return context.getImageData(0, 0, image.width, image.height).data;
+        };
+        const [x, y] = [await pixels(a), await pixels(b)];
+        let largest = 0;
+        let sum = 0;
+        for (let i = 0; i < x.length; i++) {
+          const d = Math.abs(x[i] - y[i]);
+          largest = Math.max(largest, d);
+          sum += d;
+        }
+        return { largest, mean: sum / x.length };
+      },
+      [withPart.toString('base64'), without.toString('base64')],
+    );
+    expect(difference.largest).toBeLessThan(48);
+    expect(difference.mean).toBeLessThan(0.1);
+  });
+
+  for (const { fate, answer, codeAfterMs } of [
+    {
+      fate: 'is slow',
+      answer: (route: Route) => setTimeout(() => void route.continue(), 800),
+      codeAfterMs: 800,
+    },
+    {
+      fate: 'is missing',
+      answer: (route: Route) => route.fulfill({ status: 404, body: '' }),
+      codeAfterMs: 0,
+    },
+    // Never answered: the app's code is fetched all the same, after 1.5 s.
+    { fate: 'never comes', answer: () => {}, codeAfterMs: 1_400 },
+  ]) {
+    test(`fetches the app's code after the picture, and hands over at 3 s when the picture ${fate}`, async ({
+      page,
+    }) => {
+      await noteFirstAppearance(page);
+      await page.route(PICTURE, answer);
+      await page.goto('./', { waitUntil: 'commit' });
+      await expect(home(page)).toBeVisible({ timeout: 10_000 });
+      const code = await page.evaluate(
+        (pattern) =>
+          performance
+            .getEntriesByType('resource')
+            .find((entry) => new RegExp(pattern).test(entry.name))?.startTime,
+        APP_CODE.source,
+      );
+      expect(code).toBeGreaterThanOrEqual(codeAfterMs);
+      const seen = await firstAppearance(page);
+      expect(seen.home).toBeGreaterThanOrEqual(3_000);
+      expect(seen.home).toBeLessThan(4_500);
+    });
+  }
 });
 
 test.describe('back action', () => {

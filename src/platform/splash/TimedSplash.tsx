@@ -229,6 +229,7 @@ function PartInPlace({ src, part }: { src: string; part: BackgroundPart }) {
   const px = (pictureLength: number) => `calc(${pictureLength} * ${scale})`;
   return (
     <div
+      data-testid="splash-part"
       style={{
         position: 'absolute',
         overflow: 'hidden',
