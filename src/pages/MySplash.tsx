@@ -17,7 +17,8 @@ const SPLASH_WORDS = {
 };
 
 export function MySplash() {
-  // The first videos tab's request goes out now, so its list is there at the hand-over.
+  // The first videos tab's request goes out now, unless start-up sent it already, so its
+  // list is there at the hand-over.
   useEffect(function startFirstVideosListing() {
     firstListing.start(settings.channelId);
   }, []);

@@ -1,4 +1,4 @@
-// The splash starts the first videos tab's listing, so that its list is there at the
+// Start-up starts the first videos tab's listing, so that its list is there at the
 // hand-over; the first tab takes it, and every later tab lists afresh.
 import { ApiService } from './ApiService';
 import type { VideoListing } from './VideoListing';
