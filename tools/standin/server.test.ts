@@ -58,4 +58,18 @@ describe('the stand-in', () => {
     expect(answer.headers.get('content-type')).toBe('image/svg+xml');
     expect(await answer.text()).toMatch(/^<\?xml[\s\S]*width="480" height="360"/);
   });
+
+  it('answers its thumbnails with a JPEG of the caller\'s, when given one', async () => {
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+    const withJpeg = await startStandin({ port: 0, thumbnailJpeg: jpeg });
+    try {
+      const answer = await fetch(`${withJpeg.origin}/vi/abcdefghijk/mqdefault.svg?n=1`);
+      expect(answer.headers.get('content-type')).toBe('image/jpeg');
+      expect(new Uint8Array(await answer.arrayBuffer())).toEqual(jpeg);
+      const unknown = await fetch(`${withJpeg.origin}/vi/abcdefghijk/other.svg`);
+      expect(unknown.status).toBe(404);
+    } finally {
+      await withJpeg.close();
+    }
+  });
 });
