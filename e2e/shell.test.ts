@@ -155,7 +155,7 @@ test.describe('splash, first paint', () => {
     expect(difference.mean).toBeLessThan(0.1);
   });
 
-  for (const { fate, answer, codeAfterMs } of [
+  for (const { fate, answer, codeAfterMs, codeBeforeMs = Infinity } of [
     {
       fate: 'is slow',
       answer: (route: Route) => setTimeout(() => void route.continue(), 800),
@@ -165,6 +165,8 @@ test.describe('splash, first paint', () => {
       fate: 'is missing',
       answer: (route: Route) => route.fulfill({ status: 404, body: '' }),
       codeAfterMs: 0,
+      // At once, not after the 1.5 s the page waits for a picture at most.
+      codeBeforeMs: 1_000,
     },
     // Never answered: the app's code is fetched all the same, after 1.5 s.
     { fate: 'never comes', answer: () => {}, codeAfterMs: 1_400 },
@@ -184,6 +186,7 @@ test.describe('splash, first paint', () => {
         APP_CODE.source,
       );
       expect(code).toBeGreaterThanOrEqual(codeAfterMs);
+      expect(code).toBeLessThan(codeBeforeMs);
       const seen = await firstAppearance(page);
       expect(seen.home).toBeGreaterThanOrEqual(3_000);
       expect(seen.home).toBeLessThan(4_500);

@@ -1,7 +1,7 @@
 // The splash's picture comes first: the app's code is fetched once the whole picture is on
 // the screen (or after at most PICTURE_FIRST_MS). On a slow line the picture then has the line
-// to itself, and the app, needed only at the hand-over, arrives no later; with everything
-// cached, no script holds up the first paint.
+// to itself, and the app, needed only at the hand-over, still arrives long before it; with
+// everything cached, no script holds up the first paint.
 import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
 import '@fontsource/noto-sans-tamil/400.css';
@@ -25,7 +25,8 @@ function startApp(): void {
 /** Calls `then` once the splash's picture is on the screen whole, or has failed. */
 function whenPictureShown(then: () => void): void {
   const picture = document.querySelector<HTMLImageElement>('#boot-splash img');
-  if (!picture) return then();
+  // A picture that failed before this ran is complete with no size.
+  if (!picture || (picture.complete && !picture.naturalWidth)) return then();
   picture.addEventListener('error', then, { once: true });
   // The browser draws a picture as it arrives; only its largest-paint entry says it is whole.
   if (PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
