@@ -66,8 +66,7 @@ export function splashToList(browser, { appUrl, standinPort, runs }) {
       ['cpu4x', true],
     ]) {
       const samples = [];
-      for (let i = 0; i < runs; i++)
-        samples.push(await splashToListOnce(browser, appUrl, cpu));
+      for (let i = 0; i < runs; i++) samples.push(await splashToListOnce(browser, appUrl, cpu));
       result[name] = {
         firstCardAfterHandOverMs: round(median(samples.map((s) => s.fromHandOver))),
         firstCardAfterHomeShownMs: round(median(samples.map((s) => s.afterHomeShown))),

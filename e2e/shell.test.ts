@@ -121,9 +121,10 @@ test.describe('splash, first paint', () => {
     // Without the app's code the page's own splash stays up as long as the test needs.
     await page.route(APP_CODE, (route) => route.abort());
     await page.goto('./');
-    await page.getByTestId('boot-splash-part').locator('img').evaluate((img: HTMLImageElement) =>
-      img.decode(),
-    );
+    await page
+      .getByTestId('boot-splash-part')
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => img.decode());
     const withPart = await page.screenshot();
     await page.addStyleTag({ content: '[data-testid="boot-splash-part"] { display: none }' });
     const without = await page.screenshot();

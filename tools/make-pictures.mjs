@@ -1,11 +1,6 @@
 // Draws the splash, placeholder portrait and PWA icons from code, so no binary art has to be hand-made.
 import { fontFace, launchChromium, writeReported } from './printing.mjs';
-import {
-  SPLASH_HEIGHT,
-  SPLASH_KEPT,
-  SPLASH_WIDTH,
-  SPLASH_WORDS,
-} from './pictures/splashArea.mjs';
+import { SPLASH_HEIGHT, SPLASH_KEPT, SPLASH_WIDTH, SPLASH_WORDS } from './pictures/splashArea.mjs';
 
 const MAX_JPEG_BYTES = 150 * 1024;
 const BAR = '#0040DD';
@@ -257,7 +252,9 @@ function checkWholePixels(file, part, area) {
   };
   for (const key of Object.keys(want)) {
     if (part[key] !== want[key]) {
-      throw new Error(`${file}: the words' ${key} is ${part[key]}, the kept area needs ${want[key]}`);
+      throw new Error(
+        `${file}: the words' ${key} is ${part[key]}, the kept area needs ${want[key]}`,
+      );
     }
   }
 }

@@ -59,7 +59,7 @@ describe('the stand-in', () => {
     expect(await answer.text()).toMatch(/^<\?xml[\s\S]*width="480" height="360"/);
   });
 
-  it('answers its thumbnails with a JPEG of the caller\'s, when given one', async () => {
+  it("answers its thumbnails with a JPEG of the caller's, when given one", async () => {
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
     const withJpeg = await startStandin({ port: 0, thumbnailJpeg: jpeg });
     try {
