@@ -19,6 +19,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiService } from '../../src/services/ApiService';
 import { encodeQuery } from '../../src/services/wire';
+import { firstBatch, nextBatch } from '../../src/testing/listingSteps';
 import { startStandin, type ChannelOptions } from '../../tools/standin/server.mjs';
 import { readSettingsFile, renderSite, type EdgeSettings } from './render.mjs';
 import { checkSite, startEdge, type Edge } from './start.mjs';
@@ -114,7 +115,7 @@ function pagePath(playlistId: string, pageToken = '', key = ''): string {
 /** One reader opening the videos tab: the channel and its first batch. */
 async function visit(edge: Edge, channelId: string, apiKey = '') {
   const listing = new ApiService({ origin: edge.origin, apiKey }).listChannel(channelId);
-  return listing.fetchChannel();
+  return firstBatch(listing);
 }
 
 async function inBatches<T>(count: number, size: number, task: (i: number) => Promise<T>) {
@@ -226,8 +227,8 @@ describe('readers share one copy', () => {
     // Some readers scroll on to the second batch.
     const second = await inBatches(100, 50, async () => {
       const listing = new ApiService({ origin: edge.origin, apiKey: '' }).listChannel(channelId);
-      await listing.fetchChannel();
-      return listing.fetchVideosFromPlayList();
+      await firstBatch(listing);
+      return nextBatch(listing);
     });
     expect(second.filter((videos) => videos.length !== 50)).toEqual([]);
     const asked = standin

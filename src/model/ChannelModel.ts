@@ -1,13 +1,11 @@
 import { textAt, type JsonObject } from './json';
-import type { Video } from './VideoModel';
 
-/** The publisher's channel and the videos of it loaded so far. */
+/** The publisher's channel. */
 export class Channel {
   constructor(
     /** The stated number of videos, a decimal integer as text. */
     readonly noOfVideos: string | undefined,
     readonly uploadPlayListId: string | undefined,
-    readonly videos?: readonly Video[],
   ) {}
 
   /** Builds a channel from one element of a channels answer's "items". */
@@ -19,10 +17,5 @@ export class Channel {
     const noOfVideos = textAt(map, 'statistics', 'videoCount');
     const uploadPlayListId = textAt(map, 'contentDetails', 'relatedPlaylists', 'uploads');
     return new Channel(noOfVideos, uploadPlayListId);
-  }
-
-  /** The same channel with `videos` in place of its list. */
-  withVideos(videos: readonly Video[]): Channel {
-    return new Channel(this.noOfVideos, this.uploadPlayListId, videos);
   }
 }

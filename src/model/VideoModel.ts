@@ -3,32 +3,37 @@ import { isJsonObject, textAt, type JsonObject } from './json';
 /** The pictures of a snippet, best first. */
 const PICTURE_SIZES = ['high', 'medium', 'default'] as const;
 
+/** The address a picture may be loaded from, or undefined when it may not. */
+export type PictureCheck = (url: string) => string | undefined;
+
 /** One entry of the channel's uploads playlist. */
 export class Video {
   constructor(
     readonly videoId: string | undefined,
     readonly title: string | undefined,
+    /** The picture's address, already checked: the card loads it as it stands. */
     readonly thumbnailUrl: string | undefined,
   ) {}
 
   /**
-   * Builds a video from the "snippet" object of one playlist item, with the best picture it
-   * has; a picture missing or of any other shape leaves `thumbnailUrl` absent.
+   * Builds a video from the "snippet" object of one playlist item, with the best picture whose
+   * address passes `check`; none such, or pictures of any other shape, leave `thumbnailUrl`
+   * absent.
    */
-  static fromMap(map: JsonObject): Video {
+  static fromMap(map: JsonObject, check: PictureCheck): Video {
     const videoId = textAt(map, 'resourceId', 'videoId');
     const title = textAt(map, 'title');
-    return new Video(videoId, title, bestPicture(map.thumbnails));
+    return new Video(videoId, title, bestPicture(map.thumbnails, check));
   }
 }
 
-function bestPicture(thumbnails: unknown): string | undefined {
+function bestPicture(thumbnails: unknown, check: PictureCheck): string | undefined {
   if (!isJsonObject(thumbnails)) return undefined;
   for (const size of PICTURE_SIZES) {
     const picture = thumbnails[size];
-    if (isJsonObject(picture) && typeof picture.url === 'string' && picture.url !== '') {
-      return picture.url;
-    }
+    if (!isJsonObject(picture) || typeof picture.url !== 'string' || picture.url === '') continue;
+    const checked = check(picture.url);
+    if (checked !== undefined) return checked;
   }
   return undefined;
 }

@@ -29,7 +29,6 @@ describe('Channel.fromMap', () => {
   it('keeps the stated count and the uploads playlist', () => {
     const made = Channel.fromMap(channel());
     expect(made).toMatchObject({ noOfVideos: '130', uploadPlayListId: 'UUk1SpWNzOs4MYmr0uICEntg' });
-    expect(made.videos).toBeUndefined();
   });
 
   it.each<[string, Edit, Partial<Channel> | [string, string]]>([
@@ -88,8 +87,10 @@ describe('Channel.fromMap', () => {
 });
 
 describe('Video.fromMap', () => {
+  const https = (url: string) => (url.startsWith('https:') ? url : undefined);
+
   it('keeps the identifier, the title and the high thumbnail', () => {
-    expect(Video.fromMap(snippet())).toEqual(
+    expect(Video.fromMap(snippet(), https)).toEqual(
       new Video(
         'abcdefghijk',
         'தலைவாசல் எந்தத் திசையில் அமைய வேண்டும்?',
@@ -156,9 +157,9 @@ describe('Video.fromMap', () => {
     edit(map);
     if (Array.isArray(expected)) {
       const [kind, path] = expected;
-      expect(() => Video.fromMap(map)).toThrow(expect.objectContaining({ kind, path }));
+      expect(() => Video.fromMap(map, https)).toThrow(expect.objectContaining({ kind, path }));
     } else {
-      expect(Video.fromMap(map)).toMatchObject(expected);
+      expect(Video.fromMap(map, https)).toMatchObject(expected);
     }
   });
 });

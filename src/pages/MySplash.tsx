@@ -1,9 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
-import { settings } from '../config/settings';
 import { PageStack } from '../platform/pages/pageStack';
 import { registerServiceWorker } from '../platform/offline/serviceWorker';
-import { firstListing } from '../services/firstListing';
 import { TimedSplash, useEffectOnceShown } from '../platform/splash/TimedSplash';
 import { Styles } from '../ui/Styles';
 import { tamilFamily } from '../ui/fonts';
@@ -17,12 +15,8 @@ const SPLASH_WORDS = {
 };
 
 export function MySplash() {
-  // The first videos tab's request goes out now, unless start-up sent it already, so its
-  // list is there at the hand-over.
-  useEffect(function startFirstVideosListing() {
-    firstListing.start(settings.channelId);
-  }, []);
-  // So does the font of its Tamil titles, which are then set once, in their own face.
+  // The font of the first videos tab's Tamil titles is asked for now, beside its list, so
+  // the titles are set once, in their own face.
   useEffect(function fetchTitleFont() {
     void document.fonts?.load(`1em ${tamilFamily}`, 'அa').catch(() => {});
   }, []);

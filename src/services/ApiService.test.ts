@@ -4,6 +4,7 @@
 import { startStandin, type ChannelOptions, type Standin } from '../../tools/standin/server.mjs';
 import { JsonShapeError } from '../model/json';
 import { ApiService } from './ApiService';
+import { firstBatch, listAll, nextBatch, retried, settled } from '../testing/listingSteps';
 import type { VideoListing } from './VideoListing';
 import { ConnectionError, NoAnswerError, UnreadableAnswerError } from './errors';
 
@@ -26,22 +27,15 @@ function list(channelId: string): VideoListing {
   return listing;
 }
 afterEach(() => listings.splice(0).forEach((l) => l.close()));
-
-/** Loads the channel and every further batch until the listing is complete. */
-async function listAll(listing: VideoListing): Promise<string[][]> {
-  const batches = [((await listing.fetchChannel()).videos ?? []).map((v) => v.videoId ?? '')];
-  for (let guard = 0; !listing.isComplete && guard < 10; guard++) {
-    batches.push((await listing.fetchVideosFromPlayList()).map((v) => v.videoId ?? ''));
-  }
-  return batches;
-}
+const settledTasks = () => new Promise((resolve) => setTimeout(resolve));
+const complete = (listing: VideoListing) => listing.getSnapshot().status === 'complete';
 
 describe('the requests on the wire', () => {
   it('sends the channels query and the playlist queries in their exact form', async () => {
     const id = channel({ videos: 60 });
     const listing = list(id);
-    await listing.fetchChannel();
-    await listing.fetchVideosFromPlayList();
+    await firstBatch(listing);
+    await nextBatch(listing);
     const uploads = 'UU' + id.slice(2);
     expect(sent(id).map((r) => r.query)).toEqual([
       `part=snippet%2C+contentDetails%2C+statistics&id=${id}&key=${KEY}`,
@@ -75,7 +69,7 @@ describe('decoding answers', () => {
       'Café \u0080',
     ],
   ])('%s', async (_name, options, title) => {
-    const { videos } = await list(channel(options)).fetchChannel();
+    const { videos } = await firstBatch(list(channel(options)));
     expect(videos?.[0].title).toBe(title);
   });
 
@@ -84,25 +78,28 @@ describe('decoding answers', () => {
     ['malformed bytes with no charset', { encoding: 'malformed', charset: null }],
     ['bytes above 127 under US-ASCII', { charset: 'us-ascii' }],
   ])('fails as an unreadable answer on %s', async (_name, options) => {
-    await expect(list(channel(options)).fetchChannel()).rejects.toBeInstanceOf(
-      UnreadableAnswerError,
-    );
+    await expect(firstBatch(list(channel(options)))).rejects.toBeInstanceOf(UnreadableAnswerError);
   });
 });
 
 describe('failures', () => {
-  it('fails with exactly the service message, markup and all', async () => {
+  it('fails with the status, the reason and exactly the service message, markup and all', async () => {
     const id = channel({ faults: [{ on: 'channels', error: 'quota' }] });
-    await expect(list(id).fetchChannel()).rejects.toBe(
-      'The request cannot be completed because you have exceeded your <a href="/youtube/v3/getting-started#quota">quota</a>.',
-    );
+    await expect(firstBatch(list(id))).rejects.toMatchObject({
+      name: 'ServiceError',
+      status: 403,
+      reason: 'quotaExceeded',
+      serviceMessage:
+        'The request cannot be completed because you have exceeded your <a href="/youtube/v3/getting-started#quota">quota</a>.',
+    });
   });
 
   it('fails a playlist request with its message and sends nothing more', async () => {
     const id = channel({ faults: [{ on: 'playlistItems', error: 'badKey' }] });
-    await expect(list(id).fetchChannel()).rejects.toBe(
-      'API key not valid. Please pass a valid API key.',
-    );
+    await expect(firstBatch(list(id))).rejects.toMatchObject({
+      status: 400,
+      serviceMessage: 'API key not valid. Please pass a valid API key.',
+    });
     expect(sent(id)).toHaveLength(2);
   });
 
@@ -112,8 +109,8 @@ describe('failures', () => {
       faults: [{ on: 'playlistItems', times: 1, error: 'backend' }],
     });
     const listing = list(id);
-    await expect(listing.fetchChannel()).rejects.toBe('Backend Error');
-    expect((await listing.fetchChannel()).videos).toHaveLength(3);
+    await expect(firstBatch(listing)).rejects.toMatchObject({ serviceMessage: 'Backend Error' });
+    expect((await retried(listing)).videos).toHaveLength(3);
     expect(sent(id).map((r) => r.resource)).toEqual([
       'channels',
       'playlistItems',
@@ -124,12 +121,12 @@ describe('failures', () => {
 
   it('fails an HTML 500 as unreadable, not with its status', async () => {
     const id = channel({ faults: [{ on: 'channels', html: true }] });
-    await expect(list(id).fetchChannel()).rejects.toThrow(UnreadableAnswerError);
+    await expect(firstBatch(list(id))).rejects.toThrow(UnreadableAnswerError);
   });
 
   it('gives up on a request with no answer', async () => {
     const id = channel({ faults: [{ on: 'playlistItems', hang: true }] });
-    await expect(list(id).fetchChannel()).rejects.toBeInstanceOf(NoAnswerError);
+    await expect(firstBatch(list(id))).rejects.toBeInstanceOf(NoAnswerError);
   });
 
   it('fails without a connection', async () => {
@@ -137,12 +134,12 @@ describe('failures', () => {
     await closed.close();
     const offline = new ApiService({ origin: closed.origin, apiKey: KEY });
     await expect(
-      offline.listChannel('UCk1SpWNzOs4MYmr0uICEntg').fetchChannel(),
+      firstBatch(offline.listChannel('UCk1SpWNzOs4MYmr0uICEntg')),
     ).rejects.toBeInstanceOf(ConnectionError);
   });
 
   it('fails on a page whose items is not an array, naming the path', async () => {
-    await expect(list(channel({ itemsNotArray: true })).fetchChannel()).rejects.toSatisfy(
+    await expect(firstBatch(list(channel({ itemsNotArray: true })))).rejects.toSatisfy(
       (e) => e instanceof JsonShapeError && e.path === 'items' && e.kind === 'type mismatch',
     );
   });
@@ -150,9 +147,9 @@ describe('failures', () => {
   it('keeps the token after a failed batch, so trying again asks for the same batch', async () => {
     const id = channel({ faults: [{ on: 'playlistItems', from: 2, times: 1, error: 'backend' }] });
     const listing = list(id);
-    await listing.fetchChannel();
-    await expect(listing.fetchVideosFromPlayList()).rejects.toBe('Backend Error');
-    expect(await listing.fetchVideosFromPlayList()).toHaveLength(49);
+    await firstBatch(listing);
+    await expect(nextBatch(listing)).rejects.toMatchObject({ serviceMessage: 'Backend Error' });
+    expect(await nextBatch(listing)).toHaveLength(49);
     const [, failed, retried] = sent(id).filter((r) => r.resource === 'playlistItems');
     expect(retried.query).toBe(failed.query);
   });
@@ -167,8 +164,8 @@ describe('paging a listing', () => {
     expect(batches.map((b) => b.length)).toEqual([49, 49, 32]);
     expect(warn).not.toHaveBeenCalled();
     expect(new Set(batches.flat()).size).toBe(130);
-    expect(listing.isComplete).toBe(true);
-    expect(await listing.fetchVideosFromPlayList()).toEqual([]);
+    expect(complete(listing)).toBe(true);
+    expect(await nextBatch(listing)).toEqual([]);
     expect(sent(id).filter((r) => r.resource === 'playlistItems')).toHaveLength(3);
   });
 
@@ -204,53 +201,74 @@ describe('paging a listing', () => {
     const listing = list(channel(options));
     const batches = await listAll(listing);
     expect(batches.map((b) => b.length)).toEqual(sizes);
-    expect(listing.isComplete).toBe(true);
+    expect(complete(listing)).toBe(true);
   });
 
   it('starts every listing at the first batch', async () => {
     const id = channel();
-    const first = list(id);
-    await listAll(first);
-    const again = await list(id).fetchChannel();
-    expect(again.videos?.map((v) => v.videoId)).toEqual(
-      (await first.fetchChannel()).videos?.map((v) => v.videoId),
-    );
+    const [firstOfOne] = await listAll(list(id));
+    const [firstOfTwo] = await listAll(list(id));
+    expect(firstOfTwo).toEqual(firstOfOne);
   });
 
   it('keeps overlapping listings apart', async () => {
     const id = channel();
     const older = list(id);
-    await older.fetchChannel();
-    const second = older.fetchVideosFromPlayList();
+    await firstBatch(older);
+    const second = nextBatch(older);
     const newer = list(id);
-    const [olderSecond, newerFirst] = await Promise.all([second, newer.fetchChannel()]);
-    expect(newerFirst.videos?.[0].videoId).toBe((await older.fetchChannel()).videos?.[0].videoId);
+    const [olderSecond, newerFirst] = await Promise.all([second, firstBatch(newer)]);
+    expect(newerFirst.videos?.[0].videoId).toBe((await firstBatch(older)).videos?.[0].videoId);
     expect(olderSecond[0].videoId).not.toBe(newerFirst.videos?.[0].videoId);
-    const newerSecond = await newer.fetchVideosFromPlayList();
+    const newerSecond = await nextBatch(newer);
     expect(newerSecond.map((v) => v.videoId)).toEqual(olderSecond.map((v) => v.videoId));
+  });
+
+  it('tells its subscribers of each change in a new snapshot, leaving the earlier ones as they were', async () => {
+    const listing = list(channel({ videos: 60 }));
+    const seen = [listing.getSnapshot()];
+    const stop = listing.subscribe(() => seen.push(listing.getSnapshot()));
+    await firstBatch(listing);
+    await nextBatch(listing);
+    stop();
+    expect(seen.map((s) => [s.status, s.videos.length, s.thumbnails.length])).toEqual([
+      ['loading', 0, 0],
+      ['listing', 50, 50],
+      ['loadingMore', 50, 50],
+      ['complete', 60, 60],
+    ]);
+    expect(seen.every((s) => Object.isFrozen(s) && Object.isFrozen(s.videos))).toBe(true);
   });
 
   it('asks once while a batch is under way', async () => {
     const id = channel({ faults: [{ on: 'playlistItems', from: 2, delayMs: 100 }] });
     const listing = list(id);
-    await listing.fetchChannel();
-    const [a, b] = await Promise.all([
-      listing.fetchVideosFromPlayList(),
-      listing.fetchVideosFromPlayList(),
-    ]);
-    expect(a).toBe(b);
+    await firstBatch(listing);
+    listing.loadMore();
+    listing.loadMore();
+    await settled(listing);
     expect(sent(id).filter((r) => r.resource === 'playlistItems')).toHaveLength(2);
   });
 
   it('lets no late answer through once closed, and sends nothing more', async () => {
+    const consoleError = vi.spyOn(console, 'error');
     const id = channel({ faults: [{ on: 'playlistItems', from: 2, delayMs: 200 }] });
+    const asked = vi.spyOn(api, 'fetchVideosFromPlayList');
     const listing = list(id);
-    await listing.fetchChannel();
-    const late = listing.fetchVideosFromPlayList();
+    await firstBatch(listing);
+    listing.loadMore();
     await vi.waitFor(() => expect(sent(id)).toHaveLength(3));
+    const shown = listing.getSnapshot();
+    const changed = vi.fn();
+    listing.subscribe(changed);
     listing.close();
-    await expect(late).rejects.toMatchObject({ name: 'AbortError' });
-    await expect(listing.fetchVideosFromPlayList()).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(asked.mock.results.at(-1)?.value).rejects.toMatchObject({ name: 'AbortError' });
+    listing.loadMore();
+    listing.retry();
+    await settledTasks();
+    expect(listing.getSnapshot()).toBe(shown);
+    expect(changed).not.toHaveBeenCalled();
+    expect(consoleError).not.toHaveBeenCalled();
     expect(sent(id)).toHaveLength(3);
   });
 });

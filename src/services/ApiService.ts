@@ -11,7 +11,7 @@ import {
   type JsonObject,
 } from '../model/json';
 import { requestAnswer, type Answer } from './dataRequest';
-import { ChannelNotFoundError } from './errors';
+import { ChannelNotFoundError, ServiceError } from './errors';
 import { VideoListing } from './VideoListing';
 import { encodeQuery } from './wire';
 
@@ -134,7 +134,7 @@ export class ApiService {
       signal,
     );
     // A channel with no public uploads has no uploads playlist yet: nothing to list.
-    if (first && answer.status === 404 && hasReason(answer.body, 'playlistNotFound')) {
+    if (first && answer.status === 404 && reasonsOf(answer.body).includes('playlistNotFound')) {
       return { videos: [], nextPageToken: '', fromSavedCopy: answer.fromSavedCopy };
     }
     const body = succeeded(answer);
@@ -159,7 +159,7 @@ export class ApiService {
         }
         const snippet = objectAt(item, 'snippet');
         if (shownAsUnavailable(snippet)) return;
-        const video = Video.fromMap(snippet);
+        const video = Video.fromMap(snippet, (url) => this.thumbnailSource(url));
         if (!video.videoId)
           throw new JsonShapeError('no such member', 'resourceId.videoId', 'no id');
         if (!video.title) throw new JsonShapeError('no such member', 'title', 'no title');
@@ -199,8 +199,8 @@ export class ApiService {
 }
 
 /**
- * The body of a successful answer. Any other status fails with the service's own
- * "error" → "message" text as the error value.
+ * The body of a successful answer. Any other status fails as a `ServiceError` with the
+ * service's own "error" → "message" text and the first reason it names.
  */
 function succeeded({ status, body }: Answer): JsonObject {
   if (!isJsonObject(body)) {
@@ -214,15 +214,16 @@ function succeeded({ status, body }: Answer): JsonObject {
   const message = textAt(objectAt(body, 'error'), 'message');
   if (message === undefined)
     throw new JsonShapeError('no such member', 'error.message', `status ${status}`);
-  throw message;
+  throw new ServiceError(status, reasonsOf(body)[0], message);
 }
 
-/** Whether an error answer names `reason` among its "errors". */
-function hasReason(body: unknown, reason: string): boolean {
-  if (!isJsonObject(body) || !isJsonObject(body.error)) return false;
+/** The reasons an error answer names among its "errors". */
+function reasonsOf(body: unknown): string[] {
+  if (!isJsonObject(body) || !isJsonObject(body.error)) return [];
   const errors = body.error.errors;
-  return (
-    Array.isArray(errors) && errors.some((e: unknown) => isJsonObject(e) && e.reason === reason)
+  if (!Array.isArray(errors)) return [];
+  return errors.flatMap((e: unknown) =>
+    isJsonObject(e) && typeof e.reason === 'string' ? [e.reason] : [],
   );
 }
 

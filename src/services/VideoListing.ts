@@ -1,7 +1,7 @@
 import type { Channel } from '../model/ChannelModel';
 import type { Video } from '../model/VideoModel';
 import type { ApiService } from './ApiService';
-import { UnreadableAnswerError } from './errors';
+import { ChannelNotFoundError, UnreadableAnswerError } from './errors';
 
 /** The page tokens the service hands out; anything else is never sent. */
 const PAGE_TOKEN = /^[A-Za-z0-9_-]{1,1000}$/;
@@ -16,108 +16,188 @@ function batchLimit(noOfVideos: string | undefined): number {
   return Math.max(2_000, Math.ceil(stated / 5));
 }
 
+export type ListingStatus =
+  /** The first batch is under way. */
+  | 'loading'
+  /** Batches are listed and more may follow. */
+  | 'listing'
+  /** A further batch is under way. */
+  | 'loadingMore'
+  /** The last load failed; `error` says why. */
+  | 'failed'
+  /** Every batch is listed. */
+  | 'complete';
+
+/** Where a listing stands: a value that is replaced, never changed. */
+export interface ListingSnapshot {
+  /** The channel; absent until its first batch has arrived. */
+  readonly channel: Channel | undefined;
+  /** Every video listed so far, each once, in the channel's order. */
+  readonly videos: readonly Video[];
+  /** The checked thumbnail addresses of `videos`, each once. */
+  readonly thumbnails: readonly string[];
+  readonly status: ListingStatus;
+  /** Why the last load failed, while `status` is 'failed'. */
+  readonly error: Error | undefined;
+  /** Some batch listed came from the copy saved the last time the service answered. */
+  readonly fromSavedCopy: boolean;
+}
+
+/** A listing whose first batch has not come yet. */
+export const LISTING_START: ListingSnapshot = Object.freeze({
+  channel: undefined,
+  videos: Object.freeze([]),
+  thumbnails: Object.freeze([]),
+  status: 'loading',
+  error: undefined,
+  fromSavedCopy: false,
+});
+
+/** A listing's new videos and where it stands after one batch. */
+interface Batch {
+  videos: Video[];
+  complete: boolean;
+  fromSavedCopy: boolean;
+}
+
+function report(error: Error, what: string): void {
+  if (error instanceof ChannelNotFoundError) {
+    console.error(
+      `Videos: the channel of the setting KALVENOR_CHANNEL_ID (${error.channelId}) could not be found.`,
+    );
+  } else {
+    console.error(`Videos: ${what} could not be loaded: ${error.message}`, error);
+  }
+}
+
+function asError(thrown: unknown): Error {
+  return thrown instanceof Error ? thrown : new Error(String(thrown));
+}
+
 /**
- * One listing of a channel's uploads from the first batch on, owned by one videos tab:
- * it holds the page token, knows when the listing is complete, and once closed sends
- * nothing more and lets no late answer through. The first batch is asked for at once.
+ * One listing of a channel's uploads from the first batch on, the only keeper of what it has
+ * listed: a store that React, or anything else, reads through `subscribe` and `getSnapshot`.
+ * The first batch is asked for at once, each further one on `loadMore()`; once closed it
+ * sends nothing more and lets no late answer through.
  */
 export class VideoListing {
-  private firstBatch: Promise<Channel>;
-  private firstBatchFailed = false;
-  private firstBatchAsked = false;
-  private _nextPageToken = '';
+  private snapshot = LISTING_START;
+  private readonly listeners = new Set<() => void>();
+  private readonly controller = new AbortController();
+  private nextPageToken = '';
   private readonly sentTokens = new Set<string>();
   private readonly listedIds = new Set<string>();
   private batchesLeft = 0;
   /** The last answer named a next page that is not a page token: the next ask fails. */
   private unreadableNext: UnreadableAnswerError | null = null;
   private playListId: string | undefined;
-  private complete = false;
-  private savedCopy = false;
-  private pending: Promise<Video[]> | null = null;
-  private readonly controller = new AbortController();
 
   constructor(
     private readonly service: ApiService,
     readonly channelId: string,
   ) {
-    this.firstBatch = this.startFirstBatch();
+    this.run('the channel', () => this.firstBatch());
   }
 
-  /** True once the service has no further batch for this listing. */
-  get isComplete(): boolean {
-    return this.complete;
-  }
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
 
-  /** True once a batch of this listing came from the saved copy rather than the service. */
-  get isFromSavedCopy(): boolean {
-    return this.savedCopy;
-  }
+  readonly getSnapshot = (): ListingSnapshot => this.snapshot;
 
   get isClosed(): boolean {
     return this.controller.signal.aborted;
   }
 
-  /**
-   * The channel with its first batch as `videos`. A failure is handed out once: asked again
-   * after it, the listing asks the service again.
-   */
-  fetchChannel(): Promise<Channel> {
-    if (this.firstBatchFailed && this.firstBatchAsked) this.firstBatch = this.startFirstBatch();
-    this.firstBatchAsked = true;
-    return this.firstBatch;
-  }
+  /** Asks for the next batch; does nothing unless the listing is 'listing'. */
+  readonly loadMore = (): void => {
+    if (this.snapshot.status !== 'listing' || this.isClosed) return;
+    this.update({ status: 'loadingMore' });
+    this.run('more videos', () => this.nextBatch());
+  };
 
-  /** The next batch, without videos listed before; nothing once complete. */
-  fetchVideosFromPlayList(): Promise<Video[]> {
-    this.pending ??= this.nextBatch().finally(() => {
-      this.pending = null;
-    });
-    return this.pending;
-  }
+  /** Tries the failed load again: the channel and its first batch, or the batch that failed. */
+  readonly retry = (): void => {
+    if (this.snapshot.status !== 'failed' || this.isClosed) return;
+    if (this.snapshot.channel === undefined) {
+      this.update({ status: 'loading', error: undefined });
+      this.run('the channel', () => this.firstBatch());
+    } else {
+      this.update({ status: 'loadingMore', error: undefined });
+      this.run('more videos', () => this.nextBatch());
+    }
+  };
 
-  /** Stops the listing: requests under way are abandoned and nothing more is sent. */
+  /** Stops the listing: requests under way are abandoned and nothing more is sent or shown. */
   close(): void {
     this.controller.abort(new DOMException('The videos listing was closed', 'AbortError'));
   }
 
-  private startFirstBatch(): Promise<Channel> {
-    this.firstBatchFailed = false;
-    this.firstBatchAsked = false;
-    const attempt = this.load();
-    // Whoever holds the listing handles the failure when it asks; until then it must not
-    // surface as an unhandled rejection.
-    attempt.catch(() => {
-      if (this.firstBatch === attempt) this.firstBatchFailed = true;
-    });
-    return attempt;
+  private update(change: Partial<ListingSnapshot>): void {
+    this.snapshot = Object.freeze({ ...this.snapshot, ...change });
+    for (const listener of [...this.listeners]) listener();
   }
 
-  private async load(): Promise<Channel> {
+  private run(what: string, load: () => Promise<Partial<ListingSnapshot>>): void {
+    load().then(
+      (change) => {
+        if (!this.isClosed) this.update(change);
+      },
+      (thrown: unknown) => {
+        if (this.isClosed) return;
+        const error = asError(thrown);
+        report(error, what);
+        this.update({ status: 'failed', error });
+      },
+    );
+  }
+
+  private async firstBatch(): Promise<Partial<ListingSnapshot>> {
     const channel = await this.service.fetchChannel({
       channelId: this.channelId,
       signal: this.controller.signal,
     });
     this.batchesLeft = batchLimit(channel.noOfVideos);
     this.playListId = channel.uploadPlayListId;
-    const videos = await this.fetchVideosFromPlayList();
-    return channel.withVideos(videos);
+    const batch = await this.fetchBatch();
+    return { channel, ...this.listed(batch, [], false) };
   }
 
-  private async nextBatch(): Promise<Video[]> {
+  private async nextBatch(): Promise<Partial<ListingSnapshot>> {
+    const batch = await this.fetchBatch();
+    const { videos, fromSavedCopy } = this.snapshot;
+    return this.listed(batch, videos, fromSavedCopy);
+  }
+
+  private listed(
+    batch: Batch,
+    before: readonly Video[],
+    fromSavedCopy: boolean,
+  ): Partial<ListingSnapshot> {
+    const videos = Object.freeze([...before, ...batch.videos]);
+    const thumbnails = new Set(this.snapshot.thumbnails);
+    for (const video of batch.videos) if (video.thumbnailUrl) thumbnails.add(video.thumbnailUrl);
+    return {
+      videos,
+      thumbnails: Object.freeze([...thumbnails]),
+      status: batch.complete ? 'complete' : 'listing',
+      error: undefined,
+      fromSavedCopy: fromSavedCopy || batch.fromSavedCopy,
+    };
+  }
+
+  /** The next batch, without videos listed before. */
+  private async fetchBatch(): Promise<Batch> {
     this.controller.signal.throwIfAborted();
-    if (this.complete) return [];
-    if (this.playListId === undefined) {
-      this.complete = true;
-      return [];
-    }
+    if (this.playListId === undefined) return { videos: [], complete: true, fromSavedCopy: false };
     const unreadable = this.unreadableNext;
     if (unreadable) {
       // Once said; trying again asks for the batch that named it, which may name a good one.
       this.unreadableNext = null;
       throw unreadable;
     }
-    const pageToken = this._nextPageToken;
+    const pageToken = this.nextPageToken;
     const page = await this.service.fetchVideosFromPlayList({
       playListId: this.playListId,
       pageToken,
@@ -127,21 +207,21 @@ export class VideoListing {
     this.controller.signal.throwIfAborted();
     this.sentTokens.add(pageToken);
     this.batchesLeft--;
-    if (page.fromSavedCopy) this.savedCopy = true;
-    const fresh = page.videos.filter((video) => {
+    const videos = page.videos.filter((video) => {
       const id = video.videoId ?? '';
       if (this.listedIds.has(id)) return false;
       this.listedIds.add(id);
       return true;
     });
     const next = page.nextPageToken;
-    if (next === '' || this.sentTokens.has(next) || this.batchesLeft <= 0) this.complete = true;
-    else if (PAGE_TOKEN.test(next)) this._nextPageToken = next;
+    let complete = false;
+    if (next === '' || this.sentTokens.has(next) || this.batchesLeft <= 0) complete = true;
+    else if (PAGE_TOKEN.test(next)) this.nextPageToken = next;
     else {
       this.unreadableNext = new UnreadableAnswerError(
         `The answer names a next page of ${next.length} characters that is not a page token`,
       );
     }
-    return fresh;
+    return { videos, complete, fromSavedCopy: page.fromSavedCopy };
   }
 }

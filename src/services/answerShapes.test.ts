@@ -3,6 +3,7 @@
 // answers seen from the service, run through the client. One file, so every shape the
 // client must read stands beside the others.
 import { Video } from '../model/VideoModel';
+import { firstBatch, nextBatch } from '../testing/listingSteps';
 import { ApiService } from './ApiService';
 import { ChannelNotFoundError, UnreadableAnswerError } from './errors';
 import { FAILURE_TEXT, describeFailure } from './failureMessage';
@@ -214,7 +215,7 @@ describe('real answer shapes', () => {
     const warn = vi.spyOn(console, 'warn');
     if (reports > 0) warn.mockImplementation(() => undefined);
     const { api } = client(ok(channelAnswer), ok(page(items)));
-    const channel = await api.listChannel(CHANNEL).fetchChannel();
+    const channel = await firstBatch(api.listChannel(CHANNEL));
     expect(ids(channel.videos)).toEqual(listed);
     expect(warn).toHaveBeenCalledTimes(reports);
   });
@@ -230,7 +231,7 @@ describe('real answer shapes', () => {
         ]),
       ),
     );
-    await api.listChannel(CHANNEL).fetchChannel();
+    await firstBatch(api.listChannel(CHANNEL));
     expect(warn).toHaveBeenCalledWith(
       expect.stringMatching(/item 1 .*position 7.*no such member at resourceId\.videoId/),
     );
@@ -250,10 +251,10 @@ describe('real answer shapes', () => {
       ok(page([item(1, 'aaaaaaaaaa1')], { prevPageToken: 'EAEaBlBUOkNESQ' })),
     );
     const listing = api.listChannel(CHANNEL);
-    expect((await listing.fetchChannel()).videos).toEqual([]);
-    expect(ids(await listing.fetchVideosFromPlayList())).toEqual(['aaaaaaaaaa1']);
+    expect((await firstBatch(listing)).videos).toEqual([]);
+    expect(ids(await nextBatch(listing))).toEqual(['aaaaaaaaaa1']);
     expect(asked[2]).toContain('&pageToken=EAAaBlBUOkNESQ&');
-    expect(listing.isComplete).toBe(true);
+    expect(listing.getSnapshot().status === 'complete').toBe(true);
   });
 
   it.each([
@@ -276,17 +277,15 @@ describe('real answer shapes', () => {
     ],
   ])('fails for an unknown channel answered %s, and asks for no videos', async (_name, body) => {
     const { api, asked } = client(ok(body));
-    await expect(api.listChannel(CHANNEL).fetchChannel()).rejects.toBeInstanceOf(
-      ChannelNotFoundError,
-    );
+    await expect(firstBatch(api.listChannel(CHANNEL))).rejects.toBeInstanceOf(ChannelNotFoundError);
     expect(asked).toHaveLength(1);
   });
 
   it('lists nothing, with no error, for a channel with no uploads', async () => {
     const { api } = client(ok(channelAnswer), { status: 404, body: playlistNotFound });
     const listing = api.listChannel(CHANNEL);
-    expect((await listing.fetchChannel()).videos).toEqual([]);
-    expect(listing.isComplete).toBe(true);
+    expect((await firstBatch(listing)).videos).toEqual([]);
+    expect(listing.getSnapshot().status === 'complete').toBe(true);
   });
 
   it('fails a later request answered playlistNotFound like any other error', async () => {
@@ -296,8 +295,12 @@ describe('real answer shapes', () => {
       { status: 404, body: playlistNotFound },
     );
     const listing = api.listChannel(CHANNEL);
-    await listing.fetchChannel();
-    await expect(listing.fetchVideosFromPlayList()).rejects.toBe(playlistNotFound.error.message);
+    await firstBatch(listing);
+    await expect(nextBatch(listing)).rejects.toMatchObject({
+      status: 404,
+      reason: 'playlistNotFound',
+      serviceMessage: playlistNotFound.error.message,
+    });
   });
 });
 
@@ -315,13 +318,13 @@ describe('page tokens', () => {
       ok(page([item(0, 'aaaaaaaaaa0')], { nextPageToken: token })),
     );
     const listing = api.listChannel(CHANNEL);
-    expect(ids((await listing.fetchChannel()).videos)).toEqual(['aaaaaaaaaa0']);
-    const failure = await listing.fetchVideosFromPlayList().catch((e: unknown) => e);
+    expect(ids((await firstBatch(listing)).videos)).toEqual(['aaaaaaaaaa0']);
+    const failure = await nextBatch(listing).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(UnreadableAnswerError);
     expect(describeFailure(failure)).toBe(FAILURE_TEXT.unreadable);
     expect(asked).toHaveLength(2);
     // Trying again asks again for the batch that named it, and lists nothing twice.
-    expect(await listing.fetchVideosFromPlayList()).toEqual([]);
+    expect(await nextBatch(listing)).toEqual([]);
     expect(asked).toHaveLength(3);
     expect(asked[2]).toBe(asked[1]);
     expect(asked.join('\n')).not.toContain(token);
@@ -335,8 +338,8 @@ describe('page tokens', () => {
       ok(page([item(1, 'aaaaaaaaaa1')])),
     );
     const listing = api.listChannel(CHANNEL);
-    await listing.fetchChannel();
-    expect(ids(await listing.fetchVideosFromPlayList())).toEqual(['aaaaaaaaaa1']);
+    await firstBatch(listing);
+    expect(ids(await nextBatch(listing))).toEqual(['aaaaaaaaaa1']);
     expect(asked[2]).toContain(`&pageToken=${token}&`);
   });
 
@@ -350,8 +353,8 @@ describe('page tokens', () => {
       );
     const api = new ApiService({ origin: 'https://api.example', apiKey: 'k', fetch });
     const listing = api.listChannel(CHANNEL);
-    await listing.fetchChannel();
-    while (!listing.isComplete) await listing.fetchVideosFromPlayList();
+    await firstBatch(listing);
+    while (listing.getSnapshot().status !== 'complete') await nextBatch(listing);
     expect(n).toBe(2_000);
   });
 });

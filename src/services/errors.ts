@@ -1,5 +1,17 @@
-// The failures of the video service client that are the app's own. The service's own
-// refusals are not among them: those fail with the service's message text itself.
+// The ways a request to the video service fails, each a value of its own.
+
+/** The service refused the request: its status, the reason it names and its own message. */
+export class ServiceError extends Error {
+  constructor(
+    readonly status: number,
+    readonly reason: string | undefined,
+    /** The service's own message, which may hold markup. */
+    readonly serviceMessage: string,
+  ) {
+    super(`The video service answered ${status}${reason ? ` (${reason})` : ''}: ${serviceMessage}`);
+    this.name = 'ServiceError';
+  }
+}
 
 /** The request did not reach the service, or the connection broke. */
 export class ConnectionError extends Error {

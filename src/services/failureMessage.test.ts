@@ -1,21 +1,31 @@
 import { JsonShapeError } from '../model/json';
-import { ConnectionError, NoAnswerError, UnreadableAnswerError } from './errors';
+import { ConnectionError, NoAnswerError, ServiceError, UnreadableAnswerError } from './errors';
 import { FAILURE_TEXT, describeFailure } from './failureMessage';
+
+const refused = (message: string) => new ServiceError(400, 'badRequest', message);
 
 describe('describeFailure', () => {
   it.each<[string, unknown, string]>([
     [
       'shows the service message without its markup',
-      'The request cannot be completed because you have exceeded your <a href="/youtube/v3/getting-started#quota">quota</a>.',
+      refused(
+        'The request cannot be completed because you have exceeded your <a href="/youtube/v3/getting-started#quota">quota</a>.',
+      ),
       'The request cannot be completed because you have exceeded your quota.',
     ],
     [
       'shows markup that was escaped as text, not as markup',
-      "The playlist identified with the request's <code>playlistId</code> parameter &lt;b&gt; cannot be found.",
+      refused(
+        "The playlist identified with the request's <code>playlistId</code> parameter &lt;b&gt; cannot be found.",
+      ),
       "The playlist identified with the request's playlistId parameter <b> cannot be found.",
     ],
-    ['drops a script element’s tags', 'Bad <script>alert(1)</script>key', 'Bad alert(1)key'],
-    ['falls back when the message is only markup', '<br/>', FAILURE_TEXT.other],
+    [
+      'drops a script element’s tags',
+      refused('Bad <script>alert(1)</script>key'),
+      'Bad alert(1)key',
+    ],
+    ['falls back when the message is only markup', refused('<br/>'), FAILURE_TEXT.other],
     ['names a lost connection', new ConnectionError(), FAILURE_TEXT.offline],
     ['names a missing answer', new NoAnswerError(20), FAILURE_TEXT.noAnswer],
     ['names an unreadable answer', new UnreadableAnswerError('x'), FAILURE_TEXT.unreadable],

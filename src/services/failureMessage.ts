@@ -5,6 +5,7 @@ import {
   ChannelNotFoundError,
   ConnectionError,
   NoAnswerError,
+  ServiceError,
   UnreadableAnswerError,
 } from './errors';
 
@@ -40,7 +41,7 @@ export function plainText(html: string): string {
 }
 
 export function describeFailure(error: unknown): string {
-  if (typeof error === 'string') return plainText(error) || FAILURE_TEXT.other;
+  if (error instanceof ServiceError) return plainText(error.serviceMessage) || FAILURE_TEXT.other;
   if (error instanceof ChannelNotFoundError) return FAILURE_TEXT.notFound;
   if (error instanceof ConnectionError) return FAILURE_TEXT.offline;
   if (error instanceof NoAnswerError) return FAILURE_TEXT.noAnswer;

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { startStandin, type Standin } from '../../tools/standin/server.mjs';
+import { firstBatch, nextBatch } from '../testing/listingSteps';
 import { ApiService } from './ApiService';
 import type { VideoListing } from './VideoListing';
 import { FirstListing } from './firstListing';
@@ -31,29 +32,34 @@ describe('the first listing, started during the splash', () => {
     const { first, opened } = prefetch();
     first.start(id);
     await vi.waitFor(() => expect(sent(id)).toHaveLength(2));
-    const taken = first.take(id);
+    const taken = first.open(id);
     expect(taken).toBe(opened[0]);
-    expect((await taken!.fetchChannel()).videos).toHaveLength(50);
+    expect((await firstBatch(taken)).videos).toHaveLength(50);
     expect(sent(id)).toHaveLength(2);
-    expect(first.take(id)).toBeUndefined();
-    taken!.close();
+    const later = first.open(id);
+    expect(later).not.toBe(taken);
+    expect(opened).toHaveLength(2);
+    taken.close();
+    later.close();
   });
 
-  it('is not taken for another channel, and is then stopped', async () => {
+  it('is not taken for another channel, and is then stopped', () => {
     const [started, asked] = [standin.addChannel(), standin.addChannel()];
     const { first, opened } = prefetch();
     first.start(started);
-    expect(first.take(asked)).toBeUndefined();
-    await expect(opened[0].fetchChannel()).rejects.toMatchObject({ name: 'AbortError' });
-    expect(sent(started).length).toBeLessThanOrEqual(1);
+    expect(first.open(asked).channelId).toBe(asked);
+    expect(opened[0]?.isClosed).toBe(true);
+    opened[1]?.close();
   });
 
   it('is not taken once closed', () => {
     const id = standin.addChannel();
     const { first, opened } = prefetch();
     first.start(id);
-    opened[0].close();
-    expect(first.take(id)).toBeUndefined();
+    opened[0]?.close();
+    const taken = first.open(id);
+    expect(taken).not.toBe(opened[0]);
+    taken.close();
   });
 
   it('is started once, and not once a tab has asked', () => {
@@ -62,8 +68,27 @@ describe('the first listing, started during the splash', () => {
     first.start(id);
     first.start(id);
     expect(opened).toHaveLength(1);
-    first.take(id)?.close();
+    first.open(id).close();
     first.start(id);
     expect(opened).toHaveLength(1);
+  });
+});
+
+describe('the thumbnails listed', () => {
+  it('are those of every video the listings listed, each once, closed listings too', async () => {
+    const id = standin.addChannel({ videos: 60 });
+    const { first } = prefetch();
+    first.start(id);
+    const one = first.open(id);
+    await firstBatch(one);
+    await nextBatch(one);
+    one.close();
+    const two = first.open(id);
+    await firstBatch(two);
+    two.close();
+    const thumbnails = first.listedThumbnails();
+    expect(thumbnails).toHaveLength(60);
+    expect(thumbnails).toEqual(one.getSnapshot().thumbnails);
+    expect(thumbnails.every((url) => url.startsWith(`${standin.origin}/`))).toBe(true);
   });
 });

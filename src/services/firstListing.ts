@@ -1,4 +1,4 @@
-// Start-up starts the first videos tab's listing, so that its list is there at the
+// The videos tab's listings. Start-up starts the first one, so that its list is there at the
 // hand-over; the first tab takes it, and every later tab lists afresh.
 import { ApiService } from './ApiService';
 import type { VideoListing } from './VideoListing';
@@ -6,26 +6,39 @@ import type { VideoListing } from './VideoListing';
 export class FirstListing {
   private started: VideoListing | undefined;
   private taken = false;
+  private readonly thumbnails = new Set<string>();
 
-  constructor(private readonly open: (channelId: string) => VideoListing) {}
+  constructor(private readonly list: (channelId: string) => VideoListing) {}
 
   /** Starts listing `channelId`, unless started already or a tab has asked. */
   start(channelId: string): void {
     if (this.taken || this.started) return;
-    this.started = this.open(channelId);
+    this.started = this.track(this.list(channelId));
   }
 
   /**
-   * The started listing, if it lists `channelId` and is still open. Only the first call can
-   * take it; a listing not taken is stopped.
+   * The listing for a tab: the started one, if it lists `channelId` and is still open, or a
+   * new one. Only the first call can take the started one; one not taken is stopped.
    */
-  take(channelId: string): VideoListing | undefined {
+  open(channelId: string): VideoListing {
     const started = this.started;
     this.started = undefined;
     this.taken = true;
     if (started && started.channelId === channelId && !started.isClosed) return started;
     started?.close();
-    return undefined;
+    return this.track(this.list(channelId));
+  }
+
+  /** The thumbnails of every video the tabs' listings have listed, each once. */
+  listedThumbnails(): string[] {
+    return [...this.thumbnails];
+  }
+
+  private track(listing: VideoListing): VideoListing {
+    listing.subscribe(() => {
+      for (const url of listing.getSnapshot().thumbnails) this.thumbnails.add(url);
+    });
+    return listing;
   }
 }
 

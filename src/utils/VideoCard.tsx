@@ -4,7 +4,6 @@ import Card from '@mui/material/Card';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import type { Video } from '../model/VideoModel';
-import { ApiService } from '../services/ApiService';
 import { NARROW_SCREEN } from '../ui/layout';
 import { elevation } from '../ui/Styles';
 
@@ -20,7 +19,7 @@ export const VideoCard = memo(function VideoCard({
 });
 
 function _buildVideo(video: Video, open: (video: Video) => void) {
-  const thumbnail = ApiService.instance.thumbnailSource(video.thumbnailUrl);
+  const thumbnail = video.thumbnailUrl;
   return (
     <Card elevation={elevation(500)} sx={{ marginInline: '20px', marginBlock: '5px' }}>
       <ListItemButton

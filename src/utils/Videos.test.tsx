@@ -33,6 +33,7 @@ function renderVideos(options: ChannelOptions = {}) {
   listed.channelId = channelId;
   const api = new ApiService({ origin: standin.origin, apiKey: 'k' });
   const listChannel = vi.spyOn(api, 'listChannel');
+  const playlistAsked = vi.spyOn(api, 'fetchVideosFromPlayList');
   vi.spyOn(ApiService, 'instance', 'get').mockReturnValue(api);
   // jsdom lays nothing out; give the list a phone-sized viewport to fill.
   vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(412);
@@ -42,7 +43,9 @@ function renderVideos(options: ChannelOptions = {}) {
     standin.requestsFor(channelId).filter((r) => r.resource === 'playlistItems').length;
   /** The listing the tab opened. */
   const listing = () => listChannel.mock.results[0]?.value as VideoListing;
-  return { ...view, channelId, playlistRequests, listing };
+  /** The answer to the tab's last playlist request. */
+  const lastBatch = () => playlistAsked.mock.results.at(-1)?.value as Promise<unknown>;
+  return { ...view, channelId, playlistRequests, listing, lastBatch };
 }
 
 describe('Videos', () => {
@@ -89,8 +92,8 @@ describe('Videos', () => {
     expect(alert).toHaveTextContent('API key not valid. Please pass a valid API key.');
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(consoleError).toHaveBeenCalledWith(
-      expect.stringContaining('could not be loaded'),
-      'API key not valid. Please pass a valid API key.',
+      'Videos: the channel could not be loaded: The video service answered 400 (badRequest): API key not valid. Please pass a valid API key.',
+      expect.objectContaining({ status: 400, reason: 'badRequest' }),
     );
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('button', { name: demoTitle(1) })).toBeInTheDocument();
@@ -107,8 +110,8 @@ describe('Videos', () => {
     expect(alert).toHaveTextContent('Backend Error');
     expect(screen.getAllByRole('listitem').length).toBeGreaterThan(0);
     expect(consoleError).toHaveBeenCalledWith(
-      expect.stringContaining('more videos'),
-      'Backend Error',
+      expect.stringMatching(/^Videos: more videos could not be loaded: .*503 \(backendError\)/),
+      expect.objectContaining({ serviceMessage: 'Backend Error' }),
     );
     await userEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
@@ -118,14 +121,16 @@ describe('Videos', () => {
 
   it('changes nothing and reports nothing when it goes away while loading', async () => {
     const consoleError = vi.spyOn(console, 'error');
-    const { unmount, channelId, listing } = renderVideos({
+    const { unmount, channelId, listing, lastBatch } = renderVideos({
       faults: [{ on: 'playlistItems', delayMs: 300 }],
     });
     await waitFor(() => expect(standin.requestsFor(channelId)).toHaveLength(2));
-    const firstBatch = listing().fetchChannel();
+    const shown = listing().getSnapshot();
     unmount();
-    // The tab's own handlers ran before this one.
-    await expect(firstBatch).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(lastBatch()).rejects.toMatchObject({ name: 'AbortError' });
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(listing().isClosed).toBe(true);
+    expect(listing().getSnapshot()).toBe(shown);
     expect(consoleError).not.toHaveBeenCalled();
   });
 

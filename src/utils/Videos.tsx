@@ -31,7 +31,7 @@ function atEnd(element: HTMLElement): boolean {
 
 /** The first tab: the channel's videos, a batch at a time as the list reaches its end. */
 export function Videos() {
-  const { state, loadMore, retry } = useVideoListing(settings.channelId);
+  const { listing, loadMore, retry } = useVideoListing(settings.channelId);
   const scrollRef = useRef<HTMLDivElement>(null);
   const { push } = usePageStack();
   const open = useCallback((video: Video) => push(<VideoPlayer videoId={video.videoId} />), [push]);
@@ -42,8 +42,8 @@ export function Videos() {
     return whenIdle(() => void VideoPlayer.preload().catch(() => {}));
   });
 
-  const videos = state._channel?.videos ?? [];
-  const canLoadMore = state.status === 'listing';
+  const { videos } = listing;
+  const canLoadMore = listing.status === 'listing';
 
   const onScroll = useCallback(() => {
     const element = scrollRef.current;
@@ -59,7 +59,7 @@ export function Videos() {
   );
 
   // The first frame builds only the cards on screen; those just past its edges come a frame later.
-  const listShown = state._channel !== undefined;
+  const listShown = listing.channel !== undefined;
   const [overscan, setOverscan] = useState(0);
   useEffect(
     function overscanOnceShown() {
@@ -82,12 +82,12 @@ export function Videos() {
     getItemKey: (index) => (index === 0 ? 'top' : `${index}:${videos[index - 1]?.videoId ?? ''}`),
   });
 
-  if (!state._channel) {
+  if (!listing.channel) {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Box sx={{ height: 200, flexShrink: 0 }} />
-        {state.status === 'failed' ? (
-          <LoadFailure text={describeFailure(state.error)} onRetry={retry} />
+        {listing.status === 'failed' ? (
+          <LoadFailure text={describeFailure(listing.error)} onRetry={retry} />
         ) : (
           <CircularProgress
             aria-label="Loading videos"
@@ -114,7 +114,7 @@ export function Videos() {
           justifyContent: 'center',
         }}
       >
-        {state.fromSavedCopy && (
+        {listing.fromSavedCopy && (
           <Typography
             variant="body2"
             role="status"
@@ -128,7 +128,7 @@ export function Videos() {
             {SAVED_LIST_LINE}
           </Typography>
         )}
-        {state.status === 'complete' && videos.length === 0 ? (
+        {listing.status === 'complete' && videos.length === 0 ? (
           <Typography sx={{ textAlign: 'center', paddingInline: '20px' }}>
             {NO_VIDEOS_LINE}
           </Typography>
@@ -159,14 +159,14 @@ export function Videos() {
             ))}
           </div>
         )}
-        {state.status === 'loadingMore' && (
+        {listing.status === 'loadingMore' && (
           <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: 2 }}>
             <CircularProgress aria-label="Loading more videos" size={28} />
           </Box>
         )}
-        {state.status === 'failed' && (
+        {listing.status === 'failed' && (
           <Box sx={{ paddingBlock: 2 }}>
-            <LoadFailure text={describeFailure(state.error)} onRetry={retry} />
+            <LoadFailure text={describeFailure(listing.error)} onRetry={retry} />
           </Box>
         )}
       </Box>
