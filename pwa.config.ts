@@ -106,7 +106,7 @@ function contentSecurityPolicy(): Plugin {
           const policy = /\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/.exec(out);
           if (!policy) throw new Error('index.html has lost its Content-Security-Policy');
           const inline = [...out.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)];
-          const hashes = inline.map((m) => ` ${sha256(m[1])}`).join('');
+          const hashes = inline.map((m) => ` ${sha256(m[1] ?? '')}`).join('');
           const meta = policy[0].trim().replace("script-src 'self'", `script-src 'self'${hashes}`);
           out = out.replace(policy[0], '').replace(/<head>/, `<head>\n    ${meta}`);
         }

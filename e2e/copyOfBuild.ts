@@ -34,10 +34,11 @@ export interface CopyOfBuild {
 export async function serveCopyOfBuild(into: string): Promise<CopyOfBuild> {
   const folder = path.resolve(into);
   cpSync(process.env.E2E_DIST ?? 'dist', folder, { recursive: true });
-  const server = http.createServer(async (req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://copy').pathname);
-    const file = path.join(folder, pathname.endsWith('/') ? `${pathname}index.html` : pathname);
+  const server = http.createServer((req, res) => void answer(req, res));
+  async function answer(req: http.IncomingMessage, res: http.ServerResponse) {
     try {
+      const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://copy').pathname);
+      const file = path.join(folder, pathname.endsWith('/') ? `${pathname}index.html` : pathname);
       if (!file.startsWith(folder + path.sep)) throw new Error('outside the copy');
       const body = await readFile(file);
       res.writeHead(200, {
@@ -49,7 +50,7 @@ export async function serveCopyOfBuild(into: string): Promise<CopyOfBuild> {
       res.writeHead(404, { 'content-type': 'text/plain' });
       res.end('not found');
     }
-  });
+  }
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {

@@ -24,6 +24,13 @@ import { cachedPaths, waitForServiceWorker } from './serviceWorker';
 
 const EDGE_KEY = 'edge-not-a-real-key-e2e';
 
+/** The channel the build shows, from the same files Vite reads. */
+function builtChannelId(): string {
+  const id = loadEnv('production', process.cwd(), 'KALVENOR_').KALVENOR_CHANNEL_ID;
+  if (!id) throw new Error('no KALVENOR_CHANNEL_ID for the production build');
+  return id;
+}
+
 interface EdgeSite {
   edge: Edge;
   standin: Standin;
@@ -49,7 +56,7 @@ const test = base.extend<object, { edgeSite: EdgeSite }>({
       const edge = await startEdge({
         apiKey: EDGE_KEY,
         upstream: standin.origin,
-        channelId: loadEnv('production', process.cwd(), 'KALVENOR_').KALVENOR_CHANNEL_ID,
+        channelId: builtChannelId(),
         root: dist,
         // Short, so that the last test sees the edge ask the service again.
         cacheSeconds: 1,
@@ -117,9 +124,7 @@ test('lists the videos, plays one and opens a book, with the host policy and no 
   expect(data.some((line) => line.includes('"GET /youtube/v3/channels" 200'))).toBe(true);
   expect(data.some((line) => line.includes('"GET /youtube/v3/playlistItems" 200'))).toBe(true);
   expect(lines.filter((line) => line.includes('"OPTIONS '))).toEqual([]);
-  for (const request of edgeSite.standin.requestsFor(
-    loadEnv('production', process.cwd(), 'KALVENOR_').KALVENOR_CHANNEL_ID,
-  )) {
+  for (const request of edgeSite.standin.requestsFor(builtChannelId())) {
     expect(request.apiKey).toBe(EDGE_KEY);
   }
 });

@@ -66,7 +66,7 @@ function textLayout(page: Page, selector: string): Promise<TextLayout> {
           range.setStart(node, word.index);
           range.setEnd(node, word.index + word[0].length);
           const boxes = Array.from(range.getClientRects()).filter((box) => box.width > 0);
-          if (boxes.some((box) => !sameLine(box, boxes[0]))) layout.brokenWords.push(word[0]);
+          if (boxes.some((box) => !sameLine(box, boxes[0]!))) layout.brokenWords.push(word[0]);
           for (const box of boxes) {
             const line = lines.find((l) => sameLine(l.box, box));
             if (line) {
@@ -284,7 +284,7 @@ for (const size of SIZES) {
             range.setStart(text, start);
             range.setEnd(text, start + 1);
             const lineHeight = parseFloat(getComputedStyle(subtitle).lineHeight);
-            const firstLetter = range.getClientRects()[0];
+            const firstLetter = range.getClientRects()[0]!;
             return firstLetter.top - subtitle.getBoundingClientRect().top >= lineHeight / 2;
           }),
         );

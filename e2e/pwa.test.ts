@@ -12,11 +12,18 @@ const THUMBNAILS = [
   `${apiOrigin}/vi/abc/hqdefault.svg`,
 ];
 
+interface WebManifest {
+  start_url: string;
+  scope: string;
+  theme_color: string;
+  icons: { sizes: string; purpose?: string }[];
+}
+
 async function appManifest(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   const { url, errors, data } = await cdp.send('Page.getAppManifest');
   expect(errors).toEqual([]);
-  return { url, manifest: JSON.parse(data ?? '{}') };
+  return { url, manifest: JSON.parse(data ?? '{}') as WebManifest };
 }
 
 test.describe('installable app', () => {
@@ -44,10 +51,7 @@ test.describe('installable app', () => {
     });
     expect(new URL(manifest.start_url, url).href).toBe(baseURL);
     expect(new URL(manifest.scope, url).href).toBe(baseURL);
-    const icons = manifest.icons.map((i: { sizes: string; purpose?: string }) => [
-      i.sizes,
-      i.purpose ?? 'any',
-    ]);
+    const icons = manifest.icons.map((i) => [i.sizes, i.purpose ?? 'any']);
     expect(icons).toEqual(
       expect.arrayContaining([
         ['192x192', 'any'],
@@ -74,7 +78,7 @@ test.describe('installable app', () => {
       context.drawImage(image, 0, 0);
       const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
       let transparent = 0;
-      for (let i = 3; i < data.length; i += 4) if (data[i] < 255) transparent++;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! < 255) transparent++;
       return { width: image.naturalWidth, height: image.naturalHeight, transparent };
     });
     expect(icon).toEqual({ width: 180, height: 180, transparent: 0 });
@@ -93,7 +97,7 @@ test.describe('precache', () => {
         new URL(s.src).pathname.slice(1),
       ),
     );
-    const has = (pattern: RegExp) => paths.filter((p) => pattern.test(p.split('?')[0]));
+    const has = (pattern: RegExp) => paths.filter((p) => pattern.test(p.split('?')[0]!));
     expect(has(/^index\.html$/)).toHaveLength(1);
     for (const script of scripts) expect(has(new RegExp(`^${script}$`))).toHaveLength(1);
     expect(has(/\.css$/).length).toBeGreaterThan(0);
@@ -189,7 +193,7 @@ test.describe('Content-Security-Policy', () => {
       .getAttribute('content');
     const directives = Object.fromEntries(
       (policy ?? '').split(';').map((d) => {
-        const [name, ...sources] = d.trim().split(/\s+/);
+        const [name = '', ...sources] = d.trim().split(/\s+/);
         return [name, sources];
       }),
     );

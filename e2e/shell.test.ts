@@ -31,7 +31,7 @@ function firstAppearance(page: Page): Promise<Seen> {
 function alphaOf(color: string): number {
   const match = /rgba?\(([^)]+)\)/.exec(color);
   if (!match) throw new Error(`not a colour: ${color}`);
-  const parts = match[1].split(',').map((p) => p.trim());
+  const parts = match[1]!.split(',').map((p) => p.trim());
   return parts.length === 4 ? Number(parts[3]) : 1;
 }
 
@@ -67,7 +67,7 @@ test.describe('splash', () => {
     for (const [width, height] of [
       [839, 412],
       [412, 839],
-    ]) {
+    ] as const) {
       await page.setViewportSize({ width, height });
       await page.waitForFunction(
         (width) => new Promise((next) => requestAnimationFrame(() => next(innerWidth === width))),
@@ -114,7 +114,7 @@ test.describe('splash, first paint', () => {
     );
     // One entry: nothing the home page drew afterwards was larger.
     expect(paints.map((p) => p.element)).toEqual(['boot-splash-part']);
-    expect(paints[0].time).toBeLessThan(3_000);
+    expect(paints[0]?.time).toBeLessThan(3_000);
   });
 
   test('shows the words drawn again exactly over the picture', async ({ page }) => {
@@ -144,13 +144,13 @@ test.describe('splash, first paint', () => {
         let largest = 0;
         let sum = 0;
         for (let i = 0; i < x.length; i++) {
-          const d = Math.abs(x[i] - y[i]);
+          const d = Math.abs(x[i]! - y[i]!);
           largest = Math.max(largest, d);
           sum += d;
         }
         return { largest, mean: sum / x.length };
       },
-      [withPart.toString('base64'), without.toString('base64')],
+      [withPart.toString('base64'), without.toString('base64')] as const,
     );
     expect(difference.largest).toBeLessThan(48);
     expect(difference.mean).toBeLessThan(0.1);

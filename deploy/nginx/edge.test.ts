@@ -192,7 +192,8 @@ describe('the edge serves the app', () => {
     expect(answer.headers.get('content-security-policy')).toBeNull();
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     expect(answer.headers.get('content-type')).toBe('application/json; charset=UTF-8');
-    expect((await answer.json()).items[0].id).toBe(channelId);
+    const list = (await answer.json()) as { items: { id: string }[] };
+    expect(list.items[0]?.id).toBe(channelId);
     // Kept compressed; unpacked for a client that cannot take it so.
     const bodies = await Promise.all(
       [{ 'accept-encoding': 'gzip' }, {}].map(
@@ -211,7 +212,7 @@ describe('the edge serves the app', () => {
       ),
     );
     expect(bodies.map(([encoding]) => encoding)).toEqual(['gzip', undefined]);
-    expect(gunzipSync(bodies[0][1]).equals(bodies[1][1])).toBe(true);
+    expect(gunzipSync(bodies[0]![1]).equals(bodies[1]![1])).toBe(true);
   });
 });
 
@@ -341,7 +342,8 @@ describe('when the service fails after a first fill', () => {
     const missing = await fetch(edge.origin + pagePath(`UU${channelId.slice(2)}`));
     expect(missing.status).toBe(404);
     expect(missing.headers.get('cache-control')).toBe('no-store');
-    expect((await missing.json()).error.errors[0].reason).toBe('playlistNotFound');
+    const refusal = (await missing.json()) as { error: { errors: { reason: string }[] } };
+    expect(refusal.error.errors[0]?.reason).toBe('playlistNotFound');
     // Neither is kept as a good answer.
     await fetch(edge.origin + pagePath(`UU${channelId.slice(2)}`));
     expect(standin.requestsFor(channelId)).toHaveLength(3);
@@ -519,7 +521,7 @@ describe('the key stays on the server', () => {
     const edge = await edgeFor(upstream.origin, CHANNEL);
     const answer = await fetch(edge.origin + channelsPath(CHANNEL), { redirect: 'manual' });
     const text = await answer.text();
-    expect(upstream.seen[0].headers['x-goog-api-key']).toBe(EDGE_KEY);
+    expect(upstream.seen[0]?.headers['x-goog-api-key']).toBe(EDGE_KEY);
     expect(answer.status).toBe(status === 302 ? 503 : status);
     expect(text).not.toContain(EDGE_KEY);
     expect(JSON.stringify([...answer.headers])).not.toContain(EDGE_KEY);

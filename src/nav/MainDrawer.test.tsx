@@ -26,9 +26,9 @@ describe('MainDrawer', () => {
     await userEvent.click(screen.getByRole('button', { name }));
     await vi.waitFor(() => expect(launch).toHaveBeenCalledTimes(1));
     expect(canLaunch).toHaveBeenCalledTimes(asksFirst ? 1 : 0);
-    expect(launch.mock.calls[0][0]).toBe(link);
-    if (asksFirst) expect(launch.mock.calls[0][1]).toEqual(webOptions);
-    else expect(launch.mock.calls[0][1]?.headers).toEqual({});
+    expect(launch.mock.calls[0]?.[0]).toBe(link);
+    if (asksFirst) expect(launch.mock.calls[0]?.[1]).toEqual(webOptions);
+    else expect(launch.mock.calls[0]?.[1]?.headers).toEqual({});
   });
 
   it('shows the publisher address, padding included, on a card that opens nothing', async () => {
@@ -38,7 +38,7 @@ describe('MainDrawer', () => {
       expect(screen.getByText((_, el) => el?.textContent === line)).toBeInTheDocument();
     }
     expect(screen.getByText((_, el) => el?.textContent === ' '.repeat(65))).toBeInTheDocument();
-    await userEvent.click(screen.getAllByText('Elanthor')[1]);
+    await userEvent.click(screen.getAllByText('Elanthor')[1]!);
     expect(launch).not.toHaveBeenCalled();
     expect(screen.getAllByRole('button')).toHaveLength(6);
   });

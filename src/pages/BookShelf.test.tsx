@@ -2,7 +2,7 @@ import { isValidElement, type ReactElement } from 'react';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { usePageStack, type PageStackApi } from '../platform/pages/pageStack';
-import { BookShelf, books, subtitleText } from './BookShelf';
+import { BookShelf, books, subtitleText, type ShelfBook } from './BookShelf';
 import { productName } from './InfoText';
 import { PdfViewer, prepareToOpenBooks, type PdfViewerProps } from './PDFViewer';
 
@@ -34,13 +34,13 @@ describe('BookShelf', () => {
     ];
     for (const [i, card] of cards.entries()) {
       await userEvent.click(card);
-      const page = push.mock.calls[i][0] as ReactElement<PdfViewerProps>;
+      const page = push.mock.calls[i]![0] as ReactElement<PdfViewerProps>;
       expect(isValidElement(page) && page.type).toBe(PdfViewer);
       expect(page.props.book).toBe(order[i]);
     }
-    await userEvent.click(cards[0]);
+    await userEvent.click(cards[0]!);
     expect(push).toHaveBeenCalledTimes(6);
-    expect(push.mock.calls[5][0]).not.toBe(push.mock.calls[0][0]);
+    expect(push.mock.calls[5]![0]).not.toBe(push.mock.calls[0]![0]);
   });
 
   it('readies the reader once, while the shelf shows, before any tap', async () => {
@@ -59,7 +59,7 @@ describe('BookShelf', () => {
   it('keeps every blank of the titles and subtitles, in Tamil', () => {
     const { cards } = renderShelf();
     for (const [i, card] of cards.entries()) {
-      const book = books[i];
+      const book = books[i]!;
       const title = within(card).getByText((_, el) => el?.textContent === book.title);
       expect(title).toHaveStyle({ fontSize: '20px', whiteSpace: 'pre-wrap' });
       const subtitle = within(card).getByText((_, el) => el?.textContent === subtitleText(book));
@@ -75,13 +75,19 @@ describe('BookShelf', () => {
     [3, 80],
     [4, 80],
   ])('row %i: the description stands after %i blanks', (row, blanks) => {
-    const text = subtitleText(books[row]);
+    const text = subtitleText(books[row]!);
     expect(text.slice(0, blanks)).toBe(' '.repeat(blanks));
     expect(text[blanks]).not.toBe(' ');
   });
 
   it('gives the titles and descriptions the shapes of the book table', () => {
-    const [jobs, product, plots, testimony, questions] = books;
+    const [jobs, product, plots, testimony, questions] = books as [
+      ShelfBook,
+      ShelfBook,
+      ShelfBook,
+      ShelfBook,
+      ShelfBook,
+    ];
     expect(jobs.title).toContain('12');
     expect(jobs.description).toMatch(/12[^]*27|27[^]*12/);
     expect(product.title.startsWith(productName)).toBe(true);

@@ -37,7 +37,7 @@ describe('about page text', () => {
   it('title is 20 spaces, two lines of one space, then two 6-unit Tamil words', () => {
     const match = /^ {20}\n \n (\S+) (\S+)$/u.exec(infoTitle);
     expect(match).not.toBeNull();
-    const words = [match![1], match![2]];
+    const words = [match![1]!, match![2]!];
     for (const word of words) {
       expect(word).toHaveLength(6);
       expect(word).toMatch(/^[\u0B80-\u0BFF]+$/u);
@@ -82,11 +82,11 @@ describe('about page text', () => {
     });
 
     it('introduction ends with a lead-in to the list', () => {
-      expect(sections[0].endsWith(':')).toBe(true);
+      expect(sections[0]!.endsWith(':')).toBe(true);
     });
 
     it('list has the four services numbered 1 to 4, one per line', () => {
-      const lines = sections[1].split('\n');
+      const lines = sections[1]!.split('\n');
       expect(lines.map((line) => /^(\d)\. \S/u.exec(line)?.[1])).toEqual(['1', '2', '3', '4']);
       expect(lines[0]).toContain('ஜாதக');
       expect(lines[1]).toContain('வரைபட');
@@ -95,7 +95,7 @@ describe('about page text', () => {
     });
 
     it('address block has six lines: publisher, street, landmark, town, postcode, phone', () => {
-      const lines = sections[4].split('\n');
+      const lines = sections[4]!.split('\n');
       expect(lines).toHaveLength(6);
       expect(lines[0]).toContain('கல்வேனோர் பதிப்பகம்');
       expect(lines[1]).toMatch(/^12, பெருமாள் கோயில் தெரு/u);

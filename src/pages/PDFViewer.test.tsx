@@ -40,7 +40,7 @@ describe('PdfViewer', () => {
     expect(screen.queryByRole('button')).toBeNull();
     expect(opens.map((o) => o.path)).toEqual(['assets/book1.pdf']);
 
-    opens[0].resolve(fakeDocument('நூல்'));
+    opens[0]!.resolve(fakeDocument('நூல்'));
     expect(
       await screen.findByText('view of நூல்: First Previous Next Last; நூல், பக்கம் 1 / 9'),
     ).toBeInTheDocument();
@@ -52,7 +52,7 @@ describe('PdfViewer', () => {
     const opens = controlOpens();
     render(<PdfViewer book="assets/missing.pdf" />);
     const failure = new Error('HTTP 404');
-    opens[0].reject(failure);
+    opens[0]!.reject(failure);
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent('This book could not be opened.');
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -61,7 +61,7 @@ describe('PdfViewer', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(screen.getByRole('progressbar', { name: 'Opening the book' })).toBeInTheDocument();
     expect(opens).toHaveLength(2);
-    opens[1].resolve(fakeDocument());
+    opens[1]!.resolve(fakeDocument());
     expect(await screen.findByText(/^view of book/)).toBeInTheDocument();
   });
 
@@ -70,9 +70,9 @@ describe('PdfViewer', () => {
     const opens = controlOpens();
     const { unmount } = render(<PdfViewer book="assets/book2.pdf" />);
     unmount();
-    expect(opens[0].signal?.aborted).toBe(true);
+    expect(opens[0]!.signal?.aborted).toBe(true);
     const late = fakeDocument();
-    opens[0].resolve(late);
+    opens[0]!.resolve(late);
     await vi.waitFor(() => expect(late.close).toHaveBeenCalled());
     expect(report).not.toHaveBeenCalled();
   });
@@ -85,7 +85,7 @@ describe('PdfViewer', () => {
     const opens = controlOpens();
     const { unmount } = render(<PdfViewer book="assets/book2.pdf" />);
     if (leave) unmount();
-    opens[0].reject(leave ? new DOMException('aborted', 'AbortError') : new Error('HTTP 500'));
+    opens[0]!.reject(leave ? new DOMException('aborted', 'AbortError') : new Error('HTTP 500'));
     // Opening is promise work only: all it sets off has run before the next task.
     await act(() => new Promise((next) => setTimeout(next)));
     const reported = report.mock.calls.some(([text]) => String(text).includes('assets/book2.pdf'));
@@ -96,7 +96,7 @@ describe('PdfViewer', () => {
     const opens = controlOpens();
     const { unmount } = render(<PdfViewer book="assets/book1.pdf" />);
     const document = fakeDocument();
-    opens[0].resolve(document);
+    opens[0]!.resolve(document);
     await screen.findByText(/^view of book/);
     unmount();
     expect(document.close).toHaveBeenCalledTimes(1);

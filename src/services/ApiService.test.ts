@@ -70,7 +70,7 @@ describe('decoding answers', () => {
     ],
   ])('%s', async (_name, options, title) => {
     const { videos } = await firstBatch(list(channel(options)));
-    expect(videos?.[0].title).toBe(title);
+    expect(videos?.[0]?.title).toBe(title);
   });
 
   it.each<[string, ChannelOptions]>([
@@ -151,7 +151,7 @@ describe('failures', () => {
     await expect(nextBatch(listing)).rejects.toMatchObject({ serviceMessage: 'Backend Error' });
     expect(await nextBatch(listing)).toHaveLength(49);
     const [, failed, retried] = sent(id).filter((r) => r.resource === 'playlistItems');
-    expect(retried.query).toBe(failed.query);
+    expect(retried!.query).toBe(failed!.query);
   });
 });
 
@@ -218,8 +218,8 @@ describe('paging a listing', () => {
     const second = nextBatch(older);
     const newer = list(id);
     const [olderSecond, newerFirst] = await Promise.all([second, firstBatch(newer)]);
-    expect(newerFirst.videos?.[0].videoId).toBe((await firstBatch(older)).videos?.[0].videoId);
-    expect(olderSecond[0].videoId).not.toBe(newerFirst.videos?.[0].videoId);
+    expect(newerFirst.videos?.[0]?.videoId).toBe((await firstBatch(older)).videos?.[0]?.videoId);
+    expect(olderSecond[0]?.videoId).not.toBe(newerFirst.videos?.[0]?.videoId);
     const newerSecond = await nextBatch(newer);
     expect(newerSecond.map((v) => v.videoId)).toEqual(olderSecond.map((v) => v.videoId));
   });

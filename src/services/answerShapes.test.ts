@@ -7,6 +7,7 @@ import { firstBatch, nextBatch } from '../testing/listingSteps';
 import { ApiService } from './ApiService';
 import { ChannelNotFoundError, UnreadableAnswerError } from './errors';
 import { FAILURE_TEXT, describeFailure } from './failureMessage';
+import { urlOf } from '../testing/urlOf';
 
 const CHANNEL = 'UCk1SpWNzOs4MYmr0uICEntg';
 const UPLOADS = 'UUk1SpWNzOs4MYmr0uICEntg';
@@ -126,7 +127,7 @@ interface Served {
 function client(channels: Served, ...pages: Served[]) {
   const asked: string[] = [];
   const fetch = async (input: RequestInfo | URL) => {
-    const url = String(input);
+    const url = urlOf(input);
     asked.push(url);
     const served = url.includes('/channels?') ? channels : pages.shift();
     if (!served) throw new Error(`unexpected request ${url}`);
@@ -347,7 +348,7 @@ describe('page tokens', () => {
     let n = 0;
     const fetch = async (input: RequestInfo | URL) =>
       Response.json(
-        String(input).includes('/channels?')
+        urlOf(input).includes('/channels?')
           ? channelAnswer
           : page([item(n, 'aaaaaaaaaa0')], { nextPageToken: `EAAa${++n}` }),
       );

@@ -61,7 +61,7 @@ const LATIN1 = new Set([
 export function charsetOf(contentType: string | null): string | null {
   if (!contentType) return null;
   for (const param of contentType.split(';').slice(1)) {
-    const [name, ...rest] = param.split('=');
+    const [name = '', ...rest] = param.split('=');
     if (name.trim().toLowerCase() === 'charset') {
       return rest
         .join('=')

@@ -20,7 +20,7 @@ export function settled(listing: VideoListing): Promise<ListingSnapshot> {
 
 async function succeeded(listing: VideoListing): Promise<ListingSnapshot> {
   const snapshot = await settled(listing);
-  if (snapshot.status === 'failed') throw snapshot.error;
+  if (snapshot.status === 'failed') throw snapshot.error ?? new Error('the listing failed');
   return snapshot;
 }
 

@@ -140,23 +140,26 @@ export function Videos() {
             aria-label="Videos"
             style={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}
           >
-            {virtualizer.getVirtualItems().map((item) => (
-              <div
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                role={item.index === 0 ? undefined : 'listitem'}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  insetInlineStart: 0,
-                  width: '100%',
-                  transform: `translateY(${item.start}px)`,
-                }}
-              >
-                {item.index === 0 ? null : <VideoCard video={videos[item.index - 1]} open={open} />}
-              </div>
-            ))}
+            {virtualizer.getVirtualItems().map((item) => {
+              const video = item.index === 0 ? undefined : videos[item.index - 1];
+              return (
+                <div
+                  key={item.key}
+                  data-index={item.index}
+                  ref={virtualizer.measureElement}
+                  role={item.index === 0 ? undefined : 'listitem'}
+                  style={{
+                    position: 'absolute',
+                    top: 0,
+                    insetInlineStart: 0,
+                    width: '100%',
+                    transform: `translateY(${item.start}px)`,
+                  }}
+                >
+                  {video && <VideoCard video={video} open={open} />}
+                </div>
+              );
+            })}
           </div>
         )}
         {listing.status === 'loadingMore' && (

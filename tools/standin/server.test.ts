@@ -40,7 +40,7 @@ describe('the stand-in', () => {
     expect(answer.headers.get('content-type')).toBe('application/json; charset=UTF-8');
     expect(answer.headers.get('access-control-allow-origin')).toBe(APP);
     const body = (await answer.json()) as { items: Array<{ contentDetails: unknown }> };
-    expect(body.items[0].contentDetails).toEqual({
+    expect(body.items[0]?.contentDetails).toEqual({
       relatedPlaylists: { likes: '', uploads: 'UUk1SpWNzOs4MYmr0uICEntg' },
     });
   });

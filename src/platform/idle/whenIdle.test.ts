@@ -49,7 +49,7 @@ describe('whenIdle', () => {
       expect(work).toHaveBeenCalledTimes(1);
 
       whenIdle(work, options)();
-      expect(cancel).toHaveBeenCalledWith(request.mock.results[1].value);
+      expect(cancel).toHaveBeenCalledWith(request.mock.results[1]?.value);
       vi.runAllTimers();
       expect(work).toHaveBeenCalledTimes(1);
     });

@@ -12,8 +12,8 @@ const WEB = new Set(['http:', 'https:']);
 const HANDED_TO_PHONE = new Set(['tel:', 'mailto:']);
 
 function schemeOf(url: string): string | null {
-  const match = /^([a-z][a-z0-9+.-]*:)/i.exec(url);
-  return match ? match[1].toLowerCase() : null;
+  const scheme = /^([a-z][a-z0-9+.-]*:)/i.exec(url)?.[1];
+  return scheme === undefined ? null : scheme.toLowerCase();
 }
 
 export interface LinkLauncher {
@@ -22,11 +22,13 @@ export interface LinkLauncher {
 }
 
 export const linkLauncher: LinkLauncher = {
-  async canLaunch(url) {
+  canLaunch(url) {
     const scheme = schemeOf(url);
-    return scheme !== null && (WEB.has(scheme) || HANDED_TO_PHONE.has(scheme));
+    return Promise.resolve(scheme !== null && (WEB.has(scheme) || HANDED_TO_PHONE.has(scheme)));
   },
 
+  // Async with nothing to await, so that a refusal reaches the caller as a rejection.
+  // eslint-disable-next-line @typescript-eslint/require-await
   async launch(url) {
     const scheme = schemeOf(url);
     if (scheme !== null && WEB.has(scheme)) {

@@ -3,19 +3,15 @@
 // it gives up. One file for the one route, its table of answers and its time limits.
 import { SAVED_COPY_HEADER } from './cachingList';
 import { abandonDataRequest, answerDataRequest, judgeAnswer, type SavedAnswers } from './dataRoute';
+import { urlOf } from '../../testing/urlOf';
 
 const CHANNELS = 'https://api.example/youtube/v3/channels?part=snippet&id=UC1&key=k';
 const LIST = 'https://api.example/youtube/v3/playlistItems?part=snippet&playlistId=UU1&key=k';
-const JSON_TYPE = { 'content-type': 'application/json; charset=UTF-8' };
+const JSON_TYPE: Record<string, string> = { 'content-type': 'application/json; charset=UTF-8' };
 
 function answer(
   body: unknown,
-  {
-    status = 200,
-    headers = JSON_TYPE as Record<string, string>,
-    url = '',
-    redirected = false,
-  } = {},
+  { status = 200, headers = JSON_TYPE, url = '', redirected = false } = {},
 ): Response {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
   const response = new Response(text, { status, headers });
@@ -96,9 +92,9 @@ function network() {
   const fetch = vi.fn(
     (url: string | URL | Request, init?: RequestInit) =>
       new Promise<Response>((resolve, reject) => {
-        calls.push({ url: String(url), init: init ?? {}, answer: resolve });
+        calls.push({ url: urlOf(url), init: init ?? {}, answer: resolve });
         init?.signal?.addEventListener('abort', () => {
-          aborted.push(String(url));
+          aborted.push(urlOf(url));
           reject(new DOMException('The request was aborted', 'AbortError'));
         });
       }),
@@ -134,15 +130,15 @@ describe('answerDataRequest', () => {
     const request = new Request(LIST, { headers: { 'content-type': 'application/json' } });
     void answerDataRequest(request, options);
     await net.asked();
-    expect(net.calls[0].url).toBe(LIST);
-    expect(net.calls[0].init).toMatchObject({
+    expect(net.calls[0]!.url).toBe(LIST);
+    expect(net.calls[0]!.init).toMatchObject({
       method: 'GET',
       mode: 'cors',
       credentials: 'omit',
       cache: 'no-store',
       redirect: 'manual',
     });
-    expect(new Headers(net.calls[0].init.headers).get('content-type')).toBe('application/json');
+    expect(new Headers(net.calls[0]!.init.headers).get('content-type')).toBe('application/json');
   });
 
   it('passes a good answer on and saves it', async () => {
@@ -151,7 +147,7 @@ describe('answerDataRequest', () => {
     const { options, settled } = route(store.saved, net);
     const answered = answerDataRequest(new Request(LIST), options);
     await net.asked();
-    net.calls[0].answer(answer(goodList));
+    net.calls[0]!.answer(answer(goodList));
     const response = await answered;
     expect(await response.json()).toEqual(goodList);
     expect(response.headers.has(SAVED_COPY_HEADER)).toBe(false);
@@ -172,7 +168,7 @@ describe('answerDataRequest', () => {
     const { options, settled } = route(store.saved, net);
     const answered = answerDataRequest(new Request(LIST), options);
     await net.asked();
-    net.calls[0].answer(bad);
+    net.calls[0]!.answer(bad);
     expect((await answered).status).toBe(bad.status);
     await settled();
     expect(store.body(LIST)).toEqual(goodList);
@@ -184,7 +180,7 @@ describe('answerDataRequest', () => {
     const { options, settled } = route(store.saved, net);
     const answered = answerDataRequest(new Request(LIST), options);
     await net.asked();
-    net.calls[0].answer(answer({ items: [] }));
+    net.calls[0]!.answer(answer({ items: [] }));
     await answered;
     await settled();
     expect(store.body(LIST)).toEqual({ items: [] });
@@ -215,7 +211,7 @@ describe('answerDataRequest', () => {
     const response = await answerDataRequest(new Request(LIST), options);
     expect(response.headers.get(SAVED_COPY_HEADER)).toBe('1');
     const fresh = { items: [{ snippet: { title: 'fresh' } }] };
-    net.calls[0].answer(answer(fresh));
+    net.calls[0]!.answer(answer(fresh));
     await settled();
     expect(store.body(LIST)).toEqual(fresh);
   });
@@ -225,7 +221,7 @@ describe('answerDataRequest', () => {
     const { options } = route(memory().saved, net, { savedAfterMs: 1 });
     const answered = answerDataRequest(new Request(LIST), options);
     await net.asked();
-    setTimeout(() => net.calls[0].answer(answer(goodList)), 10);
+    setTimeout(() => net.calls[0]!.answer(answer(goodList)), 10);
     expect(await (await answered).json()).toEqual(goodList);
   });
 
@@ -251,7 +247,7 @@ describe('answerDataRequest', () => {
         start(stream) {
           stream.enqueue(new TextEncoder().encode('{"items":['));
           init?.signal?.addEventListener('abort', () => {
-            aborted.push(String(url));
+            aborted.push(urlOf(url));
             stream.error(new DOMException('The request was aborted', 'AbortError'));
           });
         },

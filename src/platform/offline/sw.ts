@@ -98,7 +98,7 @@ registerRoute(
     answerDataRequest(request, {
       saved: savedAnswers,
       clientId: (event as FetchEvent).clientId,
-      keepAlive: (work) => (event as ExtendableEvent).waitUntil(work),
+      keepAlive: (work) => event.waitUntil(work),
     }),
 );
 

@@ -19,9 +19,9 @@ import { LoadBoundary } from '../lazy/LoadBoundary';
 
 export interface PageStackApi {
   /** Pushes a full-screen page; the back action pops it. */
-  push(page: ReactNode): void;
+  push: (page: ReactNode) => void;
   /** Replaces the current page without touching history (used by the splash). */
-  replace(page: ReactNode): void;
+  replace: (page: ReactNode) => void;
 }
 
 const PageStackContext = createContext<PageStackApi | null>(null);

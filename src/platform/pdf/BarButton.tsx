@@ -11,7 +11,7 @@ export interface BarButtonProps {
   /** The tooltip and accessible name. */
   label: string;
   icon: ReactNode;
-  onClick(): void;
+  onClick: () => void;
 }
 
 export const BarButton = memo(function BarButton({ label, icon, onClick }: BarButtonProps) {

@@ -148,7 +148,7 @@ describe('PdfDocumentView', () => {
 
   it('cancels a page overtaken by a later press and ends on the page pressed last', async () => {
     const { press, shown, requests } = renderView(10);
-    await act(async () => requests[0].resolve());
+    await act(async () => requests[0]!.resolve());
     await press('next');
     await press('next');
     await press('next');
@@ -158,9 +158,9 @@ describe('PdfDocumentView', () => {
       [4, false],
     ]);
     // Late answers to overtaken requests change nothing.
-    await act(async () => requests[1].resolve());
+    await act(async () => requests[1]!.resolve());
     expect(shown()).toBe('book, page 1 of 10');
-    await act(async () => requests[3].resolve());
+    await act(async () => requests[3]!.resolve());
     expect(shown()).toBe('book, page 4 of 10');
   });
 
@@ -169,14 +169,14 @@ describe('PdfDocumentView', () => {
     const { press, finish, shown, requests } = renderView(3);
     await finish();
     await press('next');
-    await act(async () => requests[1].reject(new Error('bad page')));
+    await act(async () => requests[1]!.reject(new Error('bad page')));
     expect(screen.getByRole('alert')).toHaveTextContent('This page could not be opened.');
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(report).toHaveBeenCalled();
 
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(requests.map((r) => r.page)).toEqual([1, 2, 2]);
-    await act(async () => requests[2].reject(new Error('still bad')));
+    await act(async () => requests[2]!.reject(new Error('still bad')));
     await press('next');
     await finish();
     expect(shown()).toBe('book, page 3 of 3');

@@ -23,7 +23,7 @@ export interface ZoomablePageProps {
   label: string;
   lang?: string;
   /** Draws `region` of the fitted page for `zoom`; used once a zoom settles. */
-  drawRegion(region: Rect, zoom: number, signal: AbortSignal): Promise<PageImage>;
+  drawRegion: (region: Rect, zoom: number, signal: AbortSignal) => Promise<PageImage>;
 }
 
 interface Settled extends Transform {

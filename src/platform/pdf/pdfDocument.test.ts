@@ -1,11 +1,13 @@
 import { isAbortError, openPdfDocument } from './pdfDocument';
+import { urlOf } from '../../testing/urlOf';
 
 const pdfjs = vi.hoisted(() => {
-  const workers: Array<{ destroyed: boolean; promise: Promise<void>; destroy(): void }> = [];
+  type FakeWorker = { destroyed: boolean; promise: Promise<void>; destroy(): void };
+  const workers: FakeWorker[] = [];
   return {
     workers,
     GlobalWorkerOptions: { workerSrc: '' },
-    getDocument: vi.fn(),
+    getDocument: vi.fn<(options: { worker: FakeWorker }) => unknown>(),
     PDFWorker: vi.fn(function (this: (typeof workers)[number]) {
       this.destroyed = false;
       this.promise = Promise.resolve();
@@ -50,9 +52,9 @@ describe('openPdfDocument', () => {
     const fetched = answering(200);
     openingDocuments();
     const doc = await openPdfDocument('assets/book1.pdf');
-    expect(String(fetched.mock.calls[0][0])).toBe(
+    expect(fetched.mock.calls.map(([input]) => urlOf(input))).toEqual([
       new URL('assets/book1.pdf', document.baseURI).href,
-    );
+    ]);
     expect(pdfjs.getDocument).toHaveBeenCalledWith(
       expect.objectContaining({ data: new Uint8Array([37, 80, 68, 70]), isEvalSupported: false }),
     );
@@ -123,8 +125,8 @@ describe('openPdfDocument', () => {
     expect(used[0]).toBe(used[1]);
     expect(pdfjs.workers.length - before).toBeLessThanOrEqual(1);
 
-    used[0].destroy();
+    used[0]!.destroy();
     await openPdfDocument('assets/book3.pdf');
-    expect(pdfjs.getDocument.mock.calls[2][0].worker).not.toBe(used[0]);
+    expect(pdfjs.getDocument.mock.calls[2]?.[0].worker).not.toBe(used[0]);
   });
 });

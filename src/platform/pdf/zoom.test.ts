@@ -4,7 +4,7 @@ import { doubleTapZoom, visibleRegion } from './zoom';
 describe('doubleTapZoom', () => {
   it('steps 1x, 1.67x, 2.33x, 3x and back to 1x, from exact and from rounded scales', () => {
     const exact = [1];
-    for (let i = 0; i < 4; i++) exact.push(doubleTapZoom(exact[i]));
+    for (let i = 0; i < 4; i++) exact.push(doubleTapZoom(exact[i]!));
     expect(exact.map((s) => s.toFixed(2))).toEqual(['1.00', '1.67', '2.33', '3.00', '1.00']);
     // The gesture library keeps two decimals, so the next tap starts from these.
     const rounded = [1, 1.67, 2.33, 2.34, 3];
