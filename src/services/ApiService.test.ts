@@ -197,11 +197,30 @@ describe('paging a listing', () => {
       [50, 50, 20],
     ],
     ['stops after an empty first page', { videos: 0 }, [0]],
+    // A service that goes on naming new pages costs the channel's own batches and two more.
+    [
+      'ends after two empty batches in a row that name new pages',
+      { videos: 60, runaway: 'empty' },
+      [50, 10, 0, 0],
+    ],
+    [
+      'ends after two batches in a row of videos listed already',
+      { videos: 60, runaway: 'repeat' },
+      [50, 10, 0, 0],
+    ],
+    ['ends an empty channel that names new pages', { videos: 0, runaway: 'empty' }, [0, 0]],
+    [
+      'goes on past one batch with nothing to list',
+      { videos: 150, unavailable: Array.from({ length: 50 }, (_, i) => 50 + i) },
+      [50, 0, 50],
+    ],
   ])('%s', async (_name, options, sizes) => {
-    const listing = list(channel(options));
+    const id = channel(options);
+    const listing = list(id);
     const batches = await listAll(listing);
     expect(batches.map((b) => b.length)).toEqual(sizes);
     expect(complete(listing)).toBe(true);
+    expect(sent(id).filter((r) => r.resource === 'playlistItems')).toHaveLength(sizes.length);
   });
 
   it('starts every listing at the first batch', async () => {

@@ -7,6 +7,12 @@ import { ChannelNotFoundError, UnreadableAnswerError } from './errors';
 const PAGE_TOKEN = /^[A-Za-z0-9_-]{1,1000}$/;
 
 /**
+ * After this many batches in a row that bring no video not listed yet, a listing ends: a
+ * service that goes on naming new pages of nothing new costs the channel's batches and two.
+ */
+const BARREN_BATCHES = 2;
+
+/**
  * The batches a listing asks for at most: ten times the batches of 50 the stated count
  * needs, and at least 2,000. The count lags behind and counts differently, so it never
  * ends a listing; this only stops a service that never stops handing out tokens.
@@ -88,6 +94,8 @@ export class VideoListing {
   private readonly sentTokens = new Set<string>();
   private readonly listedIds = new Set<string>();
   private batchesLeft = 0;
+  /** Batches in a row that brought no video not listed yet. */
+  private barrenInARow = 0;
   /** The last answer named a next page that is not a page token: the next ask fails. */
   private unreadableNext: UnreadableAnswerError | null = null;
   private playListId: string | undefined;
@@ -213,11 +221,19 @@ export class VideoListing {
       this.listedIds.add(id);
       return true;
     });
+    this.barrenInARow = videos.length === 0 ? this.barrenInARow + 1 : 0;
     const next = page.nextPageToken;
     let complete = false;
-    if (next === '' || this.sentTokens.has(next) || this.batchesLeft <= 0) complete = true;
-    else if (PAGE_TOKEN.test(next)) this.nextPageToken = next;
-    else {
+    if (
+      next === '' ||
+      this.sentTokens.has(next) ||
+      this.batchesLeft <= 0 ||
+      this.barrenInARow >= BARREN_BATCHES
+    ) {
+      complete = true;
+    } else if (PAGE_TOKEN.test(next)) {
+      this.nextPageToken = next;
+    } else {
       this.unreadableNext = new UnreadableAnswerError(
         `The answer names a next page of ${next.length} characters that is not a page token`,
       );

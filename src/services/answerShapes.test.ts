@@ -344,13 +344,13 @@ describe('page tokens', () => {
     expect(asked[2]).toContain(`&pageToken=${token}&`);
   });
 
-  it('stops a service that never stops handing out new tokens', async () => {
+  it('stops a service that never stops handing out new tokens and new videos', async () => {
     let n = 0;
     const fetch = async (input: RequestInfo | URL) =>
       Response.json(
         urlOf(input).includes('/channels?')
           ? channelAnswer
-          : page([item(n, 'aaaaaaaaaa0')], { nextPageToken: `EAAa${++n}` }),
+          : page([item(n, `a${String(n).padStart(10, '0')}`)], { nextPageToken: `EAAa${++n}` }),
       );
     const api = new ApiService({ origin: 'https://api.example', apiKey: 'k', fetch });
     const listing = api.listChannel(CHANNEL);

@@ -85,6 +85,23 @@ describe('Videos', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   }, 15_000);
 
+  it.each<[string, ChannelOptions, number]>([
+    ['pages of nothing', { videos: 3, runaway: 'empty' }, 3],
+    ['pages of videos listed already', { videos: 3, runaway: 'repeat' }, 3],
+    ['pages of nothing from the first on', { videos: 0, runaway: 'empty' }, 2],
+  ])(
+    'ends quietly with what it has when the service goes on naming new %s',
+    async (_case, options, asked) => {
+      const { playlistRequests, listing } = renderVideos(options);
+      await waitFor(() => expect(listing().getSnapshot().status).toBe('complete'));
+      expect(playlistRequests()).toBe(asked);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(screen.queryByRole('alert')).toBeNull();
+      if (options.videos === 0) expect(screen.getByText(NO_VIDEOS_LINE)).toBeInTheDocument();
+      else expect(screen.getAllByRole('listitem')).toHaveLength(3);
+    },
+  );
+
   it('replaces the indicator by the failure and Retry, and Retry lists the channel', async () => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     renderVideos({ videos: 2, faults: [{ on: 'playlistItems', times: 1, error: 'badKey' }] });

@@ -158,13 +158,15 @@ function playlistItem(options, channelId, position, host) {
 export function playlistPage(options, channelId, offset, max, host) {
   const { size } = shapeOf(options);
   const items = [];
-  for (let p = offset; p < Math.min(size, offset + max); p++)
+  // Past the end, a runaway service hands out nothing, or the first videos again.
+  const from = options.runaway === 'repeat' && offset >= size ? 0 : offset;
+  for (let p = from; p < Math.min(size, from + max); p++)
     items.push(playlistItem(options, channelId, p, host));
   const page = {
     kind: 'youtube#playlistItemListResponse',
     etag: etag('page', channelId, offset, max),
   };
-  if (offset + max < size) page.nextPageToken = pageToken(offset + max);
+  if (offset + max < size || options.runaway) page.nextPageToken = pageToken(offset + max);
   else if (options.tokenLoop && size > max) page.nextPageToken = pageToken(max);
   if (offset > 0) page.prevPageToken = pageToken(Math.max(0, offset - max));
   page.items = options.itemsNotArray ? { ...items } : items;

@@ -27,6 +27,7 @@ export interface ChannelOptions {
   };
   itemsNotArray?: boolean;
   tokenLoop?: boolean;
+  runaway?: 'empty' | 'repeat';
   charset?: string | null;
   encoding?: 'utf-8' | 'latin1' | 'ascii' | 'malformed';
   faults?: Fault[];

@@ -26,6 +26,8 @@ const API = { '/youtube/v3/channels': 'channels', '/youtube/v3/playlistItems': '
  *   or `'badVideoId'` (an identifier not of the service's form).
  * - `itemsNotArray`: every page's "items" is an object.
  * - `tokenLoop`: the last page names the second page's token again as its next page.
+ * - `runaway`: every page names a new next page; past the end, `'empty'` pages have no items
+ *   and `'repeat'` pages the first videos again.
  * - `charset`: the content type's charset parameter (null: none); `encoding`: `'utf-8'`,
  *   `'latin1'`, `'ascii'` (other characters as \u escapes) or `'malformed'` (a broken byte).
  * - `faults`: a list of `{ on: 'channels' | 'playlistItems' | 'any', from = 1, times, delayMs,
