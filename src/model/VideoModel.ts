@@ -1,7 +1,10 @@
 import { isJsonObject, textAt, type JsonObject } from './json';
 
-/** The pictures of a snippet, best first. */
-const PICTURE_SIZES = ['high', 'medium', 'default'] as const;
+/**
+ * The pictures of a snippet, best first; the larger two only when none of the others is
+ * there, for they cost a slow line many times the bytes.
+ */
+const PICTURE_SIZES = ['high', 'medium', 'default', 'standard', 'maxres'] as const;
 
 /** The address a picture may be loaded from, or undefined when it may not. */
 export type PictureCheck = (url: string) => string | undefined;

@@ -3,6 +3,7 @@
 // records it builds, and each way a request can fail. Kept as one file around one stand-in.
 import { startStandin, type ChannelOptions, type Standin } from '../../tools/standin/server.mjs';
 import { JsonShapeError } from '../model/json';
+import { Video } from '../model/VideoModel';
 import { ApiService } from './ApiService';
 import { firstBatch, listAll, nextBatch, retried, settled } from '../testing/listingSteps';
 import type { VideoListing } from './VideoListing';
@@ -292,10 +293,12 @@ describe('paging a listing', () => {
   });
 });
 
-describe('thumbnailSource', () => {
+describe('the picture a card shows', () => {
   it.each([
     ['https://i.ytimg.com/vi/abcdefghijk/hqdefault.jpg', true],
     ['http://i.ytimg.com/vi/abcdefghijk/hqdefault.jpg', false],
+    ['https://elsewhere.example/vi/abcdefghijk/hqdefault.jpg', false],
+    ['https://i.ytimg.com.elsewhere.example/vi/abcdefghijk/hqdefault.jpg', false],
     ['javascript:alert(1)', false],
     ['data:image/svg+xml,<svg/>', false],
     ['not a url', false],
@@ -306,5 +309,43 @@ describe('thumbnailSource', () => {
   it('allows the stand-in its own http: thumbnails only', () => {
     expect(api.thumbnailSource(`${standin.origin}/vi/x/hqdefault.svg`)).toBeDefined();
     expect(api.thumbnailSource('http://127.0.0.1:1/vi/x/hqdefault.svg')).toBeUndefined();
+  });
+
+  const good = (size: string) => `https://i.ytimg.com/vi/abcdefghijk/${size}.jpg`;
+  const BAD = {
+    script: 'javascript:alert(1)',
+    elsewhere: 'https://elsewhere.example/vi/abcdefghijk/hqdefault.jpg',
+    plain: 'http://i.ytimg.com/vi/abcdefghijk/hqdefault.jpg',
+    empty: '',
+  };
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ['high first', { default: good('d'), medium: good('m'), high: good('h') }, good('h')],
+    ['medium past a script high', { high: BAD.script, medium: good('m') }, good('m')],
+    ['medium past a high of another origin', { high: BAD.elsewhere, medium: good('m') }, good('m')],
+    [
+      'default past a bad high and medium',
+      { high: BAD.plain, medium: BAD.empty, default: good('d') },
+      good('d'),
+    ],
+    [
+      'default before the larger ones',
+      { default: good('d'), standard: good('s'), maxres: good('x') },
+      good('d'),
+    ],
+    ['standard when it is the only one', { standard: good('s') }, good('s')],
+    ['maxres when it is the only one', { maxres: good('x') }, good('x')],
+    ['standard before maxres', { maxres: good('x'), standard: good('s') }, good('s')],
+    ['maxres past a bad standard', { standard: BAD.script, maxres: good('x') }, good('x')],
+    [
+      'none when none passes',
+      { high: BAD.script, medium: BAD.elsewhere, default: BAD.plain, standard: BAD.empty },
+      undefined,
+    ],
+  ])('takes %s', (_case, urls, shown) => {
+    const thumbnails = Object.fromEntries(
+      Object.entries(urls).map(([size, url]) => [size, { url }]),
+    );
+    const snippet = { title: 'வீடு', thumbnails, resourceId: { videoId: 'abcdefghijk' } };
+    expect(Video.fromMap(snippet, (url) => api.thumbnailSource(url)).thumbnailUrl).toBe(shown);
   });
 });

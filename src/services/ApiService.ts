@@ -10,10 +10,13 @@ import {
   textAt,
   type JsonObject,
 } from '../model/json';
+import { thumbnailCache } from '../platform/offline/cachingList';
 import { requestAnswer, type Answer } from './dataRequest';
 import { ChannelNotFoundError, ServiceError } from './errors';
 import { VideoListing } from './VideoListing';
 import { encodeQuery } from './wire';
+
+const THUMBNAIL_HOSTS: ReadonlySet<string> = new Set(thumbnailCache.hosts);
 
 export const BATCH_SIZE = 50;
 export const ANSWER_TIMEOUT_MS = 20_000;
@@ -174,7 +177,10 @@ export class ApiService {
     return { videos, nextPageToken, fromSavedCopy: answer.fromSavedCopy };
   }
 
-  /** A thumbnail address the app may load: https:, or the stand-in's own loopback http:. */
+  /**
+   * A thumbnail address the app may load: https: on a thumbnail host, or the stand-in's own
+   * loopback http:. The page's policy allows no other picture.
+   */
   thumbnailSource(url: string | undefined): string | undefined {
     if (!url) return undefined;
     let parsed: URL;
@@ -183,7 +189,7 @@ export class ApiService {
     } catch {
       return undefined;
     }
-    if (parsed.protocol === 'https:') return parsed.href;
+    if (parsed.protocol === 'https:' && THUMBNAIL_HOSTS.has(parsed.hostname)) return parsed.href;
     if (parsed.protocol === 'http:' && parsed.origin === this._baseUrl) return parsed.href;
     return undefined;
   }
