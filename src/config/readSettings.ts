@@ -24,6 +24,24 @@ function matching(env: Env, name: string, pattern: RegExp, form: string): string
 /** One line: no line breaks, tabs or other control characters. */
 const ONE_LINE = /^[^\p{Cc}\u2028\u2029]+$/u;
 
+/** Markup in a text: an angle bracket, or a character reference such as "&amp;". */
+const MARKUP = /[<>]|&(?:#\d+|#x[\da-f]+|[a-z][a-z\d]*);/i;
+
+/** Shown as plain text, so it holds no markup that would read otherwise elsewhere. */
+function plainLine(env: Env, name: string): string {
+  const value = matching(env, name, ONE_LINE, 'one line of text');
+  if (MARKUP.test(value)) {
+    throw new SettingError(
+      name,
+      'must be plain text, with no markup: no "<", ">" or character references such as "&amp;"',
+    );
+  }
+  return value;
+}
+
+/** Characters an address never needs as they stand, which would end it inside a quoted value. */
+const NOT_IN_ADDRESS = /["'`<>\\]/;
+
 /**
  * One plain address, so that "mailto:" and the address is a link to that address alone:
  * nothing that could add a header, a second recipient or a body to the mail.
@@ -42,8 +60,16 @@ function webAddress(env: Env, name: string): string {
   } catch {
     url = undefined;
   }
-  if (!url || !/^https?:$/.test(url.protocol) || url.hostname === '') {
-    throw new SettingError(name, 'must be an http: or https: address with no spaces');
+  if (
+    !url ||
+    !/^https?:$/.test(url.protocol) ||
+    url.hostname === '' ||
+    NOT_IN_ADDRESS.test(value)
+  ) {
+    throw new SettingError(
+      name,
+      'must be an http: or https: address with no spaces, quotes, angle brackets or backslashes',
+    );
   }
   return value;
 }
@@ -70,7 +96,7 @@ export interface Settings {
 /** Every setting, checked; the first one that is wrong fails with a sentence naming it. */
 export function readSettings(env: Env): Settings {
   const phone = (name: string) => matching(env, name, /^\d{10}$/, 'ten digits');
-  const line = (name: string) => matching(env, name, ONE_LINE, 'one line of text');
+  const line = (name: string) => plainLine(env, name);
   const apiKey = typeof env.KALVENOR_API_KEY === 'string' ? env.KALVENOR_API_KEY : '';
   // The key's value never goes into a message.
   if (apiKey !== '' && !API_KEY.test(apiKey)) {

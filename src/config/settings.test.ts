@@ -39,6 +39,7 @@ describe('readSettings', () => {
     ['KALVENOR_DEVELOPER_URL', 'https://dev.example:8443/about'],
     ['KALVENOR_API_KEY', 'fake-key_made-for-tests_0123456789abc'],
     ['KALVENOR_DEVELOPER_CREDIT', 'App by Kalvenor Digital – தமிழ்'],
+    ['KALVENOR_DEVELOPER_CREDIT', 'App by Kalvenor & Sons; since 2019'],
   ])('accepts %s %j', (name, value) => {
     expect(() => readSettings({ ...good, [name]: value })).not.toThrow();
   });
@@ -66,8 +67,15 @@ describe('readSettings', () => {
     ['KALVENOR_DEVELOPER_URL', 'ftp://dev.example', /http: or https:/],
     ['KALVENOR_DEVELOPER_URL', 'data:text/html,<b>hi</b>', /http: or https:/],
     ['KALVENOR_DEVELOPER_URL', 'http://[bad', /http: or https:/],
+    ['KALVENOR_PUBLISHER_URL', 'https://publisher.example/"onmouseover="x', /no spaces, quotes/],
+    ['KALVENOR_PUBLISHER_URL', "https://publisher.example/'x'", /no spaces, quotes/],
+    ['KALVENOR_DEVELOPER_URL', 'https://dev.example/<b>', /no spaces, quotes/],
     ['KALVENOR_DEVELOPER_CREDIT', '', /is missing/],
     ['KALVENOR_DEVELOPER_CREDIT', 'two\nlines', /one line/],
+    ['KALVENOR_DEVELOPER_CREDIT', 'App by <b>Kalvenor</b>', /no markup/],
+    ['KALVENOR_DEVELOPER_CREDIT', 'App by Kalvenor &amp; Sons', /no markup/],
+    ['KALVENOR_DEVELOPER_CREDIT', 'App by Kalvenor &#60;3', /no markup/],
+    ['KALVENOR_ADDRESS_1', '<script>12 Street</script>', /no markup/],
     ['KALVENOR_ADDRESS_3', 'tab\there', /one line/],
     ['KALVENOR_API_KEY', 'key&part=x', /only letters, digits/],
     ['KALVENOR_API_ORIGIN', 'https://a.example;script-src', /host/],
