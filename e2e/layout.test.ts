@@ -19,6 +19,7 @@ import {
   SPLASH_WIDTH,
   SPLASH_WORDS,
 } from '../tools/pictures/splashArea.mjs';
+import { TOP_MAIN, textLayout } from './textLayout';
 
 // Book and video requests go straight to the network routes below, not to a service worker.
 test.use({ serviceWorkers: 'block' });
@@ -37,58 +38,6 @@ const READABLE_WIDTH = 640;
 const videoCards = (page: Page) =>
   page.getByRole('list', { name: 'Videos' }).getByRole('listitem').getByRole('button');
 const player = (page: Page) => page.locator('iframe[title="Video player"]');
-
-interface TextLayout {
-  /** The longest line of text, from its first letter to its last. */
-  widestLine: number;
-  widestText: string;
-  /** Words whose letters lie on more than one line. */
-  brokenWords: string[];
-}
-
-/**
- * The lines and words of the visible text under `selector`. A word counts as broken when
- * the boxes of its letters lie on different lines.
- */
-function textLayout(page: Page, selector: string): Promise<TextLayout> {
-  return page.evaluate((selector) => {
-    const sameLine = (a: DOMRect, b: DOMRect) =>
-      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > Math.min(a.height, b.height) / 2;
-    const layout = { widestLine: 0, widestText: '', brokenWords: [] as string[] };
-    const range = document.createRange();
-    for (const root of Array.from(document.querySelectorAll(selector))) {
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const text = node.textContent ?? '';
-        if (!node.parentElement?.checkVisibility({ opacityProperty: true })) continue;
-        const lines: { box: DOMRect; left: number; right: number }[] = [];
-        for (const word of text.matchAll(/\S+/g)) {
-          range.setStart(node, word.index);
-          range.setEnd(node, word.index + word[0].length);
-          const boxes = Array.from(range.getClientRects()).filter((box) => box.width > 0);
-          if (boxes.some((box) => !sameLine(box, boxes[0]!))) layout.brokenWords.push(word[0]);
-          for (const box of boxes) {
-            const line = lines.find((l) => sameLine(l.box, box));
-            if (line) {
-              line.left = Math.min(line.left, box.left);
-              line.right = Math.max(line.right, box.right);
-            } else lines.push({ box, left: box.left, right: box.right });
-          }
-        }
-        for (const line of lines) {
-          if (line.right - line.left > layout.widestLine) {
-            layout.widestLine = line.right - line.left;
-            layout.widestText = text.trim().slice(0, 40);
-          }
-        }
-      }
-    }
-    return layout;
-  }, selector);
-}
-
-/** The content of the page on top: a pushed page above the home page, or the home page. */
-const TOP_MAIN = 'main:not([inert] main)';
 
 async function expectReadable(page: Page, selector: string, size: { width: number }) {
   const layout = await textLayout(page, selector);

@@ -133,7 +133,15 @@ export function MyHomePage() {
             height: 'auto',
             minHeight: 56,
             boxSizing: 'content-box',
-            [`& .${bottomNavigationActionClasses.root}`]: { color: UNSELECTED, maxWidth: 'none' },
+            // The entries share any width from 200 px up; a label too long for its share
+            // wraps rather than widen the bar.
+            [`& .${bottomNavigationActionClasses.root}`]: {
+              color: UNSELECTED,
+              maxWidth: 'none',
+              minWidth: 0,
+              paddingInline: '4px',
+            },
+            [`& .${bottomNavigationActionClasses.label}`]: { overflowWrap: 'break-word' },
             [`& .${bottomNavigationActionClasses.root}.${bottomNavigationActionClasses.selected}`]:
               {
                 color: SELECTED,

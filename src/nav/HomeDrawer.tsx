@@ -1,7 +1,8 @@
 // The home page's end-side drawer panel around `MainDrawer`, in a chunk of its own: the panel,
 // its gestures and the contact cards are no part of the first screen.
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useState, type MouseEvent } from 'react';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { NARROW_TEXT } from '../ui/layout';
 import { MainDrawer } from './MainDrawer';
 
 export const DRAWER_WIDTH = 304;
@@ -11,6 +12,18 @@ export interface HomeDrawerProps {
   open: boolean;
   onOpen: () => void;
   onClose: () => void;
+}
+
+/**
+ * The edge strip is there for swipes; a tap on it (a click that no swipe took) goes to what
+ * lies under it, a video card or the about page.
+ */
+function passTapThrough(event: MouseEvent<HTMLElement>) {
+  const strip = event.currentTarget;
+  strip.style.pointerEvents = 'none';
+  const below = document.elementFromPoint(event.clientX, event.clientY);
+  strip.style.pointerEvents = '';
+  if (below instanceof HTMLElement && !strip.contains(below)) below.click();
 }
 
 export function HomeDrawer({ anchor, open, onOpen, onClose }: HomeDrawerProps) {
@@ -37,10 +50,19 @@ export function HomeDrawer({ anchor, open, onOpen, onClose }: HomeDrawerProps) {
         paper: {
           elevation: 16,
           'aria-label': 'Navigation menu',
-          sx: { width: DRAWER_WIDTH, maxWidth: 'calc(100vw - 56px)' },
+          sx: {
+            width: DRAWER_WIDTH,
+            maxWidth: 'calc(100vw - 56px)',
+            // A view this narrow in the reader's ems keeps the long addresses whole only with
+            // a wider panel; a strip beside it still closes it.
+            [NARROW_TEXT]: { width: 'calc(100vw - 32px)', maxWidth: 'none' },
+          },
         },
         // The edge strip starts below the top bar so it never covers the menu button.
-        swipeArea: { style: { top: 'calc(56px + env(safe-area-inset-top))' } },
+        swipeArea: {
+          style: { top: 'calc(56px + env(safe-area-inset-top))' },
+          onClick: passTapThrough,
+        },
       }}
     >
       {(filled || open) && <MainDrawer />}

@@ -19,7 +19,8 @@ import { useTheme } from '@mui/material/styles';
 import { settings } from '../config/settings';
 import { linkLauncher } from '../platform/links/linkLauncher';
 import { LauncherService } from '../services/LauncherService';
-import { SHORT_SCREEN } from '../ui/layout';
+import { fittedFontSize, rem } from '../ui/fonts';
+import { NARROW_TEXT, SHORT_SCREEN } from '../ui/layout';
 import { Styles, elevation } from '../ui/Styles';
 
 export const MENTOR_PICTURE = 'assets/mentorpic.jpg';
@@ -63,6 +64,27 @@ interface ContactCardProps {
   plain?: boolean;
 }
 
+/**
+ * The room a row's text does not get: the row's padding and, beside the text, its icon. A
+ * narrow view puts the icon above the text.
+ */
+const ROW_INSET = '--row-inset';
+const rowLayout = {
+  [ROW_INSET]: '88px',
+  [NARROW_TEXT]: {
+    [ROW_INSET]: '16px',
+    '& .MuiListItem-root, & .MuiListItemButton-root': {
+      flexDirection: 'column',
+      alignItems: 'flex-start',
+      paddingInline: '8px',
+    },
+  },
+};
+
+/** The longest word of a title (the publisher's host name) and of an address line, in ems. */
+const LONGEST_TITLE_WORD_EM = 10.3;
+const LONGEST_ADDRESS_WORD_EM = 8.7;
+
 function ContactCard({ icon, title, lines, onTap, plain }: ContactCardProps) {
   const theme = useTheme();
   const row = (
@@ -73,7 +95,12 @@ function ContactCard({ icon, title, lines, onTap, plain }: ContactCardProps) {
         secondary={lines}
         slotProps={{
           // Only a name longer than the whole line breaks inside.
-          primary: { sx: { overflowWrap: 'break-word' } },
+          primary: {
+            sx: {
+              overflowWrap: 'break-word',
+              fontSize: fittedFontSize(16, LONGEST_TITLE_WORD_EM, `var(${ROW_INSET})`),
+            },
+          },
           secondary: { component: 'div' },
         }}
       />
@@ -85,6 +112,8 @@ function ContactCard({ icon, title, lines, onTap, plain }: ContactCardProps) {
       sx={{
         width: '100%',
         mb: 0.5,
+        containerType: 'inline-size',
+        ...rowLayout,
         ...(plain && { bgcolor: Styles.instance.scaffoldBackground(theme) }),
       }}
     >
@@ -143,7 +172,7 @@ export function MainDrawer() {
             [SHORT_SCREEN]: { width: 64, height: 64, my: 0, flexShrink: 0 },
           }}
         />
-        <Typography sx={{ color: '#ffffff', fontSize: 22 }}>Elanthor</Typography>
+        <Typography sx={{ color: '#ffffff', fontSize: rem(22) }}>Elanthor</Typography>
       </Box>
       <Box
         component="nav"
@@ -154,6 +183,7 @@ export function MainDrawer() {
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
+          [NARROW_TEXT]: { p: '4px' },
         }}
       >
         <ContactCard
@@ -164,7 +194,12 @@ export function MainDrawer() {
           lines={addressLines.map((line, i) => (
             <Box
               key={i}
-              style={{ ...styles.infoTextStyle, color: grey[600], whiteSpace: 'pre-wrap' }}
+              style={{
+                ...styles.infoTextStyle,
+                fontSize: fittedFontSize(15, LONGEST_ADDRESS_WORD_EM, `var(${ROW_INSET})`),
+                color: grey[600],
+                whiteSpace: 'pre-wrap',
+              }}
             >
               {line}
             </Box>

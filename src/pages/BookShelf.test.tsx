@@ -61,7 +61,8 @@ describe('BookShelf', () => {
     for (const [i, card] of cards.entries()) {
       const book = books[i]!;
       const title = within(card).getByText((_, el) => el?.textContent === book.title);
-      expect(title).toHaveStyle({ fontSize: '20px', whiteSpace: 'pre-wrap' });
+      // Its size (20 px at the usual text size) is measured in the browser tests.
+      expect(title).toHaveStyle({ whiteSpace: 'pre-wrap' });
       const subtitle = within(card).getByText((_, el) => el?.textContent === subtitleText(book));
       expect(subtitle).toHaveStyle({ whiteSpace: 'pre-wrap' });
       expect(title.closest('[lang="ta"]')).not.toBeNull();

@@ -5,6 +5,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { whenIdle } from '../platform/idle/whenIdle';
 import { usePageStack } from '../platform/pages/pageStack';
+import { fittedFontSize } from '../ui/fonts';
+import { NARROW_TEXT } from '../ui/layout';
 import { elevation } from '../ui/Styles';
 import { productName } from './InfoText';
 import { PdfViewer, prepareToOpenBooks } from './PDFViewer';
@@ -60,6 +62,16 @@ export function subtitleText(book: ShelfBook): string {
   return ' '.repeat(book.blanks) + book.description;
 }
 
+/** The padding of an entry beside its text, less on a narrow view. */
+const ENTRY_INSET = '--entry-inset';
+
+/**
+ * The longest word of the titles ("…பயன்பெற்றவர்கள்", ten of the title's ems) in the ems of
+ * the entry, whose title is 1.25 of them and whose description 0.875: on a view too narrow
+ * for it, title and description shrink together and keep their proportions.
+ */
+const LONGEST_WORD_EM = 12.9;
+
 /** The books tab: one card per book; a tap opens the book in the reader. */
 export function BookShelf() {
   const { push } = usePageStack();
@@ -68,21 +80,37 @@ export function BookShelf() {
     return whenIdle(() => void prepareToOpenBooks(), { timeout: 300 });
   }, []);
   return (
-    <Box sx={{ p: '20px' }}>
+    <Box sx={{ p: '20px', [NARROW_TEXT]: { p: '4px' } }}>
       {books.map((book) => (
-        <Card key={book.path} elevation={elevation(80)} sx={{ m: '10px', borderRadius: '1px' }}>
-          <ListItemButton onClick={() => push(<PdfViewer book={book.path} />)}>
+        <Card
+          key={book.path}
+          elevation={elevation(80)}
+          sx={{
+            m: '10px',
+            borderRadius: '1px',
+            containerType: 'inline-size',
+            [ENTRY_INSET]: '32px',
+            [NARROW_TEXT]: { m: '6px 4px', [ENTRY_INSET]: '16px' },
+          }}
+        >
+          <ListItemButton
+            onClick={() => push(<PdfViewer book={book.path} />)}
+            sx={{ [NARROW_TEXT]: { paddingInline: '8px' } }}
+          >
             <ListItemText
               lang="ta"
               primary={book.title}
               secondary={subtitleText(book)}
+              sx={{ fontSize: fittedFontSize(16, LONGEST_WORD_EM, `var(${ENTRY_INSET})`) }}
               slotProps={{
-                // Lines break between words; only a word longer than the whole line, at a
-                // large text size, breaks inside rather than run out of the card.
+                // Lines break between words; only a word longer than the whole line breaks
+                // inside rather than run out of the card. 20 and 14 px at the usual size.
                 primary: {
-                  sx: { fontSize: 20, whiteSpace: 'pre-wrap', overflowWrap: 'break-word' },
+                  sx: { fontSize: '1.25em', whiteSpace: 'pre-wrap', overflowWrap: 'break-word' },
                 },
-                secondary: { sx: { whiteSpace: 'pre-wrap', overflowWrap: 'break-word' } },
+                secondary: {
+                  sx: { fontSize: '0.875em', whiteSpace: 'pre-wrap', overflowWrap: 'break-word' },
+                },
               }}
             />
           </ListItemButton>

@@ -1,6 +1,8 @@
 import { useEffect, useReducer } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { BackControl } from '../platform/pages/BackControl';
+import { goBack } from '../platform/pages/platformBack';
 import { openPdfDocument, warmUpPdf, type PdfDocument } from '../platform/pdf/pdfDocument';
 import type { PdfDocumentView as DocumentView } from '../platform/pdf/PdfDocumentView';
 import { COLUMN_WIDTH } from '../ui/layout';
@@ -100,7 +102,8 @@ export function PdfViewer({ book }: PdfViewerProps) {
   if (state.status === 'shown') {
     const View: typeof DocumentView = state.view.PdfDocumentView;
     return (
-      <Box component="main" sx={{ height: '100%' }}>
+      <Box component="main" sx={{ height: '100%', position: 'relative' }}>
+        <BackControl />
         <View
           document={state._document}
           labels={LABELS}
@@ -108,6 +111,7 @@ export function PdfViewer({ book }: PdfViewerProps) {
           pageLabelLang="ta"
           barWidth={COLUMN_WIDTH}
           indicatorThickness={progressThickness()}
+          onBack={goBack}
         />
       </Box>
     );
@@ -123,8 +127,10 @@ export function PdfViewer({ book }: PdfViewerProps) {
         alignItems: 'center',
         justifyContent: 'center',
         p: 3,
+        position: 'relative',
       }}
     >
+      <BackControl />
       {state.status === 'loading' ? (
         <CircularProgress
           color="secondary"

@@ -35,11 +35,17 @@ describe('Styles', () => {
   it('is the standard light theme', () => {
     expect(theme.palette.mode).toBe('light');
     expect(theme.palette.primary.main).toBe('#1976d2');
+    expect(theme.motion.reducedMotion).toBe('system');
   });
 
-  it('sets the info text in Lato, grey, 15 px with 1.5 px letter spacing and no weight', () => {
+  it('sets the info text in Lato, grey, 15 px with 1.5 px letter spacing at 16 px text, and no weight', () => {
     const info = styles.infoTextStyle;
-    expect(info).toMatchObject({ color: '#9e9e9eff', fontSize: 15, letterSpacing: 1.5 });
+    // Relative to the reader's text size: 15 / 16 rem, and a tenth of the letters' size.
+    expect(info).toMatchObject({
+      color: '#9e9e9eff',
+      fontSize: '0.9375rem',
+      letterSpacing: '0.1em',
+    });
     expect(String(info.fontFamily).split(',')[0]).toBe('Lato');
     expect(info.fontWeight).toBeUndefined();
     expect(styles.appTextStyle.color).toBe('#ffcc00f6');

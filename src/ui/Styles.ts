@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { fromRGBO, toCss } from './color';
+import { rem } from './fonts';
 
 // Lato has no Tamil letters; those come from Noto Sans Tamil.
 const LATO = 'Lato, "Noto Sans Tamil", sans-serif';
@@ -30,9 +31,12 @@ export class Styles {
     return Styles.shared;
   }
 
-  /** The standard light theme, nothing else set. */
+  /**
+   * The standard light theme. Its transitions (the drawer's slide among them) follow the
+   * system's reduce-motion setting, which the toolkit ignores unless asked.
+   */
   get appTheme(): Theme {
-    return createTheme({ palette: { mode: 'light' } });
+    return createTheme({ palette: { mode: 'light' }, motion: { reducedMotion: 'system' } });
   }
 
   /** Top bar, bottom bar and drawer header: 0xF60040DD. */
@@ -54,7 +58,13 @@ export class Styles {
     return { color: toCss(fromRGBO(255, 204, 0, 10)), fontFamily: LATO };
   }
 
+  /** 15 px with 1.5 px between letters at the usual text size; both follow the reader's. */
   get infoTextStyle(): CSSProperties {
-    return { color: toCss(0xff9e9e9e), fontSize: 15, letterSpacing: 1.5, fontFamily: LATO };
+    return {
+      color: toCss(0xff9e9e9e),
+      fontSize: rem(15),
+      letterSpacing: '0.1em',
+      fontFamily: LATO,
+    };
   }
 }

@@ -12,3 +12,11 @@ export const SHORT_SCREEN = '@media (max-height: 480px)';
 
 /** Screens narrower than most phones (320 px wide) get smaller pictures beside a text. */
 export const NARROW_SCREEN = '@media (max-width: 359.95px)';
+
+/**
+ * Views narrower than a 320 px phone in the reader's own text size: a phone's page zoomed to
+ * 200 % (206 px wide), or its text set to 200 %. Media queries count ems in the browser's
+ * default text size, so both land here. The paddings shrink, so a long Tamil word or an
+ * address keeps a line to itself.
+ */
+export const NARROW_TEXT = '@media (max-width: 19.95em)';

@@ -31,11 +31,13 @@ export function MyAppBar({ onOpenDrawer, drawerOpen }: MyAppBarProps) {
   const menuButton = (
     <IconButton
       color="inherit"
-      edge="end"
       aria-label="Open navigation menu"
       aria-haspopup="true"
       aria-expanded={drawerOpen}
       onClick={onOpenDrawer}
+      // A 48 × 48 target whose icon sits where the usual 40 × 40 button at the bar's end
+      // puts it.
+      sx={{ p: '12px', marginInlineEnd: '-16px' }}
     >
       <MenuIcon />
     </IconButton>

@@ -4,7 +4,7 @@ import Card from '@mui/material/Card';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import type { Video } from '../model/VideoModel';
-import { NARROW_SCREEN } from '../ui/layout';
+import { NARROW_SCREEN, NARROW_TEXT } from '../ui/layout';
 import { elevation } from '../ui/Styles';
 
 /** A card is built once while it stays in view, not again on every scroll step. */
@@ -21,10 +21,24 @@ export const VideoCard = memo(function VideoCard({
 function _buildVideo(video: Video, open: (video: Video) => void) {
   const thumbnail = video.thumbnailUrl;
   return (
-    <Card elevation={elevation(500)} sx={{ marginInline: '20px', marginBlock: '5px' }}>
+    <Card
+      elevation={elevation(500)}
+      sx={{ marginInline: '20px', marginBlock: '5px', [NARROW_TEXT]: { marginInline: '4px' } }}
+    >
       <ListItemButton
         onClick={() => open(video)}
-        sx={{ padding: '10px', gap: 2, [NARROW_SCREEN]: { gap: 1.5 } }}
+        sx={{
+          padding: '10px',
+          gap: 2,
+          [NARROW_SCREEN]: { gap: 1.5 },
+          // Too narrow for a title beside the picture: the title goes below it, whole width.
+          [NARROW_TEXT]: {
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            padding: '8px',
+            gap: 1,
+          },
+        }}
       >
         <Box
           sx={{
@@ -35,6 +49,7 @@ function _buildVideo(video: Video, open: (video: Video) => void) {
             // Room beside it on a 320 px screen for a title's longest Tamil word, and for
             // the title in at most four lines.
             [NARROW_SCREEN]: { width: 80, height: 45 },
+            [NARROW_TEXT]: { width: 120, height: 68 },
           }}
         >
           {thumbnail && (

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { BACK_CONTROL_ROOM, BackControl, useLacksBackAction } from '../platform/pages/BackControl';
 import { EmbeddedPlayer, type PlayerOptions } from '../platform/player/EmbeddedPlayer';
 import { useOnline } from '../platform/offline/network';
 
@@ -20,21 +21,27 @@ export interface VideoPlayerProps {
 /** The page that plays one video; back leaves it. */
 export function VideoPlayer({ videoId }: VideoPlayerProps) {
   const online = useOnline();
+  // A line of text starts below the back control, where there is one.
+  const text = { padding: 2, paddingTop: useLacksBackAction() ? BACK_CONTROL_ROOM : 2 };
   return (
-    <Box component="main" sx={{ height: '100%', bgcolor: 'background.default' }}>
+    <Box
+      component="main"
+      sx={{ height: '100%', bgcolor: 'background.default', position: 'relative' }}
+    >
+      <BackControl />
       {online ? (
         <EmbeddedPlayer
           videoId={videoId}
           options={OPTIONS}
           title="Video player"
           unplayable={
-            <Typography sx={{ padding: 2 }} role="status">
+            <Typography sx={text} role="status">
               This video cannot be played.
             </Typography>
           }
         />
       ) : (
-        <Typography sx={{ padding: 2 }} role="status">
+        <Typography sx={text} role="status">
           {NEEDS_NETWORK_LINE}
         </Typography>
       )}

@@ -1,6 +1,14 @@
 // The document view: an open PDF one page at a time, fitted to the screen and drawn for
 // its pixel density, with a bar of first, previous, next and last buttons.
-import { useCallback, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -39,6 +47,8 @@ export interface PdfDocumentViewProps {
   indicatorThickness?: number;
   /** The widest the four buttons spread; the bar itself spans the page. */
   barWidth?: number;
+  /** What Escape does: the platform's back action. */
+  onBack?: () => void;
 }
 
 const defaultPageLabel = (title: string, page: number, pageCount: number) =>
@@ -52,7 +62,9 @@ export function PdfDocumentView({
   pageErrorText = 'This page could not be opened.',
   indicatorThickness,
   barWidth,
+  onBack,
 }: PdfDocumentViewProps) {
+  const root = useRef<HTMLDivElement>(null);
   const pageCount = document.pageCount;
   const [state, dispatch] = useReducer(pageReducer, firstPage);
   const [area, box] = useElementSize<HTMLDivElement>();
@@ -93,14 +105,41 @@ export function PdfDocumentView({
     return { first: to('first'), previous: to('previous'), next: to('next'), last: to('last') };
   }, [pageCount]);
 
+  useEffect(
+    function answerKeys() {
+      const keys: Record<string, (() => void) | undefined> = {
+        ArrowLeft: go.previous,
+        PageUp: go.previous,
+        ArrowRight: go.next,
+        PageDown: go.next,
+        Home: go.first,
+        End: go.last,
+        Escape: onBack,
+      };
+      const onKeyDown = (event: KeyboardEvent) => {
+        if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+        // A view on its way out (inert) no longer answers: a second Escape must not go back
+        // a second time.
+        if (event.shiftKey || root.current?.closest('[inert]')) return;
+        const action = keys[event.key];
+        if (!action) return;
+        event.preventDefault();
+        action();
+      };
+      window.addEventListener('keydown', onKeyDown);
+      return () => window.removeEventListener('keydown', onKeyDown);
+    },
+    [go, onBack],
+  );
+
   return (
     <Box
+      ref={root}
       sx={{
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
         bgcolor: 'background.default',
-        touchAction: 'none',
       }}
     >
       <Box ref={area} sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
@@ -145,6 +184,9 @@ export function PdfDocumentView({
           paddingBottom: 'env(safe-area-inset-bottom)',
           userSelect: 'none',
           WebkitTouchCallout: 'none',
+          // Pinch and pan here move the browser's own view, so a view zoomed in past the
+          // page can be moved to reach the buttons; the page above keeps its own gestures.
+          touchAction: 'manipulation',
         }}
       >
         <Box sx={{ display: 'flex', flex: 1, maxWidth: barWidth }}>

@@ -2,6 +2,7 @@
 // page in view is drawn again at that zoom, so text stays sharp up to 3x.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import {
   TransformComponent,
   TransformWrapper,
@@ -12,6 +13,7 @@ import { useDoubleTap } from './useDoubleTap';
 import { MAX_ZOOM, MIN_ZOOM, doubleTapZoom, visibleRegion, type Transform } from './zoom';
 
 const ANIMATION_MS = 250;
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 const EASE_IN_OUT = 'easeInOutQuad';
 /** How long the transform must stay still before the view is drawn again. */
 const SETTLE_MS = 180;
@@ -44,6 +46,12 @@ export const ZoomablePage = memo(function ZoomablePage({
   const shownImage = useRef<PageImage | null>(image);
   const [settled, setSettled] = useState<Settled | null>(null);
   const [tile, setTile] = useState<{ drawn: PageImage; of: PageImage } | null>(null);
+  // With reduce-motion on, a double tap and a page let go beyond its limits land at once.
+  const animationMs = useMediaQuery(REDUCED_MOTION, { noSsr: true }) ? 0 : ANIMATION_MS;
+  const animationTime = useRef(animationMs);
+  useEffect(() => {
+    animationTime.current = animationMs;
+  });
 
   useLayoutEffect(
     function startNewPageAtOneX() {
@@ -98,8 +106,9 @@ export const ZoomablePage = memo(function ZoomablePage({
       const ref = controls.current;
       if (!ref || !shownImage.current) return;
       const next = doubleTapZoom(ref.instance.state.scale);
-      if (next === MIN_ZOOM) void ref.resetTransform(ANIMATION_MS, EASE_IN_OUT);
-      else void ref.zoomToPoint(next, clientX, clientY, ANIMATION_MS, EASE_IN_OUT);
+      const time = animationTime.current;
+      if (next === MIN_ZOOM) void ref.resetTransform(time, EASE_IN_OUT);
+      else void ref.zoomToPoint(next, clientX, clientY, time, EASE_IN_OUT);
     }, 0);
   }, []);
   const tapHandlers = useDoubleTap(onDoubleTap);
@@ -118,8 +127,8 @@ export const ZoomablePage = memo(function ZoomablePage({
       disabled={!image}
       doubleClick={{ disabled: true }}
       // No overshoot past 1x or 3x while pinching; animations keep their 250 ms.
-      zoomAnimation={{ size: 0, animationTime: ANIMATION_MS, animationType: EASE_IN_OUT }}
-      autoAlignment={{ animationTime: ANIMATION_MS, animationType: EASE_IN_OUT }}
+      zoomAnimation={{ size: 0, animationTime: animationMs, animationType: EASE_IN_OUT }}
+      autoAlignment={{ animationTime: animationMs, animationType: EASE_IN_OUT }}
       onTransform={onTransform}
     >
       <TransformComponent
