@@ -1,14 +1,19 @@
 // Figure 3: opening a book from the shelf and turning a page, each against pdf.js alone
 // drawing the same page at the same size (bench/raw-pdf), in the same browser run.
-import { median, newPhonePage, round, waitForHandOver, watchHandOver } from './lib.mjs';
-
-export const RAW_PDF_FOLDER = 'bench-raw-pdf';
+import {
+  RAW_PDF_FOLDER,
+  median,
+  newPhonePage,
+  round,
+  waitForHandOver,
+  watchHandOver,
+} from './lib.mjs';
 const BOOK = 'assets/book3.pdf';
 const TURNS = 8;
 const DOUBLE_TAPS_TO_3X = 3;
 
 /** Records taps (as their click events), and each page canvas the reader inserts, with the frame that shows it. */
-function watchReader(page) {
+export function watchReader(page) {
   return page.addInitScript(() => {
     window.__clicks = [];
     window.__drawn = {};
@@ -34,14 +39,16 @@ function watchReader(page) {
   });
 }
 
-async function drawn(page, number) {
+/** Waits for page `number` to be shown; a long wait asks every 100 ms rather than every frame. */
+export async function drawn(page, number, timeout = 30_000) {
   await page.waitForFunction((n) => window.__drawn[n]?.shown !== undefined, number, {
-    timeout: 30_000,
+    timeout,
+    ...(timeout > 30_000 ? { polling: 100 } : {}),
   });
   return page.evaluate((n) => window.__drawn[n], number);
 }
 
-const lastClick = (page) => page.evaluate(() => window.__clicks.at(-1));
+export const lastClick = (page) => page.evaluate(() => window.__clicks.at(-1));
 
 /** pdf.js alone takes the same step on a tap of its own page. */
 async function tapAlone(page, step) {

@@ -1,8 +1,12 @@
 // Shared helpers of the benchmarks: free ports, servers, the browser, throttling, medians.
 import { spawn, spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { chromium, devices } from 'playwright-core';
 import { LOOPBACK_ONLY_ARGS, findChromium } from '../e2e/chromium.mjs';
 export { freePort } from '../e2e/ports.mjs';
+
+/** Where the bench's page of pdf.js alone lies in the build. */
+export const RAW_PDF_FOLDER = 'bench-raw-pdf';
 
 export const phone = devices['Pixel 7'];
 
@@ -35,6 +39,44 @@ export function runQuiet(command, args, env) {
   if (result.error) throw result.error;
   if (result.status !== 0)
     throw new Error(`${command} ${args.join(' ')} failed (${result.status})`);
+}
+
+/**
+ * Builds the app into `dist`, and the bench's page of pdf.js alone beside it; `publicDir`
+ * stands in for the app's public folder (the books among it).
+ */
+export function buildApp(dist, env, { publicDir } = {}) {
+  const quiet = ['--logLevel', 'error'];
+  if (publicDir) {
+    const options = { publicDir, logLevel: 'error', build: { outDir: dist, emptyOutDir: true } };
+    runQuiet(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        `import { build } from 'vite'; await build(${JSON.stringify(options)});`,
+      ],
+      env,
+    );
+  } else {
+    runQuiet('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', ...quiet], env);
+  }
+  const rawPdf = path.join(dist, RAW_PDF_FOLDER);
+  runQuiet(
+    'npx',
+    [
+      'vite',
+      'build',
+      'bench/raw-pdf',
+      '--outDir',
+      rawPdf,
+      '--emptyOutDir',
+      '--base',
+      './',
+      ...quiet,
+    ],
+    env,
+  );
 }
 
 /** Starts a long-running process and resolves once `url` answers. */

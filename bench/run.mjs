@@ -1,20 +1,23 @@
 // `npm run bench`: builds the app into a folder of its own, serves it on a free port and
 // prints one JSON object with the figures that measure what a reader feels.
 // BENCH_RUNS sets the runs per figure (default 5); BENCH_ONLY=startup,lighthouse,list,books,long,edge
-// picks figures.
+// picks figures. BENCH_ONLY=line (never run by default) takes real books on a slow line: see
+// bench/README.md.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromePath, freePort, launchBrowser, runQuiet, startServer } from './lib.mjs';
+import { buildApp, chromePath, freePort, launchBrowser, startServer } from './lib.mjs';
 import { startup } from './startup.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
 import { BENCH_CHANNEL_ID, longChannel, splashToList, withStandin } from './videos.mjs';
-import { RAW_PDF_FOLDER, books } from './books.mjs';
+import { books } from './books.mjs';
 import { edgeFigure } from './edge.mjs';
+import { lineFigure } from './line.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const only = process.env.BENCH_ONLY?.split(',');
-const wanted = (name) => !only || only.includes(name);
+const wanted = (name) => (!only && name !== 'line') || only?.includes(name);
+const ownBuild = ['startup', 'list', 'books', 'long', 'edge', 'lighthouse'].some(wanted);
 
 const appPort = await freePort();
 const standinPort = await freePort();
@@ -33,45 +36,34 @@ const figures = { runs };
 const servers = [];
 let browser;
 try {
-  log(`building into ${dist}`);
-  runQuiet('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], env);
-  const rawPdf = path.join(dist, RAW_PDF_FOLDER);
-  runQuiet(
-    'npx',
-    [
-      'vite',
-      'build',
-      'bench/raw-pdf',
-      '--outDir',
-      rawPdf,
-      '--emptyOutDir',
-      '--base',
-      './',
-      '--logLevel',
-      'error',
-    ],
-    env,
-  );
-  servers.push(
-    await startServer(
-      'npx',
-      [
-        'vite',
-        'preview',
-        '--outDir',
-        dist,
-        '--port',
-        String(appPort),
-        '--strictPort',
-        '--host',
-        '127.0.0.1',
-        '--bypass-lock',
-      ],
-      appUrl,
-      env,
-    ),
-  );
   browser = await launchBrowser();
+  if (wanted('line')) {
+    log('figure 6: real books on a slow line');
+    figures.line = await lineFigure(browser, { env, runs, log });
+  }
+  if (ownBuild) {
+    log(`building into ${dist}`);
+    buildApp(dist, env);
+    servers.push(
+      await startServer(
+        'npx',
+        [
+          'vite',
+          'preview',
+          '--outDir',
+          dist,
+          '--port',
+          String(appPort),
+          '--strictPort',
+          '--host',
+          '127.0.0.1',
+          '--bypass-lock',
+        ],
+        appUrl,
+        env,
+      ),
+    );
+  }
   if (wanted('startup')) {
     log('figure 1: start-up');
     figures.startup = await startup(browser, { appUrl, dist, runs });

@@ -6,6 +6,7 @@ import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 let pdfjs;
 let doc;
 let armed;
+let kept;
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
 const sheet = document.getElementById('sheet');
@@ -23,12 +24,19 @@ async function draw(pageNumber, width) {
   return { width: canvas.width, height: canvas.height };
 }
 
-/** Loads pdf.js, fetches and opens the book, draws page 1 `width` device pixels wide. */
-async function open(path, width) {
+/**
+ * Loads pdf.js, opens the book and draws page 1 `width` device pixels wide. The book comes
+ * whole by one fetch, by byte ranges as pages need them (`ranges`), or from the bytes that
+ * `keep` fetched before (`fromMemory`).
+ */
+async function open({ path, width, ranges, fromMemory }) {
   pdfjs ??= await import('pdfjs-dist');
   pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
-  const bytes = new Uint8Array(await (await fetch(path)).arrayBuffer());
-  doc = await pdfjs.getDocument({ data: bytes, isEvalSupported: false }).promise;
+  let source;
+  if (ranges) source = { url: path, disableAutoFetch: true, disableStream: true };
+  else if (fromMemory) [source, kept] = [{ data: kept }, undefined];
+  else source = { data: new Uint8Array(await (await fetch(path)).arrayBuffer()) };
+  doc = await pdfjs.getDocument({ ...source, isEvalSupported: false }).promise;
   return draw(1, width);
 }
 
@@ -37,7 +45,7 @@ document.getElementById('tap').addEventListener('click', async (event) => {
   armed = undefined;
   if (!step) return;
   try {
-    const size = step.path ? await open(step.path, step.width) : await draw(step.page, step.width);
+    const size = step.page ? await draw(step.page, step.width) : await open(step);
     step.resolve({ ms: performance.now() - event.timeStamp, ...size });
   } catch (error) {
     step.reject(error);
@@ -45,6 +53,11 @@ document.getElementById('tap').addEventListener('click', async (event) => {
 });
 
 window.raw = {
+  /** Fetches the book at `path` into memory, for the next opening from there. */
+  async keep(path) {
+    kept = new Uint8Array(await (await fetch(path)).arrayBuffer());
+    return kept.length;
+  },
   /**
    * Sets what the next tap does: open the book at `path`, or draw `page` of the open book,
    * `width` device pixels wide. `window.raw.done` then settles with the time it took.

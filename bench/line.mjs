@@ -1,0 +1,481 @@
+// Figure 6: real books on a real line. The app built with five real PDFs in place of its books
+// (tools/real-books.mjs), served by the edge's nginx, reached through one slow line that the
+// page and its service worker share (shaper.mjs), in the Pixel 7 profile with 4× CPU; each
+// figure against pdf.js alone on the same file, on a line of its own, in the same run.
+import {
+  cpSync,
+  linkSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { startEdge } from '../deploy/nginx/start.mjs';
+import { REAL_BOOKS, realBooksFolder, realBooksIn } from '../tools/real-books.mjs';
+import { drawn, lastClick, watchReader } from './books.mjs';
+import {
+  BROWSER_ARGS,
+  RAW_PDF_FOLDER,
+  THROTTLE,
+  buildApp,
+  chromePath,
+  freePort,
+  median,
+  phone,
+  round,
+  throttle,
+  waitForHandOver,
+  watchHandOver,
+} from './lib.mjs';
+import { startLine } from './shaper.mjs';
+import { BENCH_CHANNEL_ID, withStandin } from './videos.mjs';
+
+const BOOK = 'book3.pdf';
+/** The first words of its card on the shelf. */
+const BOOK_CARD = /^\s*அரசு வேலை கிடைக்கும்/;
+const PLAYER_HOST = 'www.youtube-nocookie.com';
+/** A reader who watches one video: looked at until the line is quiet this long, or the cap. */
+const QUIET_MS = 20_000;
+const WATCH_CAP_MS = 6 * 60_000;
+const FIRST_MINUTE_MS = 60_000;
+/** Waiting for page 1 on a first visit; the app as it stood took 5 minutes and more. */
+const PAGE_TIMEOUT_MS = 8 * 60_000;
+const KEEP_TIMEOUT_MS = 5 * 60_000;
+const FIRST_VISIT_TURNS = 3;
+const KEPT_TURNS = 8;
+
+const LINE = {
+  down: THROTTLE.downloadBytesPerSecond,
+  up: THROTTLE.uploadBytesPerSecond,
+  rttMs: THROTTLE.latencyMs,
+};
+
+const isLoopback = (host) => /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(host);
+const mb = (bytes) => round(bytes / 1e6, 2);
+const ratio = (a, b) => (a == null || !b ? null : round(a / b, 2));
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** The build's public folder with the real books in place of the packaged ones. */
+function publicWithRealBooks(books) {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-line-public-'));
+  cpSync('public', folder, { recursive: true, filter: (from) => !from.endsWith('.pdf') });
+  for (const [i, book] of REAL_BOOKS.entries()) {
+    const target = path.join(folder, 'assets', book.name);
+    try {
+      linkSync(books[i], target);
+    } catch {
+      cpSync(books[i], target);
+    }
+  }
+  return folder;
+}
+
+/** The app's own files, as the precache would hold them (no maps, no books, no bench page). */
+function appBytes(dist) {
+  let total = 0;
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== RAW_PDF_FOLDER) walk(full);
+      } else if (!/\.(map|pdf)$/.test(entry.name)) total += statSync(full).size;
+    }
+  };
+  walk(dist);
+  return total;
+}
+
+/** The page's policy from the built index.html, as the edge sends it. */
+function policyOf(dist) {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  if (!meta) throw new Error('the build has no policy');
+  return `${meta[1].replaceAll('&#39;', "'").replace(/\s+/g, ' ').trim().replace(/;\s*$/, '')}; frame-ancestors 'none'`;
+}
+
+/** A phone on a profile of its own (on disk, as an installed app's), under the house rules. */
+async function phoneProfile() {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-line-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    ...phone,
+    executablePath: chromePath(),
+    args: BROWSER_ARGS,
+    serviceWorkers: 'allow',
+  });
+  const outside = [];
+  // The page's and the service worker's requests alike.
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!isLoopback(url.hostname) && !/^(data|blob|chrome-extension):/.test(url.protocol))
+      if (url.hostname !== PLAYER_HOST) outside.push(`${request.method()} ${url.href}`);
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  // The player's host answers from here; every other host cannot be resolved (BROWSER_ARGS).
+  await page.route(
+    (url) => url.hostname === PLAYER_HOST,
+    (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><html lang="en"><title>Player</title><p>A video plays here.</p></html>',
+      }),
+  );
+  return {
+    context,
+    page,
+    outside,
+    async close() {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** pdf.js alone in a fresh context of the shared browser, on its own line. */
+async function alonePage(browser, origin) {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(`${origin}/${RAW_PDF_FOLDER}/`);
+  await page.waitForFunction(() => window.raw !== undefined, null, { timeout: 120_000 });
+  await throttle(page, { network: false });
+  return { context, page };
+}
+
+async function tapAlone(page, step) {
+  await page.evaluate((s) => window.raw.arm(s), step);
+  await page.tap('#tap');
+  return page.evaluate(() => window.raw.done);
+}
+
+/** Whole books in the origin's caches, by file name, with their sizes. */
+function keptBooks(page) {
+  return page.evaluate(
+    async (names) => {
+      const found = {};
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          const file = new URL(request.url).pathname.split('/').pop();
+          if (!names.includes(file) || found[file]) continue;
+          const answer = await cache.match(request);
+          if (answer?.status === 200) found[file] = (await answer.blob()).size;
+        }
+      }
+      return found;
+    },
+    REAL_BOOKS.map((b) => b.name),
+  );
+}
+
+async function waitUntilKept(page, sizes, names, timeout) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const kept = await keptBooks(page).catch(() => ({}));
+    if (names.every((n) => kept[n] === sizes[n])) return true;
+    if (Date.now() > deadline) return false;
+    await sleep(2000);
+  }
+}
+
+async function workerActive(page) {
+  return page
+    .evaluate(async () => {
+      const registration = await navigator.serviceWorker?.getRegistration();
+      return registration?.active?.state === 'activated';
+    })
+    .catch(() => false);
+}
+
+async function openBooksTab(page) {
+  await page
+    .getByRole('navigation', { name: 'Sections' })
+    .getByRole('button', { name: 'books' })
+    .click();
+  const card = page.getByRole('main').getByRole('button', { name: BOOK_CARD });
+  await card.waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(500);
+  return card;
+}
+
+async function startApp(page, appUrl) {
+  await page.goto(appUrl, { timeout: 120_000 });
+  await throttle(page, { network: false });
+  await waitForHandOver(page, 120_000);
+}
+
+/** First visit: the home page, one video tapped, and the reader watches it. */
+async function watcher(appUrl, line) {
+  const profile = await phoneProfile();
+  const { page } = profile;
+  try {
+    await watchHandOver(page);
+    const t0 = performance.now();
+    await startApp(page, appUrl);
+    await page.getByRole('list', { name: 'Videos' }).getByRole('button').first().click();
+    await page.locator('iframe[title="Video player"]').waitFor({ state: 'attached' });
+    let activeAt = null;
+    let endedBy = 'cap';
+    for (;;) {
+      const now = performance.now();
+      if (activeAt === null && (await workerActive(page))) activeAt = now - t0;
+      const last = line.deliveries.at(-1)?.at ?? t0;
+      if (now - t0 >= FIRST_MINUTE_MS && now - last >= QUIET_MS) {
+        endedBy = 'quiet';
+        break;
+      }
+      if (now - t0 >= WATCH_CAP_MS) break;
+      await sleep(1000);
+    }
+    const bookBytes = line.bytesDown(t0, (p) => p.includes('.pdf'));
+    return {
+      bytesFirstMinuteMB: mb(line.bytesDown(t0) - line.bytesDown(t0 + FIRST_MINUTE_MS)),
+      bytesTotalMB: mb(line.bytesDown(t0)),
+      bookBytesMB: mb(bookBytes),
+      workerActiveAfterS: activeAt === null ? null : round(activeAt / 1000, 1),
+      lookedAtS: round((performance.now() - t0) / 1000),
+      endedBy,
+      outside: profile.outside,
+    };
+  } finally {
+    await profile.close();
+  }
+}
+
+/** Opens the book on the shelf and turns `turns` pages; times and bytes of the line. */
+async function readInApp(page, line, turns) {
+  const card = await openBooksTab(page);
+  const since = performance.now();
+  await card.tap();
+  const tapAt = await lastClick(page);
+  const first = await drawn(page, '1', PAGE_TIMEOUT_MS);
+  const steps = [
+    {
+      ms: first.shown - tapAt,
+      bytes: line.bytesDown(since),
+      bookBytes: line.bytesDown(since, (p) => p.includes(BOOK)),
+    },
+  ];
+  const next = page
+    .getByRole('navigation', { name: 'Pages' })
+    .getByRole('button', { name: 'Next', exact: true });
+  for (let n = 2; n <= turns + 1; n++) {
+    await page.waitForTimeout(300);
+    const from = performance.now();
+    await next.tap();
+    const pressAt = await lastClick(page);
+    const shown = (await drawn(page, String(n), PAGE_TIMEOUT_MS)).shown;
+    steps.push({
+      ms: shown - pressAt,
+      bytes: line.bytesDown(from),
+      bookBytes: line.bytesDown(from, (p) => p.includes(BOOK)),
+    });
+  }
+  return { width: first.width, height: first.height, steps };
+}
+
+async function readAlone(page, line, { width, turns, ranges }) {
+  const steps = [];
+  const since = performance.now();
+  const open = await tapAlone(page, {
+    path: `../assets/${BOOK}`,
+    width,
+    ranges,
+    fromMemory: !ranges,
+  });
+  steps.push({ ms: open.ms, bytes: line.bytesDown(since), bookBytes: line.bytesDown(since) });
+  for (let n = 2; n <= turns + 1; n++) {
+    await page.waitForTimeout(300);
+    const from = performance.now();
+    const step = await tapAlone(page, { page: n, width });
+    steps.push({ ms: step.ms, bytes: line.bytesDown(from), bookBytes: line.bytesDown(from) });
+  }
+  return { width: open.width, height: open.height, steps };
+}
+
+const turnsOf = (read) => read.steps.slice(1);
+
+/** The reader's side against pdf.js alone's, step by step. */
+function compare(app, alone) {
+  const appTurns = turnsOf(app);
+  const aloneTurns = turnsOf(alone);
+  return {
+    page1Ms: round(app.steps[0].ms),
+    pdfjsAlonePage1Ms: round(alone.steps[0].ms),
+    page1Ratio: ratio(app.steps[0].ms, alone.steps[0].ms),
+    bytesByPage1MB: mb(app.steps[0].bytes),
+    bookBytesByPage1MB: mb(app.steps[0].bookBytes),
+    pdfjsAloneBytesByPage1MB: mb(alone.steps[0].bytes),
+    bytesByPage1Ratio: ratio(app.steps[0].bookBytes, alone.steps[0].bytes),
+    nextPageMs: round(median(appTurns.map((s) => s.ms))),
+    pdfjsAloneNextPageMs: round(median(aloneTurns.map((s) => s.ms))),
+    nextPageRatio: round(median(appTurns.map((s, i) => s.ms / aloneTurns[i].ms)), 2),
+    bookBytesPerNextPageMB: mb(median(appTurns.map((s) => s.bookBytes))),
+    pdfjsAloneBytesPerNextPageMB: mb(median(aloneTurns.map((s) => s.bytes))),
+  };
+}
+
+/**
+ * A first visit that opens the book right after the home page, then the same profile once the
+ * book is kept (opened `runs` times), then after keeping all five: the origin's storage.
+ */
+async function reader(browser, { appUrl, aloneOrigin, appLine, aloneLine, sizes, app, runs, log }) {
+  const profile = await phoneProfile();
+  const { page } = profile;
+  const result = {};
+  try {
+    await watchHandOver(page);
+    await watchReader(page);
+    await startApp(page, appUrl);
+    log('line: first visit, the book opened after the home page');
+    const firstApp = await readInApp(page, appLine, FIRST_VISIT_TURNS);
+    const alone = await alonePage(browser, aloneOrigin);
+    const firstAlone = await readAlone(alone.page, aloneLine, {
+      width: firstApp.width,
+      turns: FIRST_VISIT_TURNS,
+      ranges: true,
+    });
+    await alone.context.close();
+    if (firstAlone.width !== firstApp.width || Math.abs(firstAlone.height - firstApp.height) > 1)
+      throw new Error(
+        `pdf.js alone drew ${firstAlone.width}×${firstAlone.height}, the reader ${firstApp.width}×${firstApp.height}`,
+      );
+    result.canvas = `${firstApp.width}×${firstApp.height}`;
+    result.firstVisit = compare(firstApp, firstAlone);
+    result.firstVisit.steps = firstApp.steps.map((s, i) => ({
+      appMs: round(s.ms),
+      aloneMs: round(firstAlone.steps[i].ms),
+      appBookMB: mb(s.bookBytes),
+      aloneMB: mb(firstAlone.steps[i].bytes),
+    }));
+
+    // The rest of the book comes on its own; the line is opened wide to save the bench's time.
+    log('line: waiting for the book to be kept');
+    appLine.setFast(true);
+    const keptAt = performance.now();
+    result.bookKept = await waitUntilKept(page, sizes, [BOOK], KEEP_TIMEOUT_MS);
+    result.bookKeptAfterS = round((performance.now() - keptAt) / 1000);
+    appLine.setFast(false);
+
+    log('line: the kept book opened');
+    const kept = [];
+    for (let i = 0; i < runs; i++) {
+      await startApp(page, appUrl);
+      const keptApp = await readInApp(page, appLine, KEPT_TURNS);
+      const aloneKept = await alonePage(browser, aloneOrigin);
+      aloneLine.setFast(true);
+      await aloneKept.page.evaluate((p) => window.raw.keep(p), `../assets/${BOOK}`);
+      aloneLine.setFast(false);
+      const keptAlone = await readAlone(aloneKept.page, aloneLine, {
+        width: keptApp.width,
+        turns: KEPT_TURNS,
+        ranges: false,
+      });
+      await aloneKept.context.close();
+      kept.push(compare(keptApp, keptAlone));
+    }
+    result.kept = {
+      openMs: round(median(kept.map((k) => k.page1Ms))),
+      pdfjsAloneFromMemoryOpenMs: round(median(kept.map((k) => k.pdfjsAlonePage1Ms))),
+      openRatio: round(median(kept.map((k) => k.page1Ratio)), 2),
+      bytesByPage1MB: median(kept.map((k) => k.bytesByPage1MB)),
+      nextPageMs: round(median(kept.map((k) => k.nextPageMs))),
+      pdfjsAloneNextPageMs: round(median(kept.map((k) => k.pdfjsAloneNextPageMs))),
+      nextPageRatio: round(median(kept.map((k) => k.nextPageRatio)), 2),
+      nextPageRatios: kept.map((k) => k.nextPageRatio),
+      runs,
+    };
+
+    log('line: keeping all five');
+    appLine.setFast(true);
+    await page.goto(appUrl);
+    await waitForHandOver(page, 120_000);
+    await openBooksTab(page);
+    const keepAll = page.getByRole('button', { name: /^keep all/i });
+    result.keepAllControl = (await keepAll.count()) > 0;
+    if (result.keepAllControl) await keepAll.first().click();
+    const names = REAL_BOOKS.map((b) => b.name);
+    result.allKept = await waitUntilKept(page, sizes, names, KEEP_TIMEOUT_MS);
+    appLine.setFast(false);
+    const estimate = await page.evaluate(() => navigator.storage.estimate());
+    const books = Object.values(sizes).reduce((a, b) => a + b, 0);
+    result.storage = {
+      usageMB: mb(estimate.usage),
+      details: Object.fromEntries(
+        Object.entries(estimate.usageDetails ?? {}).map(([k, v]) => [k, mb(v)]),
+      ),
+      booksMB: mb(books),
+      appMB: mb(app),
+      ratio: ratio(estimate.usage, books + app),
+      persisted: await page.evaluate(() => navigator.storage.persisted()),
+    };
+    result.outside = profile.outside;
+    return result;
+  } finally {
+    await profile.close();
+  }
+}
+
+export async function lineFigure(browser, { env, runs, log }) {
+  const folder = realBooksFolder();
+  const books = realBooksIn(folder);
+  if (!books)
+    throw new Error(`the real books are not in ${folder}: run node tools/real-books.mjs first`);
+  const sizes = Object.fromEntries(REAL_BOOKS.map((b, i) => [b.name, statSync(books[i]).size]));
+
+  const appLine = startLine(LINE);
+  const aloneLine = startLine(LINE);
+  const standinPort = await freePort();
+  const edgePort = { port: 0 };
+  const standinThroughLine = await appLine.forward(standinPort);
+  const dist = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-bench-line-'));
+  const publicDir = publicWithRealBooks(books);
+  let edge;
+  try {
+    log(`line: building with the real books into ${dist}`);
+    buildApp(
+      dist,
+      { ...env, KALVENOR_API_ORIGIN: `http://127.0.0.1:${standinThroughLine}` },
+      { publicDir },
+    );
+    return await withStandin(browser, standinPort, 0, async (standin) => {
+      edge = await startEdge({
+        apiKey: 'bench-not-a-real-key',
+        upstream: standin.origin,
+        channelId: BENCH_CHANNEL_ID,
+        root: dist,
+        policy: policyOf(dist),
+        workers: 2,
+      });
+      edgePort.port = edge.port;
+      const appUrl = `http://127.0.0.1:${await appLine.forward(() => edgePort.port)}/`;
+      const aloneOrigin = `http://127.0.0.1:${await aloneLine.forward(() => edgePort.port)}`;
+      const figure = {
+        line: { ...LINE, cpuRate: THROTTLE.cpuRate, sharedByPageAndWorker: true },
+        books: Object.fromEntries(Object.entries(sizes).map(([n, s]) => [n, mb(s)])),
+        appMB: mb(appBytes(dist)),
+      };
+      log('line: first visit, one video watched');
+      figure.watcher = await watcher(appUrl, appLine);
+      figure.reader = await reader(browser, {
+        appUrl,
+        aloneOrigin,
+        appLine,
+        aloneLine,
+        sizes,
+        app: appBytes(dist),
+        runs,
+        log,
+      });
+      return figure;
+    });
+  } finally {
+    await edge?.stop();
+    await appLine.close();
+    await aloneLine.close();
+    rmSync(publicDir, { recursive: true, force: true });
+    if (!process.env.BENCH_KEEP) rmSync(dist, { recursive: true, force: true });
+  }
+}
