@@ -251,13 +251,7 @@ async function readInApp(page, line, turns) {
   await card.tap();
   const tapAt = await lastClick(page);
   const first = await drawn(page, '1', PAGE_TIMEOUT_MS);
-  const steps = [
-    {
-      ms: first.shown - tapAt,
-      bytes: line.bytesDown(since),
-      bookBytes: line.bytesDown(since, (p) => p.includes(BOOK)),
-    },
-  ];
+  const steps = [step(line, since, first.shown - tapAt)];
   const next = page
     .getByRole('navigation', { name: 'Pages' })
     .getByRole('button', { name: 'Next', exact: true });
@@ -267,35 +261,33 @@ async function readInApp(page, line, turns) {
     await next.tap();
     const pressAt = await lastClick(page);
     const shown = (await drawn(page, String(n), PAGE_TIMEOUT_MS)).shown;
-    steps.push({
-      ms: shown - pressAt,
-      bytes: line.bytesDown(from),
-      bookBytes: line.bytesDown(from, (p) => p.includes(BOOK)),
-    });
+    steps.push(step(line, from, shown - pressAt));
   }
   return { width: first.width, height: first.height, steps };
 }
 
-async function readAlone(page, line, { width, turns, ranges }) {
+async function readAloneByRanges(page, line, { width, turns }) {
   const steps = [];
   const since = performance.now();
-  const open = await tapAlone(page, {
-    path: `../assets/${BOOK}`,
-    width,
-    ranges,
-    fromMemory: !ranges,
-  });
-  steps.push({ ms: open.ms, bytes: line.bytesDown(since), bookBytes: line.bytesDown(since) });
+  const open = await tapAlone(page, { path: `../assets/${BOOK}`, width, ranges: true });
+  steps.push(step(line, since, open.ms));
   for (let n = 2; n <= turns + 1; n++) {
     await page.waitForTimeout(300);
     const from = performance.now();
-    const step = await tapAlone(page, { page: n, width });
-    steps.push({ ms: step.ms, bytes: line.bytesDown(from), bookBytes: line.bytesDown(from) });
+    const turn = await tapAlone(page, { page: n, width });
+    steps.push(step(line, from, turn.ms));
   }
   return { width: open.width, height: open.height, steps };
 }
 
 const turnsOf = (read) => read.steps.slice(1);
+
+/** A step's time, and what came down the line since it began: all of it, and the book's. */
+const step = (line, since, ms) => ({
+  ms,
+  bytes: line.bytesDown(since),
+  bookBytes: line.bytesDown(since, (p) => p.includes(BOOK)),
+});
 
 /** The reader's side against pdf.js alone's, step by step. */
 function compare(app, alone) {
@@ -308,13 +300,61 @@ function compare(app, alone) {
     bytesByPage1MB: mb(app.steps[0].bytes),
     bookBytesByPage1MB: mb(app.steps[0].bookBytes),
     pdfjsAloneBytesByPage1MB: mb(alone.steps[0].bytes),
-    bytesByPage1Ratio: ratio(app.steps[0].bookBytes, alone.steps[0].bytes),
+    pdfjsAloneBookBytesByPage1MB: mb(alone.steps[0].bookBytes),
+    bookBytesByPage1Ratio: ratio(app.steps[0].bookBytes, alone.steps[0].bookBytes),
     nextPageMs: round(median(appTurns.map((s) => s.ms))),
     pdfjsAloneNextPageMs: round(median(aloneTurns.map((s) => s.ms))),
     nextPageRatio: round(median(appTurns.map((s, i) => s.ms / aloneTurns[i].ms)), 2),
     bookBytesPerNextPageMB: mb(median(appTurns.map((s) => s.bookBytes))),
-    pdfjsAloneBytesPerNextPageMB: mb(median(aloneTurns.map((s) => s.bytes))),
+    pdfjsAloneBytesPerNextPageMB: mb(median(aloneTurns.map((s) => s.bookBytes))),
   };
+}
+
+/**
+ * The kept book opened in the reader and, from memory, by pdf.js alone, then pages turned:
+ * each step taken by both in turn, so that a busy moment of the machine falls on both sides.
+ */
+async function readKept(browser, page, appUrl, aloneOrigin, appLine, aloneLine) {
+  const alone = await alonePage(browser, aloneOrigin);
+  try {
+    aloneLine.setFast(true);
+    await alone.page.evaluate((p) => window.raw.keep(p), `../assets/${BOOK}`);
+    aloneLine.setFast(false);
+    await startApp(page, appUrl);
+    const app = { steps: [] };
+    const raw = { steps: [] };
+    const card = await openBooksTab(page);
+    let since = performance.now();
+    await card.tap();
+    const tapAt = await lastClick(page);
+    const first = await drawn(page, '1', PAGE_TIMEOUT_MS);
+    app.steps.push(step(appLine, since, first.shown - tapAt));
+    since = performance.now();
+    const open = await tapAlone(alone.page, {
+      path: `../assets/${BOOK}`,
+      width: first.width,
+      fromMemory: true,
+    });
+    raw.steps.push(step(aloneLine, since, open.ms));
+    const next = page
+      .getByRole('navigation', { name: 'Pages' })
+      .getByRole('button', { name: 'Next', exact: true });
+    for (let n = 2; n <= KEPT_TURNS + 1; n++) {
+      await page.waitForTimeout(300);
+      since = performance.now();
+      await next.tap();
+      const pressAt = await lastClick(page);
+      const shown = (await drawn(page, String(n), PAGE_TIMEOUT_MS)).shown;
+      app.steps.push(step(appLine, since, shown - pressAt));
+      await alone.page.waitForTimeout(300);
+      since = performance.now();
+      const turn = await tapAlone(alone.page, { page: n, width: first.width });
+      raw.steps.push(step(aloneLine, since, turn.ms));
+    }
+    return compare(app, raw);
+  } finally {
+    await alone.context.close();
+  }
 }
 
 /**
@@ -332,10 +372,9 @@ async function reader(browser, { appUrl, aloneOrigin, appLine, aloneLine, sizes,
     log('line: first visit, the book opened after the home page');
     const firstApp = await readInApp(page, appLine, FIRST_VISIT_TURNS);
     const alone = await alonePage(browser, aloneOrigin);
-    const firstAlone = await readAlone(alone.page, aloneLine, {
+    const firstAlone = await readAloneByRanges(alone.page, aloneLine, {
       width: firstApp.width,
       turns: FIRST_VISIT_TURNS,
-      ranges: true,
     });
     await alone.context.close();
     if (firstAlone.width !== firstApp.width || Math.abs(firstAlone.height - firstApp.height) > 1)
@@ -348,7 +387,7 @@ async function reader(browser, { appUrl, aloneOrigin, appLine, aloneLine, sizes,
       appMs: round(s.ms),
       aloneMs: round(firstAlone.steps[i].ms),
       appBookMB: mb(s.bookBytes),
-      aloneMB: mb(firstAlone.steps[i].bytes),
+      aloneBookMB: mb(firstAlone.steps[i].bookBytes),
     }));
 
     // The rest of the book comes on its own; the line is opened wide to save the bench's time.
@@ -361,21 +400,8 @@ async function reader(browser, { appUrl, aloneOrigin, appLine, aloneLine, sizes,
 
     log('line: the kept book opened');
     const kept = [];
-    for (let i = 0; i < runs; i++) {
-      await startApp(page, appUrl);
-      const keptApp = await readInApp(page, appLine, KEPT_TURNS);
-      const aloneKept = await alonePage(browser, aloneOrigin);
-      aloneLine.setFast(true);
-      await aloneKept.page.evaluate((p) => window.raw.keep(p), `../assets/${BOOK}`);
-      aloneLine.setFast(false);
-      const keptAlone = await readAlone(aloneKept.page, aloneLine, {
-        width: keptApp.width,
-        turns: KEPT_TURNS,
-        ranges: false,
-      });
-      await aloneKept.context.close();
-      kept.push(compare(keptApp, keptAlone));
-    }
+    for (let i = 0; i < runs; i++)
+      kept.push(await readKept(browser, page, appUrl, aloneOrigin, appLine, aloneLine));
     result.kept = {
       openMs: round(median(kept.map((k) => k.page1Ms))),
       pdfjsAloneFromMemoryOpenMs: round(median(kept.map((k) => k.pdfjsAlonePage1Ms))),
