@@ -2,15 +2,7 @@
 // (tools/real-books.mjs), served by the edge's nginx, reached through one slow line that the
 // page and its service worker share (shaper.mjs), in the Pixel 7 profile with 4× CPU; each
 // figure against pdf.js alone on the same file, on a line of its own, in the same run.
-import {
-  cpSync,
-  linkSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
+import { cpSync, linkSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -74,19 +66,13 @@ function publicWithRealBooks(books) {
   return folder;
 }
 
-/** The app's own files, as the precache would hold them (no maps, no books, no bench page). */
+/** The app's own files, as its service worker precaches them (the books left out): the worker too. */
 function appBytes(dist) {
-  let total = 0;
-  const walk = (dir) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) {
-        if (entry.name !== RAW_PDF_FOLDER) walk(full);
-      } else if (!/\.(map|pdf)$/.test(entry.name)) total += statSync(full).size;
-    }
-  };
-  walk(dist);
-  return total;
+  const worker = readFileSync(path.join(dist, 'sw.js'), 'utf8');
+  const files = [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
+  return [...files.filter((f) => !f.endsWith('.pdf')), 'sw.js']
+    .map((f) => statSync(path.join(dist, f)).size)
+    .reduce((a, b) => a + b, 0);
 }
 
 /** The page's policy from the built index.html, as the edge sends it. */
