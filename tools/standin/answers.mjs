@@ -105,10 +105,12 @@ function publicCount(options) {
 
 function playlistItem(options, channelId, position, host) {
   const playlistId = 'UU' + channelId.slice(2);
-  const videoId = demoVideoId(channelId, position);
+  // Uploads added later come first; every other video keeps its identity as they arrive.
+  const serial = position - (options.newUploads ?? 0);
+  const videoId = demoVideoId(channelId, serial);
   const titles = options.titles;
   const unavailable = shapeOf(options).unavailable.indexOf(position);
-  const publishedAt = demoPublishedAt(position);
+  const publishedAt = demoPublishedAt(serial);
   const item = {
     kind: 'youtube#playlistItem',
     etag: etag('item', channelId, position),
@@ -137,8 +139,12 @@ function playlistItem(options, channelId, position, host) {
   item.snippet = {
     publishedAt,
     channelId,
-    title: titles ? titles[position % titles.length] : demoTitle(position),
-    description: demoDescription(position),
+    title: titles
+      ? titles[position % titles.length]
+      : serial >= 0
+        ? demoTitle(serial)
+        : `புதிய காணொளி ${-serial}`,
+    description: demoDescription(Math.abs(serial)),
     thumbnails: thumbnails(host, videoId, position, position % 3 === 0),
     ...common,
     videoOwnerChannelTitle: CHANNEL_TITLE,

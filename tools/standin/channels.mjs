@@ -26,7 +26,7 @@ export function channelRegistry() {
   function addChannel(options = {}) {
     registered += 1;
     const channelId = `UCstandin${String(registered).padStart(15, '0')}`;
-    channels.set(channelId, newState(options));
+    channels.set(channelId, newState({ ...options }));
     return channelId;
   }
 
@@ -34,7 +34,18 @@ export function channelRegistry() {
     return channels.get(channelId)?.requests ?? [];
   }
 
-  return { stateOf, addChannel, requestsFor };
+  /** New uploads at the head of a registered channel's playlist (which has `videos`). */
+  function addUploads(channelId, count = 1) {
+    const options = channels.get(channelId)?.options;
+    if (!options || options.videos === undefined) {
+      throw new Error(`${channelId} is not a channel registered with a number of videos`);
+    }
+    options.videos += count;
+    options.newUploads = (options.newUploads ?? 0) + count;
+    options.unavailable = (options.unavailable ?? []).map((p) => p + count);
+  }
+
+  return { stateOf, addChannel, requestsFor, addUploads };
 }
 
 /** Notes a request of `resource` and returns the fault, if any, that applies to it. */

@@ -46,6 +46,8 @@ export interface Standin {
   origin: string;
   port: number;
   addChannel(options?: ChannelOptions): string;
+  /** New uploads at the head of the playlist of a channel registered with `videos`. */
+  addUploads(channelId: string, count?: number): void;
   requestsFor(channelId: string): LoggedRequest[];
   close(): Promise<void>;
 }

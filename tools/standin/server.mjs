@@ -63,6 +63,7 @@ export async function startStandin({
     origin: `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`,
     port: address.port,
     addChannel: channels.addChannel,
+    addUploads: channels.addUploads,
     requestsFor: channels.requestsFor,
     close: () =>
       new Promise((resolve) => {
