@@ -1,22 +1,28 @@
-// Types of the edge runner, for the TypeScript tests.
-import type { EdgeSettings } from './render.mjs';
+// Types of the site runner, for the TypeScript tests.
+import type { SiteSettings } from './render.mjs';
 
-export interface Edge {
+export interface Site {
   origin: string;
   port: number;
   prefix: string;
   accessLog: string;
-  keyServerLog: string;
   errorLog: string;
   stop(options?: { keep?: boolean }): Promise<void>;
 }
 
 export const NGINX: string;
 
-export function startEdge(
-  options: { apiKey: string; workers?: number } & Omit<EdgeSettings, 'siteName' | 'keyFile'> &
-    Partial<Pick<EdgeSettings, 'siteName' | 'keyFile'>>,
-): Promise<Edge>;
+/**
+ * Starts nginx with the rendered site, or with `site` (a config of its own, where {{PORT}}
+ * and {{ACCESS_LOG}} are filled in).
+ */
+export function startSite(
+  options: { workers?: number } & (
+    { site: string } | (Omit<SiteSettings, 'siteName'> & Partial<Pick<SiteSettings, 'siteName'>>)
+  ),
+): Promise<Site>;
 
 /** Runs `nginx -t` on a site config; resolves with nginx's output, rejects when it fails. */
 export function checkSite(site: string): Promise<string>;
+
+export function nginxInstalled(): boolean;

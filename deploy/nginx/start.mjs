@@ -1,12 +1,12 @@
-// Runs the edge on this machine for tests and benchmarks: the rendered site in an nginx of
-// its own, in a temporary folder, on free loopback ports, as the current user.
+// Runs the site on this machine for tests and benchmarks: the rendered config in an nginx
+// of its own, in a temporary folder, on a free loopback port, as the current user.
 import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { freePort } from '../../e2e/ports.mjs';
-import { renderSite, writeKeyFile } from './render.mjs';
+import { renderSite } from './render.mjs';
 
 export const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
 
@@ -47,8 +47,7 @@ function stopWithUs(child) {
 
 /** A temporary nginx prefix holding `site` in a config of its own; runs `nginx -t` on it. */
 function preparePrefix(prefix, site, workers) {
-  for (const dir of ['cache', 'logs', 'temp'])
-    mkdirSync(path.join(prefix, dir), { recursive: true });
+  for (const dir of ['logs', 'temp']) mkdirSync(path.join(prefix, dir), { recursive: true });
   copyFileSync(mimeTypesFile(), path.join(prefix, 'mime.types'));
   writeFileSync(path.join(prefix, 'site.conf'), site);
   const temp = (name) => `${name}_temp_path ${path.join(prefix, 'temp', name)};`;
@@ -77,7 +76,7 @@ function preparePrefix(prefix, site, workers) {
 }
 
 export async function checkSite(site) {
-  const prefix = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-edge-check-'));
+  const prefix = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-site-check-'));
   try {
     return preparePrefix(prefix, site, 1).output;
   } finally {
@@ -86,29 +85,26 @@ export async function checkSite(site) {
 }
 
 /**
- * Starts nginx with the edge in front of `upstream` and resolves once it listens.
- * `settings` are the site's (render.mjs); listen address, key server, cache and logs
- * are filled in here.
+ * Starts nginx serving the site and resolves once it listens. `settings` are the site's
+ * (render.mjs); the listen address and the log are filled in here. `site` replaces the
+ * rendered config (a plain server, for the bench).
  */
-export async function startEdge({ apiKey, workers = 1, ...settings }) {
-  const prefix = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-edge-'));
+export async function startSite({ workers = 1, site: given, ...settings }) {
+  const prefix = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-site-'));
   mkdirSync(path.join(prefix, 'logs'));
   const port = await freePort();
-  const keyServerPort = await freePort();
-  const keyFile = path.join(prefix, 'api-key.conf');
-  writeKeyFile(keyFile, apiKey);
   const accessLog = path.join(prefix, 'logs', 'access.log');
-  const keyServerLog = path.join(prefix, 'logs', 'key-server.log');
-  const site = renderSite({
-    siteName: '127.0.0.1',
-    listen: `127.0.0.1:${port}`,
-    keyServer: `127.0.0.1:${keyServerPort}`,
-    cacheDir: path.join(prefix, 'cache'),
-    accessLog,
-    keyServerLog,
-    keyFile,
-    ...settings,
-  });
+  const site = (
+    given ??
+    renderSite({
+      siteName: '127.0.0.1',
+      listen: `127.0.0.1:${port}`,
+      accessLog,
+      ...settings,
+    })
+  )
+    .replaceAll('{{PORT}}', String(port))
+    .replaceAll('{{ACCESS_LOG}}', accessLog);
   const { args, errorLog } = preparePrefix(prefix, site, workers);
 
   const child = spawn(NGINX, [...args, '-g', 'daemon off;'], {
@@ -136,7 +132,6 @@ export async function startEdge({ apiKey, workers = 1, ...settings }) {
     port,
     prefix,
     accessLog,
-    keyServerLog,
     errorLog,
     async stop({ keep = false } = {}) {
       if (running) {

@@ -1,0 +1,2 @@
+// Types of the build's compressor, for the TypeScript tests.
+export function compressBuild(dir: string): string[];
