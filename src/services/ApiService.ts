@@ -1,4 +1,4 @@
-import { dataOriginFor } from '../config/apiOrigin';
+import { SAME_ORIGIN, dataOriginFor } from '../config/apiOrigin';
 import { settings } from '../config/settings';
 import { Channel } from '../model/ChannelModel';
 import { Video } from '../model/VideoModel';
@@ -11,10 +11,10 @@ import {
   type JsonObject,
 } from '../model/json';
 import { thumbnailCache } from '../platform/offline/cachingList';
+import { dataAddress, mirrorFolderFor, type DataSource } from './dataAddress';
 import { requestAnswer, type Answer } from './dataRequest';
 import { ChannelNotFoundError, ServiceError } from './errors';
 import { VideoListing } from './VideoListing';
-import { encodeQuery } from './wire';
 
 const THUMBNAIL_HOSTS: ReadonlySet<string> = new Set(thumbnailCache.hosts);
 
@@ -27,6 +27,8 @@ export interface ApiServiceOptions {
   /** Scheme, host and port of the data interface. */
   origin: string;
   apiKey: string;
+  /** The folder of the mirror's files, read in place of the data interface. */
+  files?: string;
   fetch?: Fetch;
   timeoutMs?: number;
 }
@@ -47,17 +49,23 @@ export class ApiService {
     ApiService.shared ??= new ApiService({
       origin: dataOriginFor(settings.apiOrigin, globalThis.location.origin),
       apiKey: settings.apiKey,
+      files:
+        settings.apiOrigin === SAME_ORIGIN
+          ? mirrorFolderFor(globalThis.document.baseURI)
+          : undefined,
     });
     return ApiService.shared;
   }
 
   private readonly _baseUrl: string;
+  private readonly source: DataSource;
   private readonly apiKey: string;
   private readonly fetch: Fetch;
   private readonly timeoutMs: number;
 
   constructor(options: ApiServiceOptions) {
     this._baseUrl = options.origin;
+    this.source = options.files ? { files: options.files } : { origin: options.origin };
     this.apiKey = options.apiKey;
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? ANSWER_TIMEOUT_MS;
@@ -199,7 +207,7 @@ export class ApiService {
     pairs: ReadonlyArray<readonly [string, string]>,
     signal?: AbortSignal,
   ): Promise<Answer> {
-    const url = `${this._baseUrl}/${path}?${encodeQuery(pairs)}`;
+    const url = dataAddress(this.source, path, pairs);
     return requestAnswer(this.fetch, url, this.timeoutMs, signal);
   }
 }
