@@ -1,12 +1,15 @@
-// The app built for the edge (same origin, no key) and served by nginx in front of the
-// stand-in: the reader's whole road, with the page's policy from the host, no preflight,
-// offline use, and the list still there once the video service is gone.
+// The app built for its own origin, served by nginx as a static site with the mirror's
+// files: the reader's whole road, with the page's policy from the host, offline use, and
+// the list still there once the video service is gone. No reader's request reaches it.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { loadEnv } from 'vite';
-import { startEdge, type Edge } from '../deploy/nginx/start.mjs';
+import { mirrorOnce } from '../deploy/mirror/mirror.mjs';
+import { compressBuild } from '../deploy/nginx/compress.mjs';
+import { startSite, type Site } from '../deploy/nginx/start.mjs';
+import { demoTitle } from '../tools/standin/demo.mjs';
 import { startStandin, type Standin } from '../tools/standin/server.mjs';
 import {
   SAVED_LIST_LINE,
@@ -19,29 +22,32 @@ import {
   test as base,
   thumbnailShown,
   videoCard as card,
+  videoList,
 } from './fixtures';
 import { cachedPaths, waitForServiceWorker } from './serviceWorker';
 
-const EDGE_KEY = 'edge-not-a-real-key-e2e';
-
+const MIRROR_KEY = 'mirror-not-a-real-key-e2e';
 /** The channel the build shows, from the same files Vite reads. */
 function builtChannelId(): string {
   const id = loadEnv('production', process.cwd(), 'KALVENOR_').KALVENOR_CHANNEL_ID;
   if (!id) throw new Error('no KALVENOR_CHANNEL_ID for the production build');
   return id;
 }
+const CHANNEL_ID = builtChannelId();
 
-interface EdgeSite {
-  edge: Edge;
+interface StaticSite {
+  site: Site;
   standin: Standin;
   dist: string;
+  /** The stand-in's requests once the mirror had written its set. */
+  askedByMirror: number;
 }
 
-const test = base.extend<object, { edgeSite: EdgeSite }>({
-  edgeSite: [
+const test = base.extend<object, { staticSite: StaticSite }>({
+  staticSite: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const dist = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-edge-build-'));
+      const dist = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-static-build-'));
       const built = spawnSync(
         'npx',
         ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
@@ -50,51 +56,52 @@ const test = base.extend<object, { edgeSite: EdgeSite }>({
           encoding: 'utf8',
         },
       );
-      if (built.status !== 0) throw new Error(`the build for the edge failed:\n${built.stderr}`);
+      if (built.status !== 0) throw new Error(`the build for the site failed:\n${built.stderr}`);
+      compressBuild(dist);
       // Thumbnails on the service's host, which the house rules answer on this machine.
       const standin = await startStandin({ thumbnailOrigin: 'https://i.ytimg.com' });
-      const edge = await startEdge({
-        apiKey: EDGE_KEY,
-        upstream: standin.origin,
-        channelId: builtChannelId(),
-        root: dist,
-        // Short, so that the last test sees the edge ask the service again.
-        cacheSeconds: 1,
-        upstreamTimeoutSeconds: 2,
+      const mirrored = await mirrorOnce({
+        dir: dist,
+        origin: standin.origin,
+        channelId: CHANNEL_ID,
+        apiKey: MIRROR_KEY,
       });
-      await use({ edge, standin, dist });
-      await edge.stop();
+      if (mirrored.status !== 'wrote') throw new Error(`the mirror failed: ${mirrored.reason}`);
+      const site = await startSite({ root: dist });
+      const askedByMirror = standin.requestsFor(CHANNEL_ID).length;
+      await use({ site, standin, dist, askedByMirror });
+      await site.stop();
       await standin.close();
       rmSync(dist, { recursive: true, force: true });
     },
     { scope: 'worker', timeout: 120_000 },
   ],
-  baseURL: async ({ edgeSite }, use) => use(`${edgeSite.edge.origin}/`),
+  baseURL: async ({ staticSite }, use) => use(`${staticSite.site.origin}/`),
 });
 
-// One build and one edge for the file: its tests run in order, in one worker.
+// One build and one site for the file: its tests run in order, in one worker.
 test.describe.configure({ mode: 'default' });
 
 const logLines = (file: string) => readFileSync(file, 'utf8').split('\n').filter(Boolean);
 
-test('the build for the edge carries no key and asks only its own origin', ({ edgeSite }) => {
-  const files = readdirSync(edgeSite.dist, { recursive: true, withFileTypes: true })
+test('the build for the site carries no key and asks only its own origin', ({ staticSite }) => {
+  const files = readdirSync(staticSite.dist, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => path.join(entry.parentPath, entry.name));
   expect(files.length).toBeGreaterThan(10);
   for (const file of files) {
     const text = readFileSync(file, 'latin1');
-    // The key the other browser tests build with, and the edge's own.
+    // The key the other browser tests build with, and the mirror's own.
     expect(text, file).not.toContain('e2e-not-a-real-key');
-    expect(text, file).not.toContain(EDGE_KEY);
+    expect(text, file).not.toContain(MIRROR_KEY);
   }
-  const page = readFileSync(path.join(edgeSite.dist, 'index.html'), 'utf8');
+  const page = readFileSync(path.join(staticSite.dist, 'index.html'), 'utf8');
   expect(page).toContain("connect-src 'self';");
 });
 
-test('lists the videos, plays one and opens a book, with the host policy and no preflight', async ({
+test('lists the videos, scrolls to the next batch, plays one and opens a book, with the host policy', async ({
   page,
-  edgeSite,
+  staticSite,
 }) => {
   const answer = await page.goto('./');
   const policy = answer?.headers()['content-security-policy'] ?? '';
@@ -105,6 +112,26 @@ test('lists the videos, plays one and opens a book, with the host policy and no 
   await expect(card(page, 0)).toBeVisible();
   // Its picture comes from the service's thumbnail host, which the page's policy allows.
   await thumbnailShown(card(page, 0));
+  // To the end of the first batch: the next one is the file its token names.
+  const scrollTo = (end: boolean) =>
+    videoList(page).evaluate((list, end) => {
+      const area = list.closest<HTMLElement>('[data-videos-scroll]');
+      if (area) area.scrollTop = end ? area.scrollHeight : 0;
+    }, end);
+  const nextBatchRead = () =>
+    logLines(staticSite.site.accessLog).some((line) =>
+      /"GET \/data\/uploads\/[\w-]+-2\.json" 200/.test(line),
+    );
+  await expect
+    .poll(async () => {
+      await scrollTo(true);
+      return nextBatchRead();
+    })
+    .toBe(true);
+  await expect(
+    videoList(page).getByRole('button', { name: demoTitle(50), exact: true }),
+  ).toHaveCount(1);
+  await scrollTo(false);
   await card(page, 0).click();
   await expect(page.locator('iframe[title="Video player"]')).toHaveAttribute(
     'src',
@@ -119,14 +146,16 @@ test('lists the videos, plays one and opens a book, with the host policy and no 
   await page.goBack();
   await expect(bookCards(page)).toHaveCount(5);
 
-  const lines = logLines(edgeSite.edge.accessLog);
-  const data = lines.filter((line) => line.includes('/youtube/v3/'));
-  expect(data.some((line) => line.includes('"GET /youtube/v3/channels" 200'))).toBe(true);
-  expect(data.some((line) => line.includes('"GET /youtube/v3/playlistItems" 200'))).toBe(true);
-  expect(lines.filter((line) => line.includes('"OPTIONS '))).toEqual([]);
-  for (const request of edgeSite.standin.requestsFor(builtChannelId())) {
-    expect(request.apiKey).toBe(EDGE_KEY);
+  const lines = logLines(staticSite.site.accessLog);
+  const data = lines.filter((line) => line.includes(' /data/'));
+  for (const file of ['channel.json', 'uploads/first.json']) {
+    expect(
+      data.some((line) => line.includes(`"GET /data/${file}" 200`)),
+      file,
+    ).toBe(true);
   }
+  expect(lines.filter((line) => line.includes('"OPTIONS '))).toEqual([]);
+  expect(staticSite.standin.requestsFor(CHANNEL_ID)).toHaveLength(staticSite.askedByMirror);
 });
 
 test('works offline after one visit, the list marked as the saved one', async ({
@@ -146,16 +175,13 @@ test('works offline after one visit, the list marked as the saved one', async ({
   await expect(pageImage(page, 1)).toBeVisible({ timeout: 10_000 });
 });
 
-test('a new reader still gets the list once the video service is gone', async ({
+test('a new reader gets the list once the video service is gone, and it never heard of a reader', async ({
   page,
-  edgeSite,
+  staticSite,
 }) => {
-  await edgeSite.standin.close();
+  await staticSite.standin.close();
   await openApp(page);
   await expect(card(page, 0)).toBeVisible();
   await expect(page.getByText(SAVED_LIST_LINE)).toHaveCount(0);
-  // The edge did ask, and answered from its copy when the service did not.
-  await expect
-    .poll(() => logLines(edgeSite.edge.keyServerLog).some((line) => line.includes('" 444 ')))
-    .toBe(true);
+  expect(staticSite.standin.requestsFor(CHANNEL_ID)).toHaveLength(staticSite.askedByMirror);
 });
