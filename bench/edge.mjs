@@ -1,96 +1,72 @@
-// Figure 5: the edge (deploy/nginx/) in front of the stand-in: how many readers a second it
-// answers from its shared copy, how many requests reach the video service per 1,000
-// visits, and the preflights a first list costs with the data on another origin and on the
-// app's own.
+// Figure 5: the site as the mirror and nginx serve it (deploy/mirror/, deploy/nginx/): how
+// many requests readers cause at the video service (none, whatever they send), the units a
+// day the mirror's schedule spends for a short and a long channel, and the rate nginx
+// serves the data files and a script at against a plain nginx serving a file of the same size.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { startEdge } from '../deploy/nginx/start.mjs';
+import { mirrorOnce } from '../deploy/mirror/mirror.mjs';
+import { compressBuild } from '../deploy/nginx/compress.mjs';
+import { startSite } from '../deploy/nginx/start.mjs';
 import { startStandin } from '../tools/standin/server.mjs';
-import { newPhonePage, runQuiet } from './lib.mjs';
+import { median, newPhonePage, round, runQuiet } from './lib.mjs';
 import { BENCH_CHANNEL_ID } from './videos.mjs';
 
-/** The demo channel's length. */
-const VIDEOS = 132;
+const KEY = 'bench-not-a-real-key';
 const VISITS = 1000;
 const AT_ONCE = 50;
-const CONNECTIONS = 100;
-const SECONDS = 10;
-const DAY_MINUTES = 24 * 60;
+const FLOOD = 2000;
+const FLOOD_ADDRESSES = 50;
+const CROWD = 500;
+const SECONDS = 4;
+/** Rounds of the two servers in turn, the order swapped each round: the machine's load drifts. */
+const ROUNDS = 3;
+const CONNECTIONS = [100, 1000];
+const MINUTE = 60_000;
 
-/** The app's two first requests, in its own encoding, with no key. */
-function firstListPaths(channelId) {
-  return [
-    `/youtube/v3/channels?part=snippet%2C+contentDetails%2C+statistics&id=${channelId}&key`,
-    `/youtube/v3/playlistItems?part=snippet&playlistId=UU${channelId.slice(2)}&maxResults=50&pageToken&key`,
-  ];
+/** One GET with gzip, from a loopback address of its own; resolves with the status. */
+function get(origin, where, localAddress = '127.0.0.1') {
+  return new Promise((resolve, reject) => {
+    http
+      .get(
+        origin + where,
+        { headers: { 'accept-encoding': 'gzip' }, localAddress, agent: false },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode));
+        },
+      )
+      .on('error', reject);
+  });
 }
 
-/** One reader's first list: the channel, then its first batch, as the app asks for them. */
-async function visit(origin, paths) {
-  for (const where of paths) {
-    const answer = await fetch(origin + where, { headers: { 'accept-encoding': 'gzip' } });
-    if (answer.status !== 200) throw new Error(`${where}: ${answer.status}`);
-    await answer.arrayBuffer();
+async function inGroups(count, size, task) {
+  const statuses = [];
+  for (let start = 0; start < count; start += size) {
+    const group = Array.from({ length: Math.min(size, count - start) }, (_, i) => task(start + i));
+    statuses.push(...(await Promise.all(group)));
   }
+  return statuses;
 }
 
-/** wrk at 100 connections on the two cached answers in turn; p50 and p95 from its own record. */
-function loadFigures(origin, paths) {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-wrk-'));
-  const script = path.join(dir, 'visits.lua');
-  writeFileSync(
-    script,
-    `local paths = { ${paths.map((p) => `"${p}"`).join(', ')} }
-local n = 0
-wrk.headers["Accept-Encoding"] = "gzip"
-request = function()
-  n = n % #paths + 1
-  return wrk.format("GET", paths[n])
-end
-done = function(summary, latency, requests)
-  io.write(string.format('{"requests":%d,"seconds":%.3f,"errors":%d,"p50us":%d,"p95us":%d,"p99us":%d}\\n',
-    summary.requests, summary.duration / 1e6,
-    summary.errors.connect + summary.errors.read + summary.errors.write + summary.errors.status + summary.errors.timeout,
-    latency:percentile(50), latency:percentile(95), latency:percentile(99)))
-end
-`,
-  );
-  const threads = Math.min(4, os.cpus().length);
-  const run = spawnSync(
-    'wrk',
-    ['-t', String(threads), '-c', String(CONNECTIONS), '-d', `${SECONDS}s`, '-s', script, origin],
-    { encoding: 'utf8' },
-  );
-  rmSync(dir, { recursive: true, force: true });
-  if (run.error)
-    throw new Error(`wrk is not installed (apt-get install wrk): ${run.error.message}`);
-  const line = run.stdout.split('\n').find((l) => l.startsWith('{"requests"'));
-  if (!line) throw new Error(`wrk said:\n${run.stdout}${run.stderr}`);
-  const figures = JSON.parse(line);
-  const perSecond = figures.requests / figures.seconds;
-  return {
-    connections: CONNECTIONS,
-    threads,
-    seconds: SECONDS,
-    requestsPerSecond: Math.round(perSecond),
-    readersPerSecond: Math.round(perSecond / paths.length),
-    errors: figures.errors,
-    p50Ms: figures.p50us / 1000,
-    p95Ms: figures.p95us / 1000,
-    p99Ms: figures.p99us / 1000,
-  };
-}
-
-/** Counts the preflights (OPTIONS) Chromium sends until the first video card shows. */
+/** Counts the preflights (OPTIONS) and data requests Chromium sends until the first card shows. */
 async function preflightsOfFirstList(browser, url) {
   const { context, page } = await newPhonePage(browser);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   const data = { preflights: 0, requests: 0 };
   cdp.on('Network.requestWillBeSent', ({ request }) => {
-    if (!request.url.includes('/youtube/v3/')) return;
+    if (!/\/youtube\/v3\/|\/data\/.+\.json$/.test(request.url)) return;
     if (request.method === 'OPTIONS') data.preflights += 1;
     else data.requests += 1;
   });
@@ -101,67 +77,241 @@ async function preflightsOfFirstList(browser, url) {
 }
 
 /**
- * Units a day against readers a day. Today every visit asks the service for its first list
- * itself. Behind the edge, each cache period in which at least one reader comes costs one
- * request per answer (readers spread evenly over the day).
+ * What readers make the service answer: 1,000 first lists, a flood of made-up tokens from
+ * many addresses, and a crowd arriving at once after a quiet day (the set a day old).
  */
-function projection(cacheMinutes, batches) {
-  const periods = DAY_MINUTES / cacheMinutes;
-  return [1_000, 10_000, 100_000, 1_000_000].map((readers) => {
-    const periodsWithReaders = periods * (1 - Math.exp(-readers / periods));
+async function readersAtTheService(origin, standin, channelId) {
+  const asked = () => standin.requestsFor(channelId).length;
+  const result = {};
+  let before = asked();
+  const visits = await inGroups(VISITS, AT_ONCE, async () => [
+    await get(origin, '/data/channel.json'),
+    await get(origin, '/data/uploads/first.json'),
+  ]);
+  result.visits = {
+    visits: VISITS,
+    atOnce: AT_ONCE,
+    notAnswered: visits.flat().filter((s) => s !== 200).length,
+    serviceRequests: asked() - before,
+  };
+  before = asked();
+  const flood = await inGroups(FLOOD, 100, (i) =>
+    get(
+      origin,
+      `/data/uploads/EAAa${i.toString(36)}Walk-${i}.json`,
+      `127.0.${Math.floor(i / 250)}.${1 + (i % FLOOD_ADDRESSES)}`,
+    ),
+  );
+  result.tokenFlood = {
+    requests: FLOOD,
+    addresses: FLOOD_ADDRESSES * Math.ceil(FLOOD / 250),
+    answered404: flood.filter((s) => s === 404).length,
+    serviceRequests: asked() - before,
+  };
+  before = asked();
+  const crowd = await Promise.all(
+    Array.from({ length: CROWD }, async (_, i) => [
+      await get(origin, '/data/channel.json', `127.1.0.${1 + (i % 200)}`),
+      await get(origin, '/data/uploads/first.json', `127.1.0.${1 + (i % 200)}`),
+    ]),
+  );
+  result.crowdAfterAQuietDay = {
+    readers: CROWD,
+    notAnswered: crowd.flat().filter((s) => s !== 200).length,
+    serviceRequests: asked() - before,
+  };
+  return result;
+}
+
+/**
+ * The mirror's units over a day as its schedule alone decides them: a pass every minute
+ * (the timer), one new upload a day, on a channel of `videos`. The first day settles in;
+ * the second is counted.
+ */
+async function unitsPerDay(videos) {
+  const standin = await startStandin();
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-bench-mirror-'));
+  try {
+    const channelId = standin.addChannel({ videos });
+    const start = Date.UTC(2026, 11, 1, 0, 0, 0);
+    let counted = 0;
+    let walks = 0;
+    for (let minute = 0; minute < 2 * 24 * 60; minute++) {
+      // One upload a day, in the afternoon.
+      if (minute % (24 * 60) === 15 * 60 + 7) standin.addUploads(channelId);
+      const result = await mirrorOnce({
+        dir,
+        origin: standin.origin,
+        channelId,
+        apiKey: KEY,
+        now: start + minute * MINUTE,
+      });
+      if (result.status === 'failed') throw new Error(`the mirror failed: ${result.reason}`);
+      if (minute >= 24 * 60) {
+        counted += result.spent;
+        if (result.batches) walks += 1;
+      }
+    }
     return {
-      readersPerDay: readers,
-      unitsToday: 2 * readers,
-      unitsBehindEdge: Math.round(2 * periodsWithReaders),
-      unitsBehindEdgeEveryBatchRead: Math.round((1 + batches) * periodsWithReaders),
+      videos,
+      unitsPerDay: counted,
+      wholeListsPerDay: walks,
+      batchesPerList: Math.ceil((videos + 2) / 50),
     };
+  } finally {
+    await standin.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** wrk on one address; requests a second and wrk's own percentiles. */
+function wrk(url, connections) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-wrk-'));
+  const script = path.join(dir, 'figures.lua');
+  writeFileSync(
+    script,
+    `wrk.headers["Accept-Encoding"] = "gzip"
+done = function(summary, latency, requests)
+  io.write(string.format('{"requests":%d,"seconds":%.3f,"errors":%d,"non2xx":%d,"p50us":%d,"p99us":%d}\\n',
+    summary.requests, summary.duration / 1e6,
+    summary.errors.connect + summary.errors.read + summary.errors.write + summary.errors.timeout,
+    summary.errors.status, latency:percentile(50), latency:percentile(99)))
+end
+`,
+  );
+  const threads = Math.min(4, os.cpus().length);
+  const run = spawnSync(
+    'wrk',
+    ['-t', String(threads), '-c', String(connections), '-d', `${SECONDS}s`, '-s', script, url],
+    {
+      encoding: 'utf8',
+    },
+  );
+  rmSync(dir, { recursive: true, force: true });
+  if (run.error)
+    throw new Error(`wrk is not installed (apt-get install wrk): ${run.error.message}`);
+  const line = run.stdout.split('\n').find((l) => l.startsWith('{"requests"'));
+  if (!line) throw new Error(`wrk said:\n${run.stdout}${run.stderr}`);
+  const figures = JSON.parse(line);
+  return {
+    perSecond: Math.round(figures.requests / figures.seconds),
+    errors: figures.errors + figures.non2xx,
+    p50Ms: figures.p50us / 1000,
+    p99Ms: figures.p99us / 1000,
+  };
+}
+
+/** A plain nginx: one server, a root, the default log; nothing of the site's config. */
+const PLAIN_SITE = (root) => `server {
+    listen 127.0.0.1:{{PORT}};
+    access_log {{ACCESS_LOG}};
+    root ${root};
+    include mime.types;
+}
+`;
+
+/**
+ * The site's rate on each file against a plain nginx's on a file of the bytes the site
+ * sends for it (its gzip copy), the two asked in turn at each number of connections.
+ */
+function servedRates(site, plain, plainRoot, dist, files) {
+  return files.map((where) => {
+    const sent = statSync(path.join(dist, `${where}.gz`)).size;
+    const twin = `/same-size-${sent}.bin`;
+    writeFileSync(path.join(plainRoot, twin), readFileSync(path.join(dist, `${where}.gz`)));
+    const rows = CONNECTIONS.map((connections) => {
+      const runs = { site: [], plain: [] };
+      for (let r = 0; r < ROUNDS; r++) {
+        const order = r % 2 === 0 ? ['plain', 'site'] : ['site', 'plain'];
+        for (const which of order) {
+          runs[which].push(
+            wrk(which === 'site' ? site.origin + where : plain.origin + twin, connections),
+          );
+        }
+      }
+      const summary = (list) => ({
+        perSecond: median(list.map((run) => run.perSecond)),
+        errors: list.reduce((sum, run) => sum + run.errors, 0),
+        p50Ms: median(list.map((run) => run.p50Ms)),
+        p99Ms: median(list.map((run) => run.p99Ms)),
+      });
+      const siteRuns = summary(runs.site);
+      const plainRuns = summary(runs.plain);
+      return {
+        connections,
+        site: siteRuns,
+        plain: plainRuns,
+        ratio: round(siteRuns.perSecond / plainRuns.perSecond, 2),
+        ratiosByRound: runs.site.map((run, r) =>
+          round(run.perSecond / (runs.plain[r]?.perSecond ?? NaN), 2),
+        ),
+      };
+    });
+    return { file: where, bytesSent: sent, runs: rows };
   });
 }
 
 export async function edgeFigure(browser, { appUrl, standinPort, env }) {
   const channelId = BENCH_CHANNEL_ID;
-  const paths = firstListPaths(channelId);
   const result = {};
-
-  // Before: the bench's build asks the stand-in on its own origin.
   const standin = await startStandin({ port: standinPort, host: '127.0.0.1' });
-  const dist = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-bench-edge-'));
-  let edge;
+  const dist = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-bench-site-'));
+  const plainRoot = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-bench-plain-'));
+  const servers = [];
   try {
-    if (standin.addChannel({ videos: VIDEOS }) !== channelId) throw new Error('unexpected channel');
-    result.otherOrigin = await preflightsOfFirstList(browser, appUrl);
+    // The bench's build asks the stand-in on another origin, with the key in the app.
+    result.firstListAnotherOrigin = await preflightsOfFirstList(browser, appUrl);
 
-    // After: the same app built for the edge, on the edge's origin.
+    // The same app built for its own origin, the mirror's set beside it.
     runQuiet('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
       ...env,
       KALVENOR_API_ORIGIN: 'self',
       KALVENOR_API_KEY: '',
     });
-    const startBenchEdge = () =>
-      startEdge({
-        apiKey: 'bench-not-a-real-key',
-        upstream: standin.origin,
-        channelId,
-        root: dist,
-        workers: 4,
-      });
-    edge = await startBenchEdge();
-    result.sameOrigin = await preflightsOfFirstList(browser, `${edge.origin}/`);
-    // A fresh copy for the visits: the browser's requests filled it.
-    await edge.stop();
-    edge = await startBenchEdge();
-    const before = standin.requestsFor(channelId).length;
-    for (let done = 0; done < VISITS; done += AT_ONCE) {
-      await Promise.all(Array.from({ length: AT_ONCE }, () => visit(edge.origin, paths)));
-    }
-    const upstream = standin.requestsFor(channelId).length - before;
-    result.visits = { visits: VISITS, atOnce: AT_ONCE, upstreamRequests: upstream };
-    result.cachedAnswers = loadFigures(edge.origin, paths);
-    result.unitsPerDay = projection(10, Math.ceil(VIDEOS / 50));
+    compressBuild(dist);
+    const mirrored = await mirrorOnce({
+      dir: dist,
+      origin: standin.origin,
+      channelId,
+      apiKey: KEY,
+    });
+    if (mirrored.status !== 'wrote') throw new Error(`the mirror failed: ${mirrored.reason}`);
+    const site = await startSite({ root: dist, workers: 4 });
+    servers.push(site);
+    mkdirSync(path.join(plainRoot, 'logs'), { recursive: true });
+    const plain = await startSite({ site: PLAIN_SITE(plainRoot), workers: 4 });
+    servers.push(plain);
+
+    const asked = standin.requestsFor(channelId).length;
+    result.firstListOwnOrigin = await preflightsOfFirstList(browser, `${site.origin}/`);
+    result.readersAtTheService = {
+      browserVisit: standin.requestsFor(channelId).length - asked,
+      ...(await readersAtTheService(site.origin, standin, channelId)),
+    };
+
+    const token = JSON.parse(
+      readFileSync(path.join(dist, 'data/uploads/first.json'), 'utf8'),
+    ).nextPageToken;
+    // The largest script of the build (its .gz copy is what a phone is sent).
+    const script = readdirSync(path.join(dist, 'assets'))
+      .filter((name) => name.endsWith('.js.gz'))
+      .map((name) => `/assets/${name.slice(0, -3)}`)
+      .sort(
+        (a, b) =>
+          statSync(path.join(dist, `${b}.gz`)).size - statSync(path.join(dist, `${a}.gz`)).size,
+      )[0];
+    result.servedRate = servedRates(site, plain, plainRoot, dist, [
+      '/data/channel.json',
+      '/data/uploads/first.json',
+      `/data/uploads/${token}.json`,
+      script,
+    ]);
+    result.unitsPerDay = [await unitsPerDay(120), await unitsPerDay(5000)];
   } finally {
-    await edge?.stop();
+    for (const server of servers) await server.stop();
     await standin.close();
     rmSync(dist, { recursive: true, force: true });
+    rmSync(plainRoot, { recursive: true, force: true });
   }
   return result;
 }

@@ -412,7 +412,7 @@ export async function mirrorOnce(options) {
     result = { status: 'failed', reason: error.message };
   } finally {
     result ??= { status: 'failed', reason: 'stopped' };
-    result.deleted = prune(settings.dir, state, now);
+    result.deleted = result.status === 'not due' ? [] : prune(settings.dir, state, now);
     result.set = state.current;
     result.spent = ledger.thisPass;
     result.spentToday = ledger.inLastDay();

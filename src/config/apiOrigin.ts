@@ -1,6 +1,6 @@
 // The check of the video service's origin, shared by the app's settings and the build.
-// "self" names the site's own origin, where the edge (deploy/nginx/) answers the data
-// requests and adds the key itself. Otherwise the API key travels in the query, so only an
+// "self" names the site's own origin, where the mirror (deploy/mirror/) writes the data as
+// files and keeps the key on the server. Otherwise the API key travels in the query, so only an
 // encrypted origin may receive it, or the stand-in on this machine. Only the origin is kept, and its host must be a plain name or
 // address, so nothing else of the setting can reach the page's policy or a request.
 import { SettingError } from './SettingError.ts';
@@ -36,7 +36,7 @@ export function checkApiOrigin(value: string): string {
   } catch {
     throw new SettingError(
       'KALVENOR_API_ORIGIN',
-      `must be "${SAME_ORIGIN}" (the site's own origin, behind the edge) or an address such as ${DEFAULT_API_ORIGIN}, not "${value}"`,
+      `must be "${SAME_ORIGIN}" (the mirror's files on the site's own origin) or an address such as ${DEFAULT_API_ORIGIN}, not "${value}"`,
     );
   }
   const secure =

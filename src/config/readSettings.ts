@@ -110,7 +110,7 @@ export function readSettings(env: Env): Settings {
   if (apiOrigin === SAME_ORIGIN && apiKey !== '') {
     throw new SettingError(
       'KALVENOR_API_KEY',
-      `must stay empty with KALVENOR_API_ORIGIN=${SAME_ORIGIN}: the edge adds the key on the server, and a key in the app is public`,
+      `must stay empty with KALVENOR_API_ORIGIN=${SAME_ORIGIN}: the mirror keeps the key on the server, and a key in the app is public`,
     );
   }
   return {

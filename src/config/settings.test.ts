@@ -23,7 +23,7 @@ describe('readSettings', () => {
     expect(s.apiKey).toBe('');
   });
 
-  it('reads "self" as the page\'s own origin, behind the edge, with no key in the app', () => {
+  it('reads "self" as the page\'s own origin, with no key in the app', () => {
     const s = readSettings({ ...good, KALVENOR_API_ORIGIN: 'self' });
     expect(s.apiOrigin).toBe('self');
     expect(s.apiKey).toBe('');
