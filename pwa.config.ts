@@ -6,6 +6,7 @@ import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { DEFAULT_API_ORIGIN, SAME_ORIGIN, isLoopback } from './src/config/apiOrigin.ts';
 import { SettingError, readSettings } from './src/config/readSettings.ts';
 import { precacheList } from './src/platform/offline/cachingList.ts';
+import { bookFiles } from './tools/build/books.ts';
 import { precacheSizeCheck } from './tools/build/precacheSize.ts';
 
 const pwaOptions: Partial<VitePWAOptions> = {
@@ -118,5 +119,10 @@ function contentSecurityPolicy(): Plugin {
 
 /** The Vite plugins that make the app installable, offline-first and locked down. */
 export function offlineAndLockedDown(): Plugin[] {
-  return [contentSecurityPolicy(), precacheSizeCheck(precacheList), ...VitePWA(pwaOptions)];
+  return [
+    contentSecurityPolicy(),
+    bookFiles(),
+    precacheSizeCheck(precacheList),
+    ...VitePWA(pwaOptions),
+  ];
 }

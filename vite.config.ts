@@ -1,12 +1,23 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import path from 'node:path';
 import { offlineAndLockedDown } from './pwa.config.ts';
+import { previewByteRanges } from './tools/serve/byteRanges.ts';
+
+/** Books open by byte ranges: the preview server offers them as the edge's nginx does. */
+const previewRanges: Plugin = {
+  name: 'kalvenor:preview-ranges',
+  configurePreviewServer(server) {
+    const { root, build } = server.config;
+    server.middlewares.use(previewByteRanges(path.resolve(root, build.outDir)));
+  },
+};
 
 export default defineConfig({
   base: './',
   envPrefix: 'KALVENOR_',
-  plugins: [react(), offlineAndLockedDown()],
+  plugins: [react(), offlineAndLockedDown(), previewRanges],
   build: {
     target: 'es2022',
     // Fonts stay files: the policy loads fonts only from the app, and they are precached.

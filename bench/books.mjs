@@ -73,7 +73,7 @@ async function booksOnce(browser, appUrl) {
     await waitForHandOver(app.page);
     const sections = app.page.getByRole('navigation', { name: 'Sections' });
     await sections.getByRole('button', { name: 'books' }).click();
-    const card = app.page.getByRole('main').getByRole('button').first();
+    const card = app.page.getByRole('list', { name: 'Books' }).getByRole('button').first();
     await card.waitFor();
     await app.page.waitForTimeout(500);
     await card.tap();

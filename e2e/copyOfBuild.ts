@@ -1,65 +1,116 @@
 // A copy of the built app on a port of its own, for a test that changes the build: no other
-// test, in this worker or another, ever sees the changed files.
+// test, in this worker or another, ever sees the changed files. Files are served with byte
+// ranges as nginx serves them; books can go through a slow stand-in of a phone's line.
 import { cpSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { Transform } from 'node:stream';
+import { sendFile } from '../tools/serve/byteRanges';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.pdf': 'application/pdf',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-};
+export interface ServedRequest {
+  path: string;
+  range: string | undefined;
+  status: number;
+  /** Body bytes that left the server for this request. */
+  sent: number;
+}
 
 export interface CopyOfBuild {
   /** The copy's folder, free to change. */
   folder: string;
   /** Where the copy is served, ending in "/". */
   baseURL: string;
+  /** Every request for a book, in order of arrival. */
+  bookRequests: ServedRequest[];
+  /** Body bytes of books that left the server. */
+  bookBytes(): number;
+  /** Answers books without `Accept-Ranges`, always whole, as a host without ranges does. */
+  noRanges: boolean;
+  /** Bytes a second a book's answer leaves at; 0 for as fast as the machine goes. */
+  bookBytesPerSecond: number;
   close(): Promise<void>;
 }
 
-/** Copies the build the tests run against into `folder` and serves it on loopback. */
-export async function serveCopyOfBuild(into: string): Promise<CopyOfBuild> {
+/**
+ * Copies the build the tests run against (or the one in `from`) into `folder` and serves it
+ * on loopback.
+ */
+export async function serveCopyOfBuild(
+  into: string,
+  from = process.env.E2E_DIST ?? 'dist',
+): Promise<CopyOfBuild> {
   const folder = path.resolve(into);
-  cpSync(process.env.E2E_DIST ?? 'dist', folder, { recursive: true });
-  const server = http.createServer((req, res) => void answer(req, res));
-  async function answer(req: http.IncomingMessage, res: http.ServerResponse) {
-    try {
-      const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://copy').pathname);
-      const file = path.join(folder, pathname.endsWith('/') ? `${pathname}index.html` : pathname);
-      if (!file.startsWith(folder + path.sep)) throw new Error('outside the copy');
-      const body = await readFile(file);
-      res.writeHead(200, {
-        'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-cache',
-      });
-      res.end(body);
-    } catch {
+  cpSync(from, folder, { recursive: true });
+  const copy: CopyOfBuild = {
+    folder,
+    baseURL: '',
+    bookRequests: [],
+    bookBytes: () => copy.bookRequests.reduce((sum, r) => sum + r.sent, 0),
+    noRanges: false,
+    bookBytesPerSecond: 0,
+    close: () => Promise.resolve(),
+  };
+  const server = http.createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://copy').pathname);
+    const file = path.join(folder, pathname.endsWith('/') ? `${pathname}index.html` : pathname);
+    const isBook = pathname.endsWith('.pdf');
+    const logged: ServedRequest | undefined = isBook
+      ? { path: pathname, range: req.headers.range, status: 0, sent: 0 }
+      : undefined;
+    if (logged) copy.bookRequests.push(logged);
+    const sent = file.startsWith(folder + path.sep)
+      ? sendFile(req, res, file, {
+          noRanges: isBook && copy.noRanges,
+          headers: { 'Cache-Control': 'no-cache' },
+          through: (body, out) => {
+            if (logged) logged.status = out.statusCode;
+            const line = logged ? slowLine(copy.bookBytesPerSecond, logged) : null;
+            if (line) body.pipe(line).pipe(out);
+            else body.pipe(out);
+            // A reader that stops the request stops the line: nothing more counts as sent.
+            out.on('close', () => {
+              line?.destroy();
+              (body as unknown as { destroy(): void }).destroy();
+            });
+          },
+        })
+      : false;
+    if (!sent) {
+      if (logged) logged.status = 404;
       res.writeHead(404, { 'content-type': 'text/plain' });
       res.end('not found');
     }
-  }
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return {
-    folder,
-    baseURL: `http://127.0.0.1:${port}/`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
+  copy.baseURL = `http://127.0.0.1:${port}/`;
+  copy.close = () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+  return copy;
+}
+
+const SLICE = 16 * 1024;
+
+/** Passes a body on in slices at `bytesPerSecond`, counting what it passed. */
+function slowLine(bytesPerSecond: number, logged: ServedRequest): Transform {
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      const slices: Buffer[] = [];
+      for (let at = 0; at < chunk.length; at += SLICE) slices.push(chunk.subarray(at, at + SLICE));
+      const pushNext = () => {
+        const slice = slices.shift();
+        if (this.destroyed) return;
+        if (!slice) return done();
+        logged.sent += slice.length;
+        this.push(slice);
+        if (bytesPerSecond > 0) setTimeout(pushNext, (slice.length / bytesPerSecond) * 1000);
+        else pushNext();
+      };
+      pushNext();
+    },
+  });
 }

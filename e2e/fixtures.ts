@@ -168,7 +168,8 @@ export async function thumbnailShown(card: Locator): Promise<void> {
 export const SAVED_LIST_LINE = 'This is the list saved the last time you were online.';
 
 /** The shelf's book cards, in order. */
-export const bookCards = (page: Page) => page.getByRole('main').getByRole('button');
+export const bookCards = (page: Page) =>
+  page.getByRole('list', { name: 'Books' }).getByRole('button');
 
 /** The reader's bar of page buttons. */
 export const pagesBar = (page: Page) => page.getByRole('navigation', { name: 'Pages' });

@@ -29,6 +29,15 @@ async function readBook(page: Page, index: number): Promise<void> {
   await expect(bookCards(page)).toHaveCount(5);
 }
 
+/** Asks the shelf to keep all five books and waits until they are. */
+async function keepAllBooks(page: Page): Promise<void> {
+  await tab(page, 'books').click();
+  await page.getByRole('button', { name: 'Keep', exact: true }).click();
+  await expect(page.getByText('All five books are kept for reading offline.')).toBeVisible({
+    timeout: 20_000,
+  });
+}
+
 /** Visits once online, waits for the service worker, then goes offline and reloads. */
 async function visitThenReloadOffline(page: Page, context: BrowserContext): Promise<void> {
   await openApp(page);
@@ -66,20 +75,30 @@ test.describe('offline after one visit', () => {
     expect(portraitWidth).toBeGreaterThan(0);
   });
 
-  test('opens every book and pages through it', async ({ page, context }) => {
-    await visitThenReloadOffline(page, context);
+  test('opens every book kept and pages through it', async ({ page, context }) => {
+    await openApp(page);
+    await waitForServiceWorker(page);
+    await keepAllBooks(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(home(page)).toBeVisible({ timeout: 10_000 });
     await tab(page, 'books').click();
     await expect(bookCards(page)).toHaveCount(5);
     for (let index = 0; index < 5; index++) await readBook(page, index);
   });
 
-  test('opens a book after the browser restarts without a network', async ({
+  test('opens a book opened before after the browser restarts without a network', async ({
     launchProfile,
   }, testInfo) => {
     const profile = testInfo.outputPath('profile');
     const first = await launchProfile(profile);
     await openApp(first.page);
     await waitForServiceWorker(first.page);
+    await tab(first.page, 'books').click();
+    await readBook(first.page, 4);
+    await expect(
+      bookCards(first.page).nth(4).getByRole('img', { name: 'Kept for reading offline' }),
+    ).toBeVisible();
     await first.context.close();
 
     const { context, page } = await launchProfile(profile);
@@ -118,8 +137,12 @@ test.describe('offline after one visit', () => {
     await expect(page.getByText(SAVED_LIST_LINE)).toHaveCount(0);
   });
 
-  test('answers byte ranges of a book from the precache', async ({ page, context }) => {
-    await visitThenReloadOffline(page, context);
+  test('answers byte ranges of a kept book', async ({ page, context }) => {
+    await openApp(page);
+    await waitForServiceWorker(page);
+    await keepAllBooks(page);
+    await context.setOffline(true);
+    await page.reload();
     await expect(home(page)).toBeVisible({ timeout: 10_000 });
     const answer = await page.evaluate(async () => {
       const whole = await fetch('assets/book1.pdf').then((r) => r.arrayBuffer());

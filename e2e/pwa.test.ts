@@ -86,7 +86,7 @@ test.describe('installable app', () => {
 });
 
 test.describe('precache', () => {
-  test('holds the app shell, pdf.js, fonts, pictures and books, and no source maps', async ({
+  test('holds the app shell, pdf.js, fonts and pictures, and no books or source maps', async ({
     page,
   }) => {
     await openApp(page);
@@ -115,9 +115,8 @@ test.describe('precache', () => {
     ]) {
       expect(has(new RegExp(`^${picture}$`)), picture).toHaveLength(1);
     }
-    for (const book of ['book1', 'book2', 'book3', 'sandru', 'kelvibathil']) {
-      expect(has(new RegExp(`^assets/${book}\\.pdf$`)), book).toHaveLength(1);
-    }
+    // A book is fetched when a reader opens it or asks to keep it.
+    expect(has(/\.pdf$/)).toEqual([]);
     expect(has(/^assets\/pdf-[\w-]+\.js$/)).toHaveLength(1);
     expect(has(/^assets\/pdf\.worker\.min-[\w-]+\.mjs$/)).toHaveLength(1);
   });

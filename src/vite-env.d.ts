@@ -18,3 +18,6 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** The books of this build (public/assets/*.pdf): path, size in bytes and revision. */
+declare const __KALVENOR_BOOKS__: readonly { path: string; size: number; revision: string }[];

@@ -16,7 +16,10 @@ function renderShelf() {
   const push = vi.fn<PageStackApi['push']>();
   vi.mocked(usePageStack).mockReturnValue({ push, replace: vi.fn() });
   render(<BookShelf />);
-  return { push, cards: screen.getAllByRole('button') };
+  return {
+    push,
+    cards: within(screen.getByRole('list', { name: 'Books' })).getAllByRole('button'),
+  };
 }
 
 const words = (text: string) => text.trim().split(/ +/);

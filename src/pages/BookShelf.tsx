@@ -1,14 +1,19 @@
 import { useEffect } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import LinearProgress from '@mui/material/LinearProgress';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import OfflinePinOutlined from '@mui/icons-material/OfflinePinOutlined';
 import { whenIdle } from '../platform/idle/whenIdle';
 import { usePageStack } from '../platform/pages/pageStack';
 import { fittedFontSize } from '../ui/fonts';
 import { NARROW_TEXT } from '../ui/layout';
 import { elevation } from '../ui/Styles';
 import { productName } from './InfoText';
+import { bookFiles, bookKeeper, bookUrl, useKeptBooks } from './keptBooks';
 import { PdfViewer, prepareToOpenBooks } from './PDFViewer';
 
 export interface ShelfBook {
@@ -72,6 +77,63 @@ const ENTRY_INSET = '--entry-inset';
  */
 const LONGEST_WORD_EM = 12.9;
 
+export const KEPT_LABEL = 'Kept for reading offline';
+
+const megabytes = (bytes: number) => (bytes / 1e6).toFixed(1);
+
+/** The line over the shelf that keeps all five books for reading offline, and stops it. */
+function KeepAll() {
+  const { kept, held, keepingAll, noRoom } = useKeptBooks();
+  const urls = books.map((b) => bookUrl(b.path));
+  const total = books.reduce((sum, b) => sum + (bookFiles.get(b.path)?.size ?? 0), 0);
+  const done = urls.reduce((sum, url) => sum + (held.get(url) ?? 0), 0);
+  const allKept = urls.every((url) => kept.has(url));
+  const failed = books.find((b) => bookUrl(b.path) === noRoom);
+  return (
+    <Box sx={{ m: '10px', mb: '4px' }}>
+      {failed && (
+        <Typography role="alert" variant="body2" sx={{ mb: 1 }}>
+          There is no room on this phone to keep the book {'“'}
+          <span lang="ta">{failed.title.trim()}</span>
+          {'”'} for reading offline.
+        </Typography>
+      )}
+      {allKept ? (
+        <Typography variant="body2" color="text.secondary">
+          All five books are kept for reading offline.
+        </Typography>
+      ) : keepingAll ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <Box sx={{ flex: 1 }}>
+            <Typography variant="body2" color="text.secondary" id="keeping-books">
+              Keeping the books: {megabytes(done)} of {megabytes(total)} MB
+            </Typography>
+            <LinearProgress
+              variant="determinate"
+              color="secondary"
+              value={total > 0 ? Math.min(100, (done / total) * 100) : 0}
+              aria-labelledby="keeping-books"
+              sx={{ mt: 0.5 }}
+            />
+          </Box>
+          <Button variant="outlined" onClick={() => bookKeeper().stop()}>
+            Stop
+          </Button>
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <Typography variant="body2" color="text.secondary" sx={{ flex: 1 }}>
+            Keep all five books for reading offline ({megabytes(total)} MB).
+          </Typography>
+          <Button variant="outlined" onClick={() => bookKeeper().keepAll()}>
+            Keep
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
 /** The books tab: one card per book; a tap opens the book in the reader. */
 export function BookShelf() {
   const { push } = usePageStack();
@@ -79,43 +141,59 @@ export function BookShelf() {
   useEffect(function getReadyToOpen() {
     return whenIdle(() => void prepareToOpenBooks(), { timeout: 300 });
   }, []);
+  useEffect(function readWhatIsKept() {
+    void bookKeeper().refresh();
+  }, []);
+  const { kept } = useKeptBooks();
   return (
     <Box sx={{ p: '20px', [NARROW_TEXT]: { p: '4px' } }}>
-      {books.map((book) => (
-        <Card
-          key={book.path}
-          elevation={elevation(80)}
-          sx={{
-            m: '10px',
-            borderRadius: '1px',
-            containerType: 'inline-size',
-            [ENTRY_INSET]: '32px',
-            [NARROW_TEXT]: { m: '6px 4px', [ENTRY_INSET]: '16px' },
-          }}
-        >
-          <ListItemButton
-            onClick={() => push(<PdfViewer book={book.path} />)}
-            sx={{ [NARROW_TEXT]: { paddingInline: '8px' } }}
+      <KeepAll />
+      <Box role="list" aria-label="Books">
+        {books.map((book) => (
+          <Card
+            key={book.path}
+            role="listitem"
+            elevation={elevation(80)}
+            sx={{
+              m: '10px',
+              borderRadius: '1px',
+              containerType: 'inline-size',
+              [ENTRY_INSET]: '32px',
+              [NARROW_TEXT]: { m: '6px 4px', [ENTRY_INSET]: '16px' },
+            }}
           >
-            <ListItemText
-              lang="ta"
-              primary={book.title}
-              secondary={subtitleText(book)}
-              sx={{ fontSize: fittedFontSize(16, LONGEST_WORD_EM, `var(${ENTRY_INSET})`) }}
-              slotProps={{
-                // Lines break between words; only a word longer than the whole line breaks
-                // inside rather than run out of the card. 20 and 14 px at the usual size.
-                primary: {
-                  sx: { fontSize: '1.25em', whiteSpace: 'pre-wrap', overflowWrap: 'break-word' },
-                },
-                secondary: {
-                  sx: { fontSize: '0.875em', whiteSpace: 'pre-wrap', overflowWrap: 'break-word' },
-                },
-              }}
-            />
-          </ListItemButton>
-        </Card>
-      ))}
+            <ListItemButton
+              onClick={() => push(<PdfViewer book={book.path} />)}
+              sx={{ [NARROW_TEXT]: { paddingInline: '8px' } }}
+            >
+              <ListItemText
+                lang="ta"
+                primary={book.title}
+                secondary={subtitleText(book)}
+                sx={{ fontSize: fittedFontSize(16, LONGEST_WORD_EM, `var(${ENTRY_INSET})`) }}
+                slotProps={{
+                  // Lines break between words; only a word longer than the whole line breaks
+                  // inside rather than run out of the card. 20 and 14 px at the usual size.
+                  primary: {
+                    sx: { fontSize: '1.25em', whiteSpace: 'pre-wrap', overflowWrap: 'break-word' },
+                  },
+                  secondary: {
+                    sx: { fontSize: '0.875em', whiteSpace: 'pre-wrap', overflowWrap: 'break-word' },
+                  },
+                }}
+              />
+              {kept.has(bookUrl(book.path)) && (
+                <OfflinePinOutlined
+                  titleAccess={KEPT_LABEL}
+                  fontSize="small"
+                  color="action"
+                  sx={{ alignSelf: 'flex-start', ml: 1, mt: 0.5 }}
+                />
+              )}
+            </ListItemButton>
+          </Card>
+        ))}
+      </Box>
     </Box>
   );
 }

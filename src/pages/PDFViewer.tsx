@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { BackControl } from '../platform/pages/BackControl';
@@ -8,6 +8,7 @@ import type { PdfDocumentView as DocumentView } from '../platform/pdf/PdfDocumen
 import { COLUMN_WIDTH } from '../ui/layout';
 import { progressThickness } from '../ui/Styles';
 import { LoadFailure } from '../utils/LoadFailure';
+import { bookKeeper, bookUrl, keptCopy } from './keptBooks';
 
 // The view (with the gesture library) loads beside the document, never at start-up.
 const loadDocumentView = () => import('../platform/pdf/PdfDocumentView');
@@ -68,10 +69,14 @@ export function PdfViewer({ book }: PdfViewerProps) {
   const [state, dispatch] = useReducer(reducer, { status: 'loading', attempt: 0 });
   const { attempt } = state;
 
+  const openHold = useRef<(() => void) | null>(null);
   useEffect(
     function _initPdfViewer() {
       const controller = new AbortController();
-      const opening = openPdfDocument(book, controller.signal);
+      // The keeper's fetches give way while the reader waits for the book and its page 1.
+      const release = bookKeeper().hold();
+      openHold.current = release;
+      const opening = openPdfDocument(book, controller.signal, keptCopy(book));
       let opened: PdfDocument | undefined;
       Promise.all([opening, loadDocumentView()]).then(
         ([document, view]) => {
@@ -85,6 +90,7 @@ export function PdfViewer({ book }: PdfViewerProps) {
         (error: unknown) => {
           // The view's chunk may fail while the document opened: do not leave it open.
           opening.then((document) => document.close()).catch(() => undefined);
+          release();
           if (controller.signal.aborted) return;
           console.error(`Could not open the book ${book}`, error);
           dispatch({ type: 'failed' });
@@ -92,11 +98,36 @@ export function PdfViewer({ book }: PdfViewerProps) {
       );
       return () => {
         controller.abort();
+        release();
         opened?.close();
       };
     },
     [book, attempt],
   );
+
+  // Held while the reader waits for a page; once page 1 has shown, the rest of the book is
+  // fetched to keep, at low priority.
+  const holding = useRef<(() => void) | null>(null);
+  const onWaitingChange = useCallback(
+    (waiting: boolean) => {
+      if (waiting) {
+        holding.current ??= bookKeeper().hold();
+        return;
+      }
+      holding.current?.();
+      holding.current = null;
+      openHold.current?.();
+      openHold.current = null;
+      bookKeeper().keepOpened(bookUrl(book));
+    },
+    [book],
+  );
+  useEffect(function letTheKeeperGo() {
+    return () => {
+      holding.current?.();
+      holding.current = null;
+    };
+  }, []);
 
   // The reader is the page's main content: a landmark of its own above the covered home page.
   if (state.status === 'shown') {
@@ -112,6 +143,7 @@ export function PdfViewer({ book }: PdfViewerProps) {
           barWidth={COLUMN_WIDTH}
           indicatorThickness={progressThickness()}
           onBack={goBack}
+          onWaitingChange={onWaitingChange}
         />
       </Box>
     );

@@ -23,15 +23,16 @@ describe('the precache size check', () => {
   it('names the precached files above the limit, and only those', async () => {
     const folder = path.join(temp, 'files');
     const rules = { ...precacheList, maximumFileSizeToCacheInBytes: 1000 };
-    sparseFile(folder, 'assets/big.pdf', 5000);
-    sparseFile(folder, 'assets/larger.pdf', 9000);
-    sparseFile(folder, 'assets/at-limit.pdf', 1000);
-    // Not on the list: a film and a source map stay out of the offline copy anyway.
+    sparseFile(folder, 'assets/big.jpg', 5000);
+    sparseFile(folder, 'assets/larger.png', 9000);
+    sparseFile(folder, 'assets/at-limit.jpg', 1000);
+    // Not on the list: a book, a film and a source map stay out of the precache.
+    sparseFile(folder, 'assets/book9.pdf', 9000);
     sparseFile(folder, 'assets/film.mp4', 9000);
     sparseFile(folder, 'assets/index-abcdefgh.js.map', 9000);
     expect(await filesAboveLimit(folder, rules)).toEqual([
-      { url: 'assets/larger.pdf', size: 9000 },
-      { url: 'assets/big.pdf', size: 5000 },
+      { url: 'assets/larger.png', size: 9000 },
+      { url: 'assets/big.jpg', size: 5000 },
     ]);
   });
 
@@ -56,11 +57,13 @@ describe('the precache size check', () => {
     expect(message).toContain(LIMIT_SETTING);
   });
 
-  it('fails the build on a book above the limit and leaves no build behind', async () => {
+  it('fails the build on a picture above the limit, not on a larger book, and leaves no build behind', async () => {
     const publicDir = path.join(temp, 'public');
     const outDir = path.join(temp, 'dist');
     const size = precacheList.maximumFileSizeToCacheInBytes + 1;
-    sparseFile(publicDir, 'assets/book9.pdf', size);
+    sparseFile(publicDir, 'assets/poster.jpg', size);
+    // A book of any size opens by ranges: it is not precached.
+    sparseFile(publicDir, 'assets/book9.pdf', 2 * size);
     const building = build({
       configFile: path.join(root, 'vite.config.ts'),
       root,
@@ -69,7 +72,7 @@ describe('the precache size check', () => {
       build: { outDir, emptyOutDir: true, sourcemap: false },
     });
     await expect(building).rejects.toThrow(
-      `assets/book9.pdf is 64.0 MiB (${size} bytes): above the precache limit of 64 MiB a file`,
+      `assets/poster.jpg is 8.0 MiB (${size} bytes): above the precache limit of 8 MiB a file`,
     );
     await expect(building).rejects.toThrow(LIMIT_SETTING);
     expect(existsSync(outDir)).toBe(false);

@@ -4,8 +4,9 @@
 const DAY_SECONDS = 24 * 60 * 60;
 
 /**
- * Precached when the service worker installs, so the app starts, shows its pages and opens
- * every book offline from the first visit on. Paths are relative to the build folder.
+ * Precached when the service worker installs, so the app starts and shows its pages offline
+ * from the first visit on. Paths are relative to the build folder. The books are not: a
+ * reader fetches a book when opening it, or asking to keep it (bookCache).
  */
 export const precacheList = {
   globPatterns: [
@@ -17,17 +18,24 @@ export const precacheList = {
     'assets/*.woff2',
     // Pictures: splash, portrait, icons and anything the build emits.
     '**/*.{jpg,jpeg,png,svg,webp,ico}',
-    // The five books travel with the app.
-    'assets/*.pdf',
   ],
   globIgnores: ['**/*.map'],
   /**
-   * Workbox skips files above 2 MiB by default; real books are larger, and a book left out
-   * would not open offline. The build fails if a file is above this.
+   * Workbox skips files above 2 MiB by default, and a picture left out would be missing
+   * offline. The build fails if a file is above this.
    */
-  maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+  maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
   /** Files whose names carry a content hash need no revision of their own. */
   hashedNames: /-[\w-]{8}\.\w+$/,
+} as const;
+
+/**
+ * Books a reader opened or asked to keep: the parts fetched so far, and each book kept whole
+ * once all its parts are in. A book is fetched by byte ranges, past the HTTP cache.
+ */
+export const bookCache = {
+  kept: 'kalvenor-books',
+  parts: 'kalvenor-book-parts',
 } as const;
 
 /** Thumbnails of the video list: cache-first, so a list seen once shows its pictures offline. */

@@ -1,19 +1,18 @@
 /// <reference lib="webworker" />
-// The service worker: serves the precached app and books, and caches thumbnails and the
-// channel list at run time, as cachingList.ts lists them. It never skips waiting: a new
+// The service worker: serves the precached app, the books a reader keeps (bookRoute.ts), and
+// caches thumbnails and the channel list at run time, as cachingList.ts lists them. It never skips waiting: a new
 // version takes over when the app is next started, not in the middle of reading.
 import { clientsClaim } from 'workbox-core';
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
-  matchPrecache,
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
-import { createPartialResponse } from 'workbox-range-requests';
+import { answerBookRequest, isBookRequest, keepPrecachedBooks } from './bookRoute';
 import { thumbnailCache, videoDataCache } from './cachingList';
 import {
   ABANDON_MESSAGE,
@@ -28,6 +27,8 @@ declare const self: ServiceWorkerGlobalScope;
 declare const __KALVENOR_API_ORIGIN__: string;
 /** Whether that origin is the stand-in on this machine, which also serves the thumbnails. */
 declare const __KALVENOR_API_IS_LOOPBACK__: boolean;
+/** The books of this build, with the revision of each. */
+declare const __KALVENOR_BOOKS__: readonly { path: string; revision: string }[];
 
 // "self": the edge serves the data under the app's own origin.
 const apiOrigin =
@@ -38,14 +39,22 @@ const apiOrigin =
 clientsClaim();
 cleanupOutdatedCaches();
 
-// pdf.js may ask for byte ranges of a book; answer them from the precached copy. Registered
-// before the precache route, which would answer a range request with the whole file.
+const bookRevisions = new Map(
+  __KALVENOR_BOOKS__.map((b) => [new URL(b.path, self.registration.scope).href, b.revision]),
+);
+const revisionOf = (url: string) => bookRevisions.get(url);
+
+// Before the precache's own install, whose activation drops the books an older version kept.
+self.addEventListener('install', (event) => event.waitUntil(keepPrecachedBooks(revisionOf)));
+
 registerRoute(
-  ({ request, url }) => request.headers.has('range') && url.pathname.endsWith('.pdf'),
-  async ({ request }) => {
-    const whole = await matchPrecache(request.url);
-    return whole ? createPartialResponse(request, whole) : fetch(request);
-  },
+  ({ request }) => isBookRequest(request, self.registration.scope),
+  ({ request, event }) =>
+    answerBookRequest(
+      request,
+      (work) => (event as ExtendableEvent).waitUntil(work),
+      (url) => revisionOf(url.split('?')[0] ?? url),
+    ),
 );
 
 precacheAndRoute(self.__WB_MANIFEST);

@@ -21,8 +21,15 @@ import FirstPageIcon from '@mui/icons-material/FirstPage';
 import LastPageIcon from '@mui/icons-material/LastPage';
 import { BarButton } from './BarButton';
 import { firstPage, pageReducer, type Step } from './pageReducer';
-import { isAbortError, preparePageImage, type PdfDocument, type Rect } from './pdfDocument';
+import {
+  isAbortError,
+  preparePageImage,
+  releaseCanvas,
+  type PdfDocument,
+  type Rect,
+} from './pdfDocument';
 import { useElementSize } from './useElementSize';
+import { useReleaseReplaced } from './useReleaseReplaced';
 import { usePixelRatio } from './usePixelRatio';
 import { ZoomablePage } from './ZoomablePage';
 
@@ -49,6 +56,8 @@ export interface PdfDocumentViewProps {
   barWidth?: number;
   /** What Escape does: the platform's back action. */
   onBack?: () => void;
+  /** Told whether the reader waits for a page: from each page asked for until it shows. */
+  onWaitingChange?: (waiting: boolean) => void;
 }
 
 const defaultPageLabel = (title: string, page: number, pageCount: number) =>
@@ -63,6 +72,7 @@ export function PdfDocumentView({
   indicatorThickness,
   barWidth,
   onBack,
+  onWaitingChange,
 }: PdfDocumentViewProps) {
   const root = useRef<HTMLDivElement>(null);
   const pageCount = document.pageCount;
@@ -79,7 +89,10 @@ export function PdfDocumentView({
       preparePageImage(document, page, { box, pixelRatio }, controller.signal).then(
         // Shown at once rather than at React's next turn: a page change should cost no
         // more than pdf.js itself.
-        (image) => flushSync(() => dispatch({ type: 'drawn', page, image })),
+        (image) => {
+          if (controller.signal.aborted) releaseCanvas(image.canvas);
+          else flushSync(() => dispatch({ type: 'drawn', page, image }));
+        },
         (error: unknown) => {
           if (isAbortError(error)) return;
           console.error(`Could not draw page ${page} of ${document.title}`, error);
@@ -89,6 +102,16 @@ export function PdfDocumentView({
       return () => controller.abort();
     },
     [document, page, attempt, box, pixelRatio],
+  );
+
+  useReleaseReplaced(shown?.image);
+
+  const waiting = !failed && shownPage !== page;
+  useEffect(
+    function tellWaiting() {
+      onWaitingChange?.(waiting);
+    },
+    [waiting, onWaitingChange],
   );
 
   const drawRegion = useCallback(

@@ -10,6 +10,7 @@ import {
 } from 'react-zoom-pan-pinch';
 import { isAbortError, type PageImage, type Rect, type Size } from './pdfDocument';
 import { useDoubleTap } from './useDoubleTap';
+import { useReleaseReplaced } from './useReleaseReplaced';
 import { MAX_ZOOM, MIN_ZOOM, doubleTapZoom, visibleRegion, type Transform } from './zoom';
 
 const ANIMATION_MS = 250;
@@ -113,6 +114,7 @@ export const ZoomablePage = memo(function ZoomablePage({
   }, []);
   const tapHandlers = useDoubleTap(onDoubleTap);
 
+  useReleaseReplaced(tile?.drawn);
   const shownTile = zoomed && tile?.of === image ? tile.drawn : null;
 
   return (

@@ -8,6 +8,16 @@ const pdfjs = vi.hoisted(() => {
     workers,
     GlobalWorkerOptions: { workerSrc: '' },
     getDocument: vi.fn<(options: { worker: FakeWorker }) => unknown>(),
+    PDFDataRangeTransport: vi.fn(function (
+      this: Record<string, unknown>,
+      length: number,
+      initialData: Uint8Array,
+      progressiveDone: boolean,
+    ) {
+      Object.assign(this, { length, initialData, progressiveDone, ranges: [] });
+      this.onDataRange = (begin: number, chunk: Uint8Array) =>
+        (this.ranges as unknown[]).push([begin, [...chunk]]);
+    }),
     PDFWorker: vi.fn(function (this: (typeof workers)[number]) {
       this.destroyed = false;
       this.promise = Promise.resolve();
@@ -48,18 +58,49 @@ function answering(status: number, body = new Uint8Array([37, 80, 68, 70])) {
 beforeEach(() => pdfjs.getDocument.mockReset());
 
 describe('openPdfDocument', () => {
-  it('fetches the whole file beside the page and hands its bytes to pdf.js', async () => {
+  it('asks pdf.js for the book by its address, by ranges only as pages need them', async () => {
     const fetched = answering(200);
     openingDocuments();
     const doc = await openPdfDocument('assets/book1.pdf');
-    expect(fetched.mock.calls.map(([input]) => urlOf(input))).toEqual([
-      new URL('assets/book1.pdf', document.baseURI).href,
-    ]);
+    expect(fetched).not.toHaveBeenCalled();
     expect(pdfjs.getDocument).toHaveBeenCalledWith(
-      expect.objectContaining({ data: new Uint8Array([37, 80, 68, 70]), isEvalSupported: false }),
+      expect.objectContaining({
+        url: new URL('assets/book1.pdf', document.baseURI).href,
+        disableAutoFetch: true,
+        disableStream: true,
+        isEvalSupported: false,
+      }),
     );
     expect(pdfjs.GlobalWorkerOptions.workerSrc).toBe('/assets/pdf.worker.mjs');
     expect(doc).toMatchObject({ pageCount: 9, title: 'நூல்' });
+  });
+
+  it('reads a kept copy a range at a time, without the network', async () => {
+    const fetched = answering(200);
+    openingDocuments();
+    const bytes = new Uint8Array(70_000).map((_, i) => i % 251);
+    // jsdom's Blob cannot be read; this one reads as a browser's does.
+    const kept = {
+      size: bytes.length,
+      slice: (start: number, end: number) => ({
+        arrayBuffer: async () => bytes.slice(start, end).buffer,
+      }),
+    } as unknown as Blob;
+    await openPdfDocument('assets/book1.pdf', undefined, kept);
+    expect(fetched).not.toHaveBeenCalled();
+    const { range } = pdfjs.getDocument.mock.calls[0][0] as {
+      range: {
+        length: number;
+        initialData: Uint8Array;
+        progressiveDone: boolean;
+        ranges: unknown[];
+        requestDataRange(begin: number, end: number): void;
+      };
+    };
+    expect(range).toMatchObject({ length: 70_000, progressiveDone: false });
+    expect(range.initialData).toHaveLength(65_536);
+    range.requestDataRange(68_000, 68_003);
+    await vi.waitFor(() => expect(range.ranges).toEqual([[68_000, [230, 231, 232]]]));
   });
 
   it.each([
@@ -70,13 +111,6 @@ describe('openPdfDocument', () => {
     answering(200);
     openingDocuments(info);
     expect((await openPdfDocument('assets/book2.pdf')).title).toBe(title);
-  });
-
-  it('fails with the status of a missing file, without asking pdf.js', async () => {
-    answering(404);
-    openingDocuments();
-    await expect(openPdfDocument('assets/gone.pdf')).rejects.toThrow('HTTP 404');
-    expect(pdfjs.getDocument).not.toHaveBeenCalled();
   });
 
   it('passes on what pdf.js says of a damaged file, and frees what it started', async () => {
@@ -90,7 +124,7 @@ describe('openPdfDocument', () => {
     expect(destroy).toHaveBeenCalled();
   });
 
-  it('aborted during the fetch, rejects with an AbortError and opens nothing', async () => {
+  it('aborted before pdf.js has loaded, rejects with an AbortError and opens nothing', async () => {
     answering(200);
     const tasks = openingDocuments();
     const controller = new AbortController();

@@ -102,17 +102,38 @@ export function isAbortError(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
+/** pdf.js asks for parts of a file in pieces of this many bytes, aligned to it. */
+export const RANGE_CHUNK_BYTES = 65536;
+
 /**
  * Opens a PDF packaged with the app, by its path relative to the app ("assets/book1.pdf").
- * The whole file is fetched with a plain GET, so a cache that holds the file serves it.
- * Rejects with an AbortError once `signal` aborts, and then leaves nothing open.
+ * pdf.js asks for the byte ranges each page needs, not the whole file, where the host
+ * offers ranges (the whole file otherwise); `keptCopy`, a copy of the whole file on this
+ * device (or the promise of one, or of none), is read in place of the network. Rejects with an AbortError once `signal`
+ * aborts, and then leaves nothing open.
  */
-export async function openPdfDocument(path: string, signal?: AbortSignal): Promise<PdfDocument> {
+export async function openPdfDocument(
+  path: string,
+  signal?: AbortSignal,
+  keptCopy?: Blob | Promise<Blob | undefined>,
+): Promise<PdfDocument> {
   const url = new URL(path, document.baseURI);
-  const [pdfjs, bytes] = await Promise.all([loadPdfJs(), fetchBytes(url, signal)]);
+  const [pdfjs, kept] = await Promise.all([loadPdfJs(), keptCopy]);
+  const first = kept && (await readBytes(kept, 0, RANGE_CHUNK_BYTES));
   if (signal?.aborted) throw abortError();
-  // Handed the whole file, pdf.js makes no range or streaming requests for it.
-  const task = pdfjs.getDocument({ data: bytes, isEvalSupported: false, worker: pdfWorker(pdfjs) });
+  const common = {
+    isEvalSupported: false,
+    worker: pdfWorker(pdfjs),
+    rangeChunkSize: RANGE_CHUNK_BYTES,
+    // Only what the page asked for is fetched; the rest of the book is kept elsewhere.
+    disableAutoFetch: true,
+    disableStream: true,
+  };
+  const task = pdfjs.getDocument(
+    kept && first
+      ? { ...common, range: keptRange(pdfjs, kept, first) }
+      : { ...common, url: url.href },
+  );
   const stop = () => void task.destroy();
   signal?.addEventListener('abort', stop, { once: true });
   try {
@@ -134,10 +155,20 @@ export async function openPdfDocument(path: string, signal?: AbortSignal): Promi
   }
 }
 
-async function fetchBytes(url: URL, signal?: AbortSignal): Promise<Uint8Array> {
-  const response = await fetch(url, { signal });
-  if (!response.ok) throw new Error(`${url.pathname}: HTTP ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
+async function readBytes(blob: Blob, start: number, end: number): Promise<Uint8Array> {
+  return new Uint8Array(await blob.slice(start, end).arrayBuffer());
+}
+
+/** The kept file read a range at a time, as pdf.js asks, never whole into memory. */
+function keptRange(pdfjs: PdfJs, kept: Blob, first: Uint8Array) {
+  const transport = new pdfjs.PDFDataRangeTransport(kept.size, first, first.length === kept.size);
+  transport.requestDataRange = (begin: number, end: number) => {
+    readBytes(kept, begin, end).then(
+      (bytes) => transport.onDataRange(begin, bytes),
+      () => transport.onDataRange(begin, null),
+    );
+  };
+  return transport;
 }
 
 async function readTitle(proxy: PDFDocumentProxy, url: URL): Promise<string> {
@@ -204,6 +235,11 @@ export async function preparePageImage(
     throw error;
   } finally {
     signal?.removeEventListener('abort', stop);
+  }
+  // Drawn just as its request was called off: nobody will show it.
+  if (signal?.aborted) {
+    releaseCanvas(canvas);
+    throw abortError();
   }
   return { canvas, page: fitted, region };
 }

@@ -1,0 +1,318 @@
+// Books on a slow line: a large book opens by ranges, is kept once opened, resumes where it
+// stopped, every book can be kept at once, and a device without room loses nothing else.
+import { execFileSync, execSync } from 'node:child_process';
+import { copyFileSync, cpSync, mkdirSync, statSync, symlinkSync } from 'node:fs';
+import path from 'node:path';
+import type { Page, TestInfo } from '@playwright/test';
+import { serveCopyOfBuild, type CopyOfBuild, type ServedRequest } from './copyOfBuild';
+import {
+  test,
+  expect,
+  bookCards,
+  openApp,
+  pageImage,
+  tab,
+  videoCard,
+  SAVED_LIST_LINE,
+} from './fixtures';
+import { LARGE_BOOK_PAGES, largeBook } from './largeBook';
+import { pageButton } from './reader';
+import { cachedPaths, waitForServiceWorker } from './serviceWorker';
+
+/** The line: about 1.5 MB/s, so the large book takes some seconds to come whole. */
+const LINE_BYTES_PER_SECOND = 1_500_000;
+
+const keptMark = (page: Page, index: number) =>
+  bookCards(page).nth(index).getByRole('img', { name: 'Kept for reading offline' });
+const keepButton = (page: Page) => page.getByRole('button', { name: 'Keep', exact: true });
+const stopButton = (page: Page) => page.getByRole('button', { name: 'Stop', exact: true });
+const ALL_KEPT = 'All five books are kept for reading offline.';
+
+/** The app on a copy of the build whose first book on the shelf is the large one. */
+async function largeBookApp(testInfo: TestInfo): Promise<{ app: CopyOfBuild; size: number }> {
+  const book = largeBook(testInfo.outputPath());
+  const app = await serveCopyOfBuild(testInfo.outputPath('dist'));
+  copyFileSync(book, path.join(app.folder, 'assets', 'book3.pdf'));
+  app.bookBytesPerSecond = LINE_BYTES_PER_SECOND;
+  return { app, size: statSync(book).size };
+}
+
+async function openShelfOf(page: Page, app: CopyOfBuild) {
+  await openApp(page, app.baseURL);
+  await waitForServiceWorker(page);
+  await tab(page, 'books').click();
+  await expect(bookCards(page)).toHaveCount(5);
+}
+
+const spanOf = (r: ServedRequest) => {
+  const [start = 0, last = 0] =
+    /bytes=(\d+)-(\d+)/
+      .exec(r.range ?? '')
+      ?.slice(1)
+      .map(Number) ?? [];
+  return { start, end: last + 1 };
+};
+const cameWhole = (r: ServedRequest) =>
+  r.status === 206 && r.sent === spanOf(r).end - spanOf(r).start;
+const ofLargeBook = (app: CopyOfBuild) =>
+  app.bookRequests.filter((r) => r.path.endsWith('/book3.pdf'));
+
+test.describe('a large book on a slow line', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('shows page 1 by ranges before the file has come, is kept once, and reads offline', async ({
+    page,
+    context,
+  }, testInfo) => {
+    const { app, size } = await largeBookApp(testInfo);
+    try {
+      await openShelfOf(page, app);
+      await bookCards(page).first().click();
+      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
+      expect(app.bookBytes()).toBeLessThan(size / 2);
+      expect(ofLargeBook(app).filter((r) => r.range && r.status === 206).length).toBeGreaterThan(0);
+
+      await page.goBack();
+      await expect(keptMark(page, 0)).toBeVisible({ timeout: 30_000 });
+      // Every byte came once: the fill reused the ranges the pages fetched.
+      expect(app.bookBytes()).toBeLessThan(size * 1.15);
+      expect(await cachedPaths(page, 'kalvenor-books')).toContain('assets/book3.pdf');
+      expect(await cachedPaths(page, 'kalvenor-book-parts')).toEqual([]);
+
+      await context.setOffline(true);
+      await openApp(page, app.baseURL);
+      await tab(page, 'books').click();
+      await bookCards(page).first().click();
+      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible();
+      await pageButton(page, 'Last').tap();
+      await expect(pageImage(page, LARGE_BOOK_PAGES, LARGE_BOOK_PAGES)).toBeVisible();
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a reader who leaves mid-fill keeps what came; the fill resumes without it', async ({
+    page,
+    context,
+  }, testInfo) => {
+    const { app } = await largeBookApp(testInfo);
+    try {
+      await openShelfOf(page, app);
+      await bookCards(page).first().click();
+      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
+      await expect
+        .poll(() => ofLargeBook(app).filter((r) => r.range && cameWhole(r)).length)
+        .toBeGreaterThan(4);
+      const kept = (await cachedPaths(page, 'kalvenor-book-parts')).map((key) => {
+        const [start = 0, end = 0] =
+          /kalvenor-part=(\d+)-(\d+)/.exec(key)?.slice(1).map(Number) ?? [];
+        return { start, end };
+      });
+      await page.close();
+      const before = app.bookRequests.length;
+      expect(kept.length).toBeGreaterThan(0);
+
+      const next = await context.newPage();
+      await openShelfOf(next, app);
+      await expect(keptMark(next, 0)).toBeVisible({ timeout: 30_000 });
+      const again = app.bookRequests
+        .slice(before)
+        .filter((r) => r.path.endsWith('/book3.pdf') && r.range)
+        .map(spanOf)
+        .filter((s) => kept.some((k) => s.start < k.end && k.start < s.end));
+      expect(again).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('"Keep" keeps all five with its progress, and "Stop" stops it', async ({
+    page,
+    context,
+  }, testInfo) => {
+    const { app } = await largeBookApp(testInfo);
+    try {
+      await openShelfOf(page, app);
+      await expect(page.getByText(/^Keep all five books for reading offline \(/)).toBeVisible();
+      await keepButton(page).click();
+      await expect(page.getByRole('progressbar', { name: /^Keeping the books/ })).toBeVisible();
+      await expect.poll(() => ofLargeBook(app).filter(cameWhole).length).toBeGreaterThan(1);
+      await stopButton(page).click();
+      await expect(keepButton(page)).toBeVisible();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      const stoppedAt = app.bookRequests.length;
+      await page.waitForTimeout(1500);
+      expect(app.bookRequests.length).toBe(stoppedAt);
+
+      await keepButton(page).click();
+      await expect(page.getByText(ALL_KEPT)).toBeVisible({ timeout: 30_000 });
+      for (let i = 0; i < 5; i++) await expect(keptMark(page, i)).toBeVisible();
+
+      await context.setOffline(true);
+      await openApp(page, app.baseURL);
+      await tab(page, 'books').click();
+      for (let i = 0; i < 5; i++) {
+        await bookCards(page).nth(i).click();
+        await expect(pageImage(page, 1)).toBeVisible();
+        await page.goBack();
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('with no room to keep a book, the list, the app and the other books stay, and one sentence says so', async ({
+    page,
+    context,
+  }, testInfo) => {
+    const { app } = await largeBookApp(testInfo);
+    try {
+      await openApp(page, app.baseURL);
+      await waitForServiceWorker(page);
+      await expect(videoCard(page, 0)).toBeVisible();
+      await expect.poll(() => cachedPaths(page, 'video-data')).toHaveLength(2);
+      await tab(page, 'books').click();
+      // The four small books first, each opened: kept whole as they are read.
+      for (let i = 1; i < 5; i++) {
+        await bookCards(page).nth(i).click();
+        await expect(pageImage(page, 1)).toBeVisible();
+        await page.goBack();
+        await expect(keptMark(page, i)).toBeVisible({ timeout: 10_000 });
+      }
+      await bookCards(page).first().click();
+      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
+      await page.goBack();
+      // Room runs out while the large book is being kept.
+      const cdp = await context.newCDPSession(page);
+      const { usage } = await page.evaluate(() => navigator.storage.estimate());
+      await cdp.send('Storage.overrideQuotaForOrigin', {
+        origin: new URL(app.baseURL).origin,
+        quotaSize: (usage ?? 0) + 300_000,
+      });
+      const sentence = page.getByRole('alert');
+      await expect(sentence).toHaveText(
+        /^There is no room on this phone to keep the book “.+” for reading offline\.$/,
+        { timeout: 30_000 },
+      );
+      await expect(keptMark(page, 0)).toHaveCount(0);
+      for (let i = 1; i < 5; i++) await expect(keptMark(page, i)).toBeVisible();
+
+      await context.setOffline(true);
+      await openApp(page, app.baseURL);
+      await expect(videoCard(page, 0)).toBeVisible();
+      await expect(page.getByRole('status')).toHaveText(SAVED_LIST_LINE);
+      await tab(page, 'books').click();
+      await bookCards(page).nth(4).click();
+      await expect(pageImage(page, 1)).toBeVisible();
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('from a host without ranges the book opens whole, and is kept without a second fetch', async ({
+    page,
+  }, testInfo) => {
+    const { app, size } = await largeBookApp(testInfo);
+    app.noRanges = true;
+    try {
+      await openShelfOf(page, app);
+      await bookCards(page).first().click();
+      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 30_000 });
+      await page.goBack();
+      await expect(keptMark(page, 0)).toBeVisible({ timeout: 30_000 });
+      expect(ofLargeBook(app).map((r) => r.status)).toEqual([200]);
+      expect(app.bookBytes()).toBe(size);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('with the data saver on, an opened book is not fetched beyond its pages until asked', async ({
+    page,
+  }, testInfo) => {
+    const { app } = await largeBookApp(testInfo);
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, 'connection', { value: { saveData: true } }),
+    );
+    try {
+      await openShelfOf(page, app);
+      await bookCards(page).first().click();
+      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
+      const shown = app.bookRequests.length;
+      await page.waitForTimeout(1500);
+      expect(app.bookRequests.length).toBe(shown);
+      await page.goBack();
+      await expect(keptMark(page, 0)).toHaveCount(0);
+      await keepButton(page).click();
+      await expect(page.getByText(ALL_KEPT)).toBeVisible({ timeout: 30_000 });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+/** The last version that precached the five books at install. */
+const PRECACHING_VERSION = 'fbb26dc';
+
+/** Builds the app as it was at `commit`, for the stand-in these tests use, into `folder`. */
+function buildOfCommit(commit: string, folder: string): string {
+  const root = path.join(import.meta.dirname, '..');
+  const tree = path.join(folder, 'tree');
+  const out = path.join(folder, 'dist');
+  mkdirSync(tree, { recursive: true });
+  execSync(`git archive ${commit} | tar -x -C "${tree}"`, { cwd: root });
+  symlinkSync(path.join(root, 'node_modules'), path.join(tree, 'node_modules'));
+  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: tree,
+    stdio: 'inherit',
+  });
+  return out;
+}
+
+test.describe('an update', () => {
+  test('from a version that precached the books keeps them as kept books, not fetched again', async ({
+    page,
+    context,
+  }, testInfo) => {
+    test.setTimeout(180_000);
+    const app = await serveCopyOfBuild(
+      testInfo.outputPath('served'),
+      buildOfCommit(PRECACHING_VERSION, testInfo.outputPath('old')),
+    );
+    try {
+      await openApp(page, app.baseURL);
+      await waitForServiceWorker(page);
+      const precached = (await cachedPaths(page, 'precache')).filter((p) => p.includes('.pdf'));
+      expect(precached).toHaveLength(5);
+
+      cpSync(process.env.E2E_DIST ?? 'dist', app.folder, { recursive: true, force: true });
+      const asked = app.bookRequests.length;
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            await registration?.update();
+            return registration?.waiting?.state ?? 'none';
+          }),
+        )
+        .toBe('installed');
+      await page.close();
+      const next = await context.newPage();
+      await expect
+        .poll(async () => {
+          await openApp(next, app.baseURL);
+          return cachedPaths(next, 'precache');
+        })
+        .not.toContainEqual(expect.stringContaining('.pdf'));
+      await tab(next, 'books').click();
+      for (let i = 0; i < 5; i++) await expect(keptMark(next, i)).toBeVisible();
+      expect(app.bookRequests.slice(asked)).toEqual([]);
+
+      await context.setOffline(true);
+      await bookCards(next).first().click();
+      await expect(pageImage(next, 1)).toBeVisible();
+    } finally {
+      await app.close();
+    }
+  });
+});

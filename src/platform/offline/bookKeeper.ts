@@ -1,0 +1,260 @@
+// Keeps books on this device for reading offline: the rest of a book once it has been
+// opened, or every book when the reader asks. One book at a time, in ranges that are kept
+// as they come, so a fill that stops (the reader leaves, the line drops) resumes where it
+// stopped, with the ranges the reader's pages already fetched counted in.
+import { heldBytes, nextRange, rangeHeader, contentRange } from './bookRanges';
+import { KEEPER_HEADER } from './bookRoute';
+import {
+  bookKey,
+  dropParts,
+  keepFromParts,
+  keepWhole,
+  keptBook,
+  keptBooks,
+  partsOf,
+  savePart,
+} from './bookStore';
+
+export interface KeptBookFile {
+  /** The book's address. */
+  url: string;
+  /** Its size as the build found it; the host's own answer wins where they differ. */
+  size: number;
+  revision?: string;
+}
+
+export interface KeeperSnapshot {
+  /** The books kept whole, by address. */
+  kept: ReadonlySet<string>;
+  /** Bytes here of each book, whole or in parts. */
+  held: ReadonlyMap<string, number>;
+  /** The book being fetched now. */
+  filling: string | null;
+  /** While the reader's request to keep every book runs. */
+  keepingAll: boolean;
+  /** The book that could not be kept for want of room, until the next request to keep. */
+  noRoom: string | null;
+}
+
+/** Bytes asked for at a time: small enough that a page the reader asks for waits little. */
+export const FILL_RANGE_BYTES = 256 * 1024;
+/** Parts line up with the pieces pdf.js asks for. */
+const ALIGN = 65536;
+
+class NoRoom extends Error {}
+
+const isQuotaError = (error: unknown) =>
+  error instanceof NoRoom ||
+  (error instanceof DOMException &&
+    (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED'));
+
+const saveData = () =>
+  (navigator as { connection?: { saveData?: boolean } }).connection?.saveData === true;
+
+export class BookKeeper {
+  private readonly books: Map<string, KeptBookFile>;
+  private snapshot: KeeperSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private queue: string[] = [];
+  private running: Promise<void> | null = null;
+  private current: AbortController | null = null;
+  private holds = 0;
+  private resumeHold: (() => void) | null = null;
+  private persisted = false;
+
+  constructor(books: readonly KeptBookFile[]) {
+    this.books = new Map(books.map((b) => [bookKey(b.url), { ...b, url: bookKey(b.url) }]));
+    this.snapshot = {
+      kept: new Set(),
+      held: new Map(),
+      filling: null,
+      keepingAll: false,
+      noRoom: null,
+    };
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = () => this.snapshot;
+
+  private set(change: Partial<KeeperSnapshot>) {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of this.listeners) listener();
+  }
+
+  private setHeld(url: string, bytes: number) {
+    const held = new Map(this.snapshot.held);
+    held.set(url, bytes);
+    this.set({ held });
+  }
+
+  /** Reads what is kept; resumes the books opened before and not yet whole. */
+  async refresh(): Promise<void> {
+    if (!('caches' in window)) return;
+    const whole = await keptBooks();
+    const kept = new Set<string>();
+    const held = new Map<string, number>();
+    const partial: string[] = [];
+    for (const book of this.books.values()) {
+      if (whole.has(book.url) && (!book.revision || whole.get(book.url) === book.revision)) {
+        kept.add(book.url);
+        held.set(book.url, book.size);
+        continue;
+      }
+      const parts = await partsOf(book.url);
+      if (parts) {
+        held.set(book.url, heldBytes(parts.spans));
+        partial.push(book.url);
+      }
+    }
+    this.set({ kept, held });
+    if (!saveData()) for (const url of partial) this.enqueue(url);
+  }
+
+  /** The rest of a book the reader opened; not with the browser's data saver on. */
+  keepOpened(url: string): void {
+    if (saveData()) return;
+    this.enqueue(bookKey(url));
+  }
+
+  /** Every book, as the reader asked. */
+  keepAll(): void {
+    this.set({ keepingAll: true, noRoom: null });
+    for (const url of this.books.keys()) this.enqueue(url);
+  }
+
+  /** Stops every fetch of the keeper; what came stays. */
+  stop(): void {
+    this.queue = [];
+    this.current?.abort();
+    this.set({ keepingAll: false });
+  }
+
+  /**
+   * Holds the keeper's fetches while the reader waits for a page; the returned function
+   * lets them go on.
+   */
+  hold(): () => void {
+    this.holds++;
+    this.current?.abort();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+      if (this.holds === 0) this.resumeHold?.();
+    };
+  }
+
+  private enqueue(url: string) {
+    if (!this.books.has(url) || this.snapshot.kept.has(url)) return;
+    if (!this.queue.includes(url) && this.snapshot.filling !== url) this.queue.push(url);
+    this.running ??= this.run().finally(() => {
+      this.running = null;
+    });
+  }
+
+  private async run() {
+    for (let url = this.queue.shift(); url; url = this.queue.shift()) {
+      const book = this.books.get(url);
+      if (!book || this.snapshot.kept.has(url)) continue;
+      this.set({ filling: url });
+      try {
+        const whole = await this.fill(book);
+        if (whole) {
+          const kept = new Set(this.snapshot.kept).add(url);
+          this.set({ kept });
+        }
+      } catch (error) {
+        if (isQuotaError(error)) {
+          await dropParts(url).catch(() => undefined);
+          this.setHeld(url, 0);
+          this.queue = [];
+          this.set({ noRoom: url, keepingAll: false, filling: null });
+          return;
+        }
+        // The line dropped or the host failed: what came stays, for the next time.
+        console.warn(`Could not keep ${url} for now`, error);
+      } finally {
+        this.current = null;
+      }
+      this.set({ filling: null });
+    }
+    if (this.snapshot.keepingAll) this.set({ keepingAll: false });
+  }
+
+  private async waitWhileHeld() {
+    while (this.holds > 0) {
+      await new Promise<void>((resolve) => (this.resumeHold = resolve));
+    }
+  }
+
+  /** Fetches what is missing of the book; true once it is kept whole. */
+  private async fill(book: KeptBookFile): Promise<boolean> {
+    if (await keptBook(book.url, book.revision)) return true;
+    let parts = await partsOf(book.url);
+    let length = parts?.length ?? book.size;
+    await this.checkRoom(length - (parts ? heldBytes(parts.spans) : 0) + length);
+    for (;;) {
+      await this.waitWhileHeld();
+      const span = nextRange(parts?.spans ?? [], length, FILL_RANGE_BYTES, ALIGN);
+      if (!span) break;
+      const controller = new AbortController();
+      this.current = controller;
+      const response = await fetch(book.url, {
+        headers: { Range: rangeHeader(span), [KEEPER_HEADER]: '1' },
+        cache: 'no-store',
+        priority: 'low',
+        signal: controller.signal,
+      }).catch((error: unknown) => {
+        if (controller.signal.aborted) return null;
+        throw error;
+      });
+      if (!response) {
+        if (this.holds > 0) continue;
+        return false;
+      }
+      if (response.status === 200) {
+        // A host without ranges answers with the whole file: that is the book.
+        const body = await response.blob();
+        await keepWhole(book.url, body, book.revision);
+        await dropParts(book.url);
+        this.setHeld(book.url, body.size);
+        return true;
+      }
+      const sent = contentRange(response.headers.get('content-range'));
+      if (response.status !== 206 || !sent) throw new Error(`HTTP ${response.status}`);
+      const body = await response.blob().catch((error: unknown) => {
+        if (controller.signal.aborted) return null;
+        throw error;
+      });
+      if (!body) {
+        if (this.holds > 0) continue;
+        return false;
+      }
+      if (body.size !== sent.end - sent.start) throw new Error('A range came short');
+      const validator = response.headers.get('etag') ?? response.headers.get('last-modified') ?? '';
+      await savePart(book.url, sent, body, { length: sent.length, validator });
+      length = sent.length;
+      parts = await partsOf(book.url);
+      this.setHeld(book.url, parts ? heldBytes(parts.spans) : 0);
+    }
+    const whole = await keepFromParts(book.url, book.revision);
+    if (whole) this.setHeld(book.url, length);
+    return whole;
+  }
+
+  /** Fails with NoRoom unless `bytes` more fit; asks once that what is kept stays. */
+  private async checkRoom(bytes: number) {
+    if (!this.persisted) {
+      this.persisted = true;
+      await navigator.storage?.persist?.().catch(() => false);
+    }
+    const estimate = await navigator.storage?.estimate?.().catch(() => undefined);
+    if (estimate?.quota === undefined || estimate.usage === undefined) return;
+    if (estimate.quota - estimate.usage < bytes) throw new NoRoom(`${bytes} bytes do not fit`);
+  }
+}
