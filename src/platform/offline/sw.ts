@@ -52,7 +52,7 @@ registerRoute(
   ({ request, event }) =>
     answerBookRequest(
       request,
-      (work) => (event as ExtendableEvent).waitUntil(work),
+      (work) => event.waitUntil(work),
       (url) => revisionOf(url.split('?')[0] ?? url),
     ),
 );

@@ -1,5 +1,4 @@
 import { isAbortError, openPdfDocument } from './pdfDocument';
-import { urlOf } from '../../testing/urlOf';
 
 const pdfjs = vi.hoisted(() => {
   type FakeWorker = { destroyed: boolean; promise: Promise<void>; destroy(): void };
@@ -88,7 +87,7 @@ describe('openPdfDocument', () => {
     } as unknown as Blob;
     await openPdfDocument('assets/book1.pdf', undefined, kept);
     expect(fetched).not.toHaveBeenCalled();
-    const { range } = pdfjs.getDocument.mock.calls[0][0] as {
+    const { range } = pdfjs.getDocument.mock.calls[0]?.[0] as unknown as {
       range: {
         length: number;
         initialData: Uint8Array;
