@@ -1,12 +1,12 @@
 // Figure 6: real books on a real line. The app built with five real PDFs in place of its books
-// (tools/real-books.mjs), served by the edge's nginx, reached through one slow line that the
+// (tools/real-books.mjs), served by the site's nginx, reached through one slow line that the
 // page and its service worker share (shaper.mjs), in the Pixel 7 profile with 4× CPU; each
 // figure against pdf.js alone on the same file, on a line of its own, in the same run.
 import { cpSync, linkSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { startEdge } from '../deploy/nginx/start.mjs';
+import { startSite } from '../deploy/nginx/start.mjs';
 import { REAL_BOOKS, realBooksFolder, realBooksIn } from '../tools/real-books.mjs';
 import { drawn, lastClick, watchReader } from './books.mjs';
 import {
@@ -24,7 +24,7 @@ import {
   watchHandOver,
 } from './lib.mjs';
 import { startLine } from './shaper.mjs';
-import { BENCH_CHANNEL_ID, withStandin } from './videos.mjs';
+import { withStandin } from './videos.mjs';
 
 const BOOK = 'book3.pdf';
 /** The first words of its card on the shelf. */
@@ -452,15 +452,8 @@ export async function lineFigure(browser, { env, runs, log }) {
       { ...env, KALVENOR_API_ORIGIN: `http://127.0.0.1:${standinThroughLine}` },
       { publicDir },
     );
-    return await withStandin(browser, standinPort, 0, async (standin) => {
-      edge = await startEdge({
-        apiKey: 'bench-not-a-real-key',
-        upstream: standin.origin,
-        channelId: BENCH_CHANNEL_ID,
-        root: dist,
-        policy: policyOf(dist),
-        workers: 2,
-      });
+    return await withStandin(browser, standinPort, 0, async () => {
+      edge = await startSite({ root: dist, policy: policyOf(dist), workers: 2 });
       edgePort.port = edge.port;
       const appUrl = `http://127.0.0.1:${await appLine.forward(() => edgePort.port)}/`;
       const aloneOrigin = `http://127.0.0.1:${await aloneLine.forward(() => edgePort.port)}`;
