@@ -8,11 +8,25 @@ import os from 'node:os';
 import path from 'node:path';
 import { findChromium } from './chromium.mjs';
 
+/** @type {(address: string) => boolean} */
 const isLoopback = (address) => /^(\[?::1\]?|127\.\d+\.\d+\.\d+|localhost)(:\d+)?$/.test(address);
 
-/** The log's events, by their names; a log cut short by a crash is read up to its last event. */
+/**
+ * @typedef {object} LogEvent
+ * @property {string} name
+ * @property {number} type
+ * @property {{ id: number }} source
+ * @property {{ hostname?: string, address?: string }} [params]
+ */
+
+/**
+ * The log's events, by their names; a log cut short by a crash is read up to its last event.
+ * @param {string} file
+ * @returns {LogEvent[]}
+ */
 function readLog(file) {
   const text = readFileSync(file, 'utf8').trimEnd();
+  /** @type {{ constants: { logEventTypes: Record<string, number> }, events: Omit<LogEvent, 'name'>[] }} */
   let log;
   try {
     log = JSON.parse(text);
@@ -22,12 +36,17 @@ function readLog(file) {
   const names = Object.fromEntries(
     Object.entries(log.constants.logEventTypes).map(([name, id]) => [id, name]),
   );
-  return log.events.map((event) => ({ ...event, name: names[event.type] }));
+  return log.events.map((event) => ({ ...event, name: names[event.type] ?? '' }));
 }
 
-/** What left, or tried to leave, this machine in one browser's log. */
+/**
+ * What left, or tried to leave, this machine in one browser's log.
+ * @param {LogEvent[]} events
+ */
 function outsideTraffic(events) {
+  /** @type {string[]} */
   const found = [];
+  /** @type {Map<number, string>} */
   const udpTarget = new Map();
   for (const { name, params = {}, source } of events) {
     if (name === 'DNS_TRANSACTION' && params.hostname) found.push(`looked up ${params.hostname}`);

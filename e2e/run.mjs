@@ -7,6 +7,11 @@ import path from 'node:path';
 import { findChromium } from './chromium.mjs';
 import { freePort } from './ports.mjs';
 
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} env
+ */
 function run(command, args, env) {
   const result = spawnSync(command, args, { stdio: 'inherit', env });
   if (result.error) throw result.error;

@@ -61,14 +61,21 @@ const css = `${fonts}
 // ---------------------------------------------------------------------------------------
 // HTML for a book, then the PDF.
 
+/**
+ * @param {string} color
+ * @param {number} i
+ * @param {number} n
+ */
 function hue(color, i, n) {
   // The band's shade moves from the book's colour towards a lighter one page by page.
   const t = n > 1 ? i / (n - 1) : 0;
   const [r, g, b] = [1, 3, 5].map((k) => parseInt(color.slice(k, k + 2), 16));
-  const mix = (v) => Math.round(v + (235 - v) * t * 0.6);
+  /** @type {(v: number | undefined) => number} */
+  const mix = (v = 0) => Math.round(v + (235 - v) * t * 0.6);
   return `rgb(${mix(r)},${mix(g)},${mix(b)})`;
 }
 
+/** @param {import('./books/texts.mjs').Book} book */
 function bookHtml(book) {
   const n = book.pages.length;
   const titlePage = `<section class="page title-page">
@@ -100,6 +107,7 @@ const onePageHtml = `<!doctype html><html lang="ta"><head><meta charset="utf-8">
 
 const browser = await launchChromium();
 
+/** @param {string} html */
 async function print(html) {
   const page = await browser.newPage();
   await page.setContent(html, { waitUntil: 'load' });

@@ -1,6 +1,8 @@
 // Draws the splash, placeholder portrait and PWA icons from code, so no binary art has to be hand-made.
 import { fontFace, launchChromium, writeReported } from './printing.mjs';
 import { SPLASH_HEIGHT, SPLASH_KEPT, SPLASH_WIDTH, SPLASH_WORDS } from './pictures/splashArea.mjs';
+/** @import { Page } from 'playwright-core' */
+/** @import { Area } from './pictures/splashArea.mjs' */
 
 const MAX_JPEG_BYTES = 150 * 1024;
 const BAR = '#0040DD';
@@ -20,14 +22,25 @@ const fonts = [
   ),
 ].join('\n');
 
+/**
+ * @param {string} body
+ * @param {{ width: number, height: number, background: string }} frame
+ */
 function page(body, { width, height, background }) {
   return `<!doctype html><html><head><meta charset="utf-8"><style>${fonts}
     html,body{margin:0;padding:0;width:${width}px;height:${height}px;overflow:hidden;background:${background};}
     svg{display:block}</style></head><body>${body}</body></html>`;
 }
 
-// A kolam: a grid of dots with a closed loop drawn around and between them.
+/**
+ * A kolam: a grid of dots with a closed loop drawn around and between them.
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} step
+ * @param {string} color
+ */
 function kolam(cx, cy, step, color) {
+  /** @type {[number, number][]} */
   const dots = [];
   for (let r = -2; r <= 2; r++) {
     const n = 2 - Math.abs(r);
@@ -55,6 +68,10 @@ function kolam(cx, cy, step, color) {
 // the sky above and the house below them as background that a screen may crop.
 const HOUSE_DROP = 345;
 
+/**
+ * @param {number} width
+ * @param {number} height
+ */
 function splashHtml(width, height) {
   const roofTiles = Array.from({ length: 17 }, (_, i) => {
     const x = 150 + i * 48.75;
@@ -143,6 +160,7 @@ function splashHtml(width, height) {
   return page(body, { width, height, background: '#fdf6ea' });
 }
 
+/** @param {number} size */
 function mentorHtml(size) {
   const body = `
   <svg width="${size}" height="${size}" viewBox="0 0 600 600" xmlns="http://www.w3.org/2000/svg">
@@ -170,6 +188,10 @@ const MARK = `
     ${[29, 43, 57, 71].map((x, i) => `<circle cx="${x}" cy="${i % 2 ? 80 : 88}" r="1.8"/>`).join('')}
   </g>`;
 
+/**
+ * @param {number} size
+ * @param {{ scale: number, rounded: boolean, opaque: boolean }} look
+ */
 function iconHtml(size, { scale, rounded, opaque }) {
   const offset = 50 - 50 * scale;
   const bg = rounded
@@ -182,6 +204,10 @@ function iconHtml(size, { scale, rounded, opaque }) {
   return page(body, { width: size, height: size, background: opaque ? BAR : 'transparent' });
 }
 
+/**
+ * @type {{ file: string, width: number, height: number, html: string, wordsInside?: Area,
+ *   wordsPart?: Area }[]}
+ */
 const jpegs = [
   {
     file: 'public/assets/splashscreen.jpg',
@@ -221,10 +247,15 @@ const pngs = [
 
 const browser = await launchChromium();
 
-/** Fails unless every part of the picture's words lies inside `area`, with a margin. */
+/**
+ * Fails unless every part of the picture's words lies inside `area`, with a margin.
+ * @param {Page} page
+ * @param {string} file
+ * @param {Area} area
+ */
 async function checkWordsInside(page, file, area) {
   const margin = 12;
-  const boxes = await page.$$eval('.words > *', (parts) =>
+  const boxes = await page.$$eval('.words > *', (/** @type {SVGGraphicsElement[]} */ parts) =>
     parts.map((part) => {
       const { x, y, width, height } = part.getBBox();
       return { what: part.textContent || part.tagName, x, y, width, height };
@@ -242,7 +273,12 @@ async function checkWordsInside(page, file, area) {
   }
 }
 
-/** Fails unless `part` is `area` widened to whole pixels. */
+/**
+ * Fails unless `part` is `area` widened to whole pixels.
+ * @param {string} file
+ * @param {Area} part
+ * @param {Area} area
+ */
 function checkWholePixels(file, part, area) {
   const want = {
     x: Math.floor(area.x),
@@ -250,7 +286,7 @@ function checkWholePixels(file, part, area) {
     width: Math.ceil(area.x + area.width) - Math.floor(area.x),
     height: Math.ceil(area.y + area.height) - Math.floor(area.y),
   };
-  for (const key of Object.keys(want)) {
+  for (const key of /** @type {(keyof Area)[]} */ (Object.keys(want))) {
     if (part[key] !== want[key]) {
       throw new Error(
         `${file}: the words' ${key} is ${part[key]}, the kept area needs ${want[key]}`,
@@ -267,7 +303,7 @@ try {
     await page.setContent(html, { waitUntil: 'load' });
     await page.evaluate(() => document.fonts.ready);
     if (wordsInside) await checkWordsInside(page, file, wordsInside);
-    if (wordsPart) checkWholePixels(file, wordsPart, wordsInside);
+    if (wordsPart && wordsInside) checkWholePixels(file, wordsPart, wordsInside);
     let quality = 92;
     let shot;
     for (;;) {

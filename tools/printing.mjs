@@ -17,14 +17,24 @@ export function launchChromium() {
   });
 }
 
-/** A font face with the font file of an installed package (`file` below node_modules) inlined. */
+/**
+ * A font face with the font file of an installed package (`file` below node_modules) inlined.
+ * @param {string} family
+ * @param {number} weight
+ * @param {string} file
+ * @param {string} [range]
+ */
 export function fontFace(family, weight, file, range) {
   const data = readFileSync(join(root, 'node_modules', file)).toString('base64');
   return `@font-face{font-family:'${family}';font-weight:${weight};font-style:normal;
     src:url(data:font/woff2;base64,${data}) format('woff2');${range ? `unicode-range:${range};` : ''}}`;
 }
 
-/** Writes `bytes` to `file`, says its size and returns it. */
+/**
+ * Writes `bytes` to `file`, says its size and returns it.
+ * @param {string} file
+ * @param {string | Uint8Array} bytes
+ */
 export function writeReported(file, bytes, note = '') {
   const path = join(root, file);
   mkdirSync(dirname(path), { recursive: true });

@@ -2,8 +2,10 @@
 // otherwise against the stand-in of the service, started here on loopback.
 import { createServer, loadEnv } from 'vite';
 import { startStandin } from './standin/server.mjs';
+/** @import { Standin } from './standin/server.mjs' */
 
 const env = loadEnv('development', process.cwd(), 'KALVENOR_');
+/** @type {Standin | null} */
 let standin = null;
 if (!env.KALVENOR_API_KEY) {
   standin = await startStandin({ port: 0, host: '127.0.0.1' });

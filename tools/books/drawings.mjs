@@ -1,9 +1,15 @@
 // The drawings of the stand-in books: each page gets its own, so no two pages look alike.
 // Sizes are in millimetres; the drawing itself is in tenths of one.
 
+/** @type {(s: string | number) => string} */
 export const esc = (s) =>
   String(s).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
+/**
+ * @param {number} width
+ * @param {number} height
+ * @param {string} body
+ */
 export function svg(width, height, body) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}mm" height="${height}mm" viewBox="0 0 ${width * 10} ${height * 10}">${body}</svg>`;
 }
@@ -23,7 +29,11 @@ export const SIGNS = [
   'மீனம்',
 ];
 
-/** A zodiac wheel with the given signs (0-based) filled in the accent colour. */
+/**
+ * A zodiac wheel with the given signs (0-based) filled in the accent colour.
+ * @param {number[]} highlight
+ * @param {string} color
+ */
 export function zodiacWheel(highlight, color, centre = '12') {
   const cx = 450,
     cy = 450,
@@ -33,6 +43,7 @@ export function zodiacWheel(highlight, color, centre = '12') {
   for (let i = 0; i < 12; i++) {
     const a0 = ((i * 30 - 105) * Math.PI) / 180;
     const a1 = (((i + 1) * 30 - 105) * Math.PI) / 180;
+    /** @type {(r: number, a: number) => string} */
     const p = (r, a) => `${(cx + r * Math.cos(a)).toFixed(1)} ${(cy + r * Math.sin(a)).toFixed(1)}`;
     const on = highlight.includes(i);
     body += `<path d="M ${p(r0, a0)} L ${p(r1, a0)} A ${r1} ${r1} 0 0 1 ${p(r1, a1)} L ${p(r0, a1)} A ${r0} ${r0} 0 0 0 ${p(r0, a0)} Z"
@@ -48,6 +59,7 @@ export function zodiacWheel(highlight, color, centre = '12') {
 }
 
 /** The ring of the 27 birth stars as dots, the given ones larger. */
+/** @param {string} color */
 export function starRing(color) {
   let body = '';
   for (let i = 0; i < 27; i++) {
@@ -59,6 +71,7 @@ export function starRing(color) {
   return svg(80, 80, body);
 }
 
+/** @param {string} color */
 export function sun(color) {
   let rays = '';
   for (let i = 0; i < 16; i++) {
@@ -75,23 +88,30 @@ export function sun(color) {
   );
 }
 
+/** @type {[string, string, string][]} */
 const DIRS = [
   ['வடமேற்கு', 'வடக்கு', 'வடகிழக்கு'],
   ['மேற்கு', 'பிரம்ம ஸ்தானம்', 'கிழக்கு'],
   ['தென்மேற்கு', 'தெற்கு', 'தென்கிழக்கு'],
 ];
 
-/** The nine squares of a plot, the named ones filled, with labels inside. */
+/**
+ * The nine squares of a plot, the named ones filled, with labels inside.
+ * @param {string[]} filled Squares as row and column, such as '02'.
+ * @param {string} color
+ * @param {Record<string, string>} [labels]
+ */
 export function vastuGrid(filled, color, labels = {}) {
   let body = '';
   for (let r = 0; r < 3; r++) {
     for (let c = 0; c < 3; c++) {
       const key = `${r}${c}`;
       const on = filled.includes(key);
+      const dir = DIRS[r]?.[c] ?? '';
       body += `<rect x="${20 + c * 260}" y="${20 + r * 200}" width="260" height="200"
         fill="${on ? color : '#faf7f0'}" stroke="#7b705c" stroke-width="4"/>
-        <text x="${150 + c * 260}" y="${110 + r * 200}" font-size="${DIRS[r][c].length > 10 ? 24 : 30}" text-anchor="middle"
-        fill="${on ? '#fff' : '#5b5242'}" font-weight="${on ? 700 : 400}">${DIRS[r][c]}</text>`;
+        <text x="${150 + c * 260}" y="${110 + r * 200}" font-size="${dir.length > 10 ? 24 : 30}" text-anchor="middle"
+        fill="${on ? '#fff' : '#5b5242'}" font-weight="${on ? 700 : 400}">${dir}</text>`;
       if (labels[key]) {
         body += `<text x="${150 + c * 260}" y="${160 + r * 200}" font-size="34" text-anchor="middle"
           fill="${on ? '#fff' : '#333'}" font-weight="700">${esc(labels[key])}</text>`;
@@ -101,6 +121,10 @@ export function vastuGrid(filled, color, labels = {}) {
   return svg(82, 64, body);
 }
 
+/**
+ * @param {string} color
+ * @param {number} windows
+ */
 export function house(color, windows) {
   let w = '';
   for (let i = 0; i < windows; i++) {
@@ -115,7 +139,13 @@ export function house(color, windows) {
   );
 }
 
-/** A plot drawn to scale with its two measures. */
+/**
+ * A plot drawn to scale with its two measures.
+ * @param {number} lengthFt
+ * @param {number} widthFt
+ * @param {string} color
+ * @param {string} note
+ */
 export function plot(lengthFt, widthFt, color, note) {
   const s = Math.min(24, 560 / lengthFt);
   const w = lengthFt * s,
@@ -132,6 +162,11 @@ export function plot(lengthFt, widthFt, color, note) {
   );
 }
 
+/**
+ * @param {string} text
+ * @param {string} sub
+ * @param {string} color
+ */
 export function badge(text, sub, color) {
   return svg(
     100,
@@ -142,7 +177,11 @@ export function badge(text, sub, color) {
   );
 }
 
-/** A round mark with a short text in it. */
+/**
+ * A round mark with a short text in it.
+ * @param {string} letter
+ * @param {string} color
+ */
 export function roundel(letter, color) {
   return svg(
     30,
@@ -152,6 +191,7 @@ export function roundel(letter, color) {
   );
 }
 
+/** @param {string} color */
 export function kolam(color) {
   let dots = '';
   for (let r = -2; r <= 2; r++) {

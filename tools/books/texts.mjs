@@ -15,13 +15,33 @@ import {
   zodiacWheel,
 } from './drawings.mjs';
 
+/**
+ * @typedef {object} BookPage
+ * @property {string} chapter
+ * @property {(color: string) => string} figure The page's drawing, in its band's colour.
+ * @property {string} body
+ * @property {string} [className]
+ */
+
+/**
+ * @typedef {object} Book
+ * @property {string} file
+ * @property {string} title
+ * @property {string} sub
+ * @property {string} color
+ * @property {BookPage[]} pages
+ */
+
 /** The product's name, as the about page writes it. */
 export const PRODUCT = 'இலந்தை வாஸ்து';
 
+/** @type {(...ps: string[]) => string} */
 const para = (...ps) => ps.map((p) => `<p>${esc(p)}</p>`).join('');
+/** @type {(items: string[], className?: string) => string} */
 const list = (items, className = '') =>
   `<ol${className ? ` class="${className}"` : ''}>${items.map((i) => `<li>${esc(i)}</li>`).join('')}</ol>`;
 
+/** @type {[string, string, string][]} */
 const LORDS = [
   ['செவ்வாய்', 'செவ்வாய்க்கிழமை', 'காவல், ராணுவம், தீயணைப்பு'],
   ['சுக்கிரன்', 'வெள்ளிக்கிழமை', 'வருவாய், வங்கி, கருவூலம்'],
@@ -37,10 +57,12 @@ const LORDS = [
   ['குரு', 'வியாழக்கிழமை', 'மருத்துவம், சமூக நலம், மீன்வளம்'],
 ];
 
+/** @param {number} i */
 function signText(i) {
-  const [lord, day, fields] = LORDS[i];
-  return `<h1>${esc(SIGNS[i])}</h1>${para(
-    `${SIGNS[i]} ராசியின் அதிபதி ${lord}. இந்த ராசிக்காரர்களுக்கு ${fields} ஆகிய துறைகளில் அரசு வேலை அமையும் வாய்ப்பு அதிகம்.`,
+  const [lord, day, fields] = /** @type {[string, string, string]} */ (LORDS[i]);
+  const sign = SIGNS[i] ?? '';
+  return `<h1>${esc(sign)}</h1>${para(
+    `${sign} ராசியின் அதிபதி ${lord}. இந்த ராசிக்காரர்களுக்கு ${fields} ஆகிய துறைகளில் அரசு வேலை அமையும் வாய்ப்பு அதிகம்.`,
     `ஜாதகத்தில் பத்தாம் இடத்தையும் ${lord} நிற்கும் இடத்தையும் பார்த்துத் தேர்வுக்கு விண்ணப்பிக்கும் காலத்தைத் தீர்மானிக்கலாம். விண்ணப்பத்தை ${day} அன்று அனுப்புவது நல்லது.`,
   )}`;
 }
@@ -75,6 +97,7 @@ const STARS = [
   'ரேவதி',
 ];
 
+/** @type {Book[]} */
 export const books = [
   {
     file: 'book3.pdf',
@@ -92,7 +115,7 @@ export const books = [
       },
       ...[0, 2, 4, 6, 8, 10].map((i) => ({
         chapter: `ராசிகள் ${i + 1}, ${i + 2}`,
-        figure: (c) => zodiacWheel([i, i + 1], c, String(i + 1)),
+        figure: (/** @type {string} */ c) => zodiacWheel([i, i + 1], c, String(i + 1)),
         body: signText(i) + signText(i + 1),
         className: 'pair',
       })),
@@ -314,9 +337,9 @@ export const books = [
           'தஞ்சாவூர்',
           'வீட்டின் தென்மேற்கு மூலையில் இருந்த கிணற்றை மூடி, வடகிழக்கில் புதிதாக அமைத்தோம். அன்றுமுதல் கணவரின் தொழில் சீராக நடக்கிறது.',
         ],
-      ].map(([who, where, quote], i) => ({
+      ].map((/** @type {string[]} */ [who = '', where = '', quote = ''], i) => ({
         chapter: `சான்று ${i + 1}`,
-        figure: (c) => roundel(String(i + 1), c),
+        figure: (/** @type {string} */ c) => roundel(String(i + 1), c),
         body: `<h1>${esc(where)} ${esc(who)}</h1><blockquote class="quote">${esc(quote)}</blockquote>`,
       })),
     ],
@@ -375,9 +398,9 @@ export const books = [
           'கழிப்பறை எந்த இடத்தில் அமைய வேண்டும்?',
           'வடமேற்கு அல்லது தெற்குப் பகுதியில் கழிப்பறை அமைக்கலாம். வடகிழக்கிலும் வீட்டின் மையத்திலும் கூடாது.',
         ],
-      ].map(([district, question, answer], i) => ({
+      ].map((/** @type {string[]} */ [district = '', question = '', answer = ''], i) => ({
         chapter: `கேள்வி ${i + 1}`,
-        figure: (c) => badge(`கேள்வி ${i + 1}`, district, c),
+        figure: (/** @type {string} */ c) => badge(`கேள்வி ${i + 1}`, district, c),
         body: `<h1>${esc(question)}</h1><p><span class="qa">கேள்வி (${esc(district)} வாசகர்):</span> ${esc(question)}</p>
           <p><span class="qa">பதில்:</span> ${esc(answer)}</p>`,
       })),

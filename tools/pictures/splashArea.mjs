@@ -5,6 +5,9 @@
 // part again as an image of its own (`SPLASH_WORDS`), in place over the picture.
 import { readFileSync } from 'node:fs';
 
+/** @typedef {{ x: number, y: number, width: number, height: number }} Area */
+
+/** @type {{ width: number, height: number, words: Area }} */
 const picture = JSON.parse(
   readFileSync(new URL('../../src/ui/splashPicture.json', import.meta.url), 'utf8'),
 );
@@ -16,7 +19,12 @@ export const SPLASH_HEIGHT = picture.height;
 export const TALLEST = 9 / 21;
 export const WIDEST = 21 / 9;
 
-/** The part of a `width`×`height` picture that a cover fit keeps on every such screen. */
+/**
+ * The part of a `width`×`height` picture that a cover fit keeps on every such screen.
+ * @param {number} width
+ * @param {number} height
+ * @returns {Area}
+ */
 export function keptArea(width, height) {
   const aspect = width / height;
   const keptWidth = Math.min(width, width * (TALLEST / aspect));

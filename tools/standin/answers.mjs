@@ -2,6 +2,9 @@
 // and the JSON bytes in the encoding a channel asks for.
 import { demoDescription, demoPublishedAt, demoTitle, demoVideoId, hash } from './demo.mjs';
 import { THUMBNAIL_FILES, THUMBNAIL_SIZES } from './thumbnail.mjs';
+/** @import { ChannelOptions } from './server.mjs' */
+/** @import { ThumbnailSize } from './thumbnail.mjs' */
+/** @typedef {Record<string, unknown>} Json */
 
 export const DEMO_SIZE = 132;
 /** Positions of the demo playlist's private and deleted video. */
@@ -9,6 +12,7 @@ export const DEMO_UNAVAILABLE = [37, 88];
 const CHANNEL_TITLE = 'இலந்தை வாஸ்து';
 const JSON_TYPE = 'application/json';
 
+/** @param {...(string | number)} parts */
 function etag(...parts) {
   const seed = parts.join('|');
   let text = '';
@@ -16,20 +20,31 @@ function etag(...parts) {
   return Buffer.from(text).toString('base64url').slice(0, 27);
 }
 
+/** @param {number} offset */
 function pageToken(offset) {
   return 'EAAa' + Buffer.from(`PT:${offset}`).toString('base64url');
 }
 
-/** The playlist offset a page token stands for, or null for a token the stand-in never sent. */
+/**
+ * The playlist offset a page token stands for, or null for a token the stand-in never sent.
+ * @param {string} token
+ */
 export function offsetOf(token) {
   if (!token.startsWith('EAAa')) return null;
   const match = /^PT:(\d+)$/.exec(Buffer.from(token.slice(4), 'base64url').toString());
   return match ? Number(match[1]) : null;
 }
 
+/**
+ * @param {string} host
+ * @param {string} videoId
+ * @param {number} position
+ * @param {boolean} full
+ */
 function thumbnails(host, videoId, position, full) {
+  /** @type {Json} */
   const set = {};
-  for (const [size, [width, height]] of Object.entries(THUMBNAIL_SIZES)) {
+  for (const [size, [width, height]] of entriesOf(THUMBNAIL_SIZES)) {
     if (!full && (size === 'standard' || size === 'maxres')) continue;
     set[size] = {
       url: `${host}/vi/${videoId}/${THUMBNAIL_FILES[size]}.svg?n=${position + 1}`,
@@ -40,7 +55,23 @@ function thumbnails(host, videoId, position, full) {
   return set;
 }
 
-/** The channels answer for `channelId`; `options` is null for a channel nobody registered. */
+/**
+ * The object's entries, keyed as its type says.
+ * @template {string} K
+ * @template V
+ * @param {Record<K, V>} object
+ * @returns {[K, V][]}
+ */
+function entriesOf(object) {
+  return /** @type {[K, V][]} */ (Object.entries(object));
+}
+
+/**
+ * The channels answer for `channelId`; `options` is null for a channel nobody registered.
+ * @param {ChannelOptions | undefined} options
+ * @param {string} channelId
+ * @param {string} host
+ */
 export function channelsAnswer(options, channelId, host) {
   const head = { kind: 'youtube#channelListResponse', etag: etag('channels', channelId) };
   if (!options || options.channel === 'missing') {
@@ -49,6 +80,7 @@ export function channelsAnswer(options, channelId, host) {
   if (options.channel === 'emptyItems') {
     return { ...head, pageInfo: { totalResults: 0, resultsPerPage: 5 }, items: [] };
   }
+  /** @type {Json} */
   const statistics = {
     viewCount: String(48_213 + (hash(channelId) % 9000)),
     subscriberCount: '12400',
@@ -59,6 +91,7 @@ export function channelsAnswer(options, channelId, host) {
     if (options.videoCount === 'omit') delete statistics.videoCount;
     else statistics.videoCount = options.videoCount;
   }
+  /** @type {(size: ThumbnailSize, px: number) => Json} */
   const icon = (size, px) => ({
     url: `${host}/vi/${channelId}/${THUMBNAIL_FILES[size]}.svg`,
     width: px,
@@ -92,17 +125,25 @@ export function channelsAnswer(options, channelId, host) {
   };
 }
 
+/** @param {ChannelOptions} options */
 function shapeOf(options) {
   const size = options.videos ?? DEMO_SIZE;
   const unavailable = options.unavailable ?? (options.videos === undefined ? DEMO_UNAVAILABLE : []);
   return { size, unavailable };
 }
 
+/** @param {ChannelOptions} options */
 function publicCount(options) {
   const { size, unavailable } = shapeOf(options);
   return size - unavailable.filter((p) => p < size).length;
 }
 
+/**
+ * @param {ChannelOptions} options
+ * @param {string} channelId
+ * @param {number} position
+ * @param {string} host
+ */
 function playlistItem(options, channelId, position, host) {
   const playlistId = 'UU' + channelId.slice(2);
   // Uploads added later come first; every other video keeps its identity as they arrive.
@@ -111,6 +152,7 @@ function playlistItem(options, channelId, position, host) {
   const titles = options.titles;
   const unavailable = shapeOf(options).unavailable.indexOf(position);
   const publishedAt = demoPublishedAt(serial);
+  /** @type {{ kind: string, etag: string, id: string, snippet?: Json }} */
   const item = {
     kind: 'youtube#playlistItem',
     etag: etag('item', channelId, position),
@@ -136,7 +178,8 @@ function playlistItem(options, channelId, position, host) {
     };
     return item;
   }
-  item.snippet = {
+  /** @type {Json & { resourceId?: Json }} */
+  const snippet = {
     publishedAt,
     channelId,
     title: titles
@@ -150,17 +193,26 @@ function playlistItem(options, channelId, position, host) {
     videoOwnerChannelTitle: CHANNEL_TITLE,
     videoOwnerChannelId: channelId,
   };
+  item.snippet = snippet;
   const broken = options.malformed;
   if (broken && broken.position === position) {
     if (broken.kind === 'noSnippet') delete item.snippet;
-    else if (broken.kind === 'titleNumber') item.snippet.title = 404;
-    else if (broken.kind === 'badVideoId') item.snippet.resourceId.videoId = '../watch?v=1';
-    else delete item.snippet.resourceId;
+    else if (broken.kind === 'titleNumber') snippet.title = 404;
+    else if (broken.kind === 'badVideoId')
+      snippet.resourceId = { ...common.resourceId, videoId: '../watch?v=1' };
+    else delete snippet.resourceId;
   }
   return item;
 }
 
-/** One page of the channel's uploads, `max` items from `offset`. */
+/**
+ * One page of the channel's uploads, `max` items from `offset`.
+ * @param {ChannelOptions} options
+ * @param {string} channelId
+ * @param {number} offset
+ * @param {number} max
+ * @param {string} host
+ */
 export function playlistPage(options, channelId, offset, max, host) {
   const { size } = shapeOf(options);
   const items = [];
@@ -168,6 +220,7 @@ export function playlistPage(options, channelId, offset, max, host) {
   const from = options.runaway === 'repeat' && offset >= size ? 0 : offset;
   for (let p = from; p < Math.min(size, from + max); p++)
     items.push(playlistItem(options, channelId, p, host));
+  /** @type {Json} */
   const page = {
     kind: 'youtube#playlistItemListResponse',
     etag: etag('page', channelId, offset, max),
@@ -180,7 +233,11 @@ export function playlistPage(options, channelId, offset, max, host) {
   return page;
 }
 
-/** The bytes and the content type of `body` as JSON, in the channel's charset and encoding. */
+/**
+ * The bytes and the content type of `body` as JSON, in the channel's charset and encoding.
+ * @param {unknown} body
+ * @param {ChannelOptions} options
+ */
 export function encodeJson(body, options) {
   const text = JSON.stringify(body);
   const charset = 'charset' in options ? options.charset : 'UTF-8';
@@ -202,7 +259,10 @@ export function encodeJson(body, options) {
   }
 }
 
-/** UTF-8 with one broken sequence: in the first Tamil letter, or else after the first byte. */
+/**
+ * UTF-8 with one broken sequence: in the first Tamil letter, or else after the first byte.
+ * @param {string} text
+ */
 function brokenUtf8(text) {
   const bytes = Buffer.from(text, 'utf8');
   const at = bytes.indexOf(0xe0);

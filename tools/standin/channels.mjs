@@ -1,13 +1,24 @@
 // The stand-in's channels: the options each was registered with, the requests it received
 // and the faults it has yet to apply.
+/** @import { ChannelOptions, Fault, LoggedRequest, Resource } from './server.mjs' */
+
+/**
+ * @typedef {object} ChannelState
+ * @property {ChannelOptions} options
+ * @property {LoggedRequest[]} requests
+ * @property {Record<Resource, number>} counts
+ * @property {Map<number, number>} applied How often each fault, by its index, has been applied.
+ */
 
 /** Identifiers of the service's form; any other is answered as no channel at all. */
 export const CHANNEL_ID = /^UC[\w-]{22}$/;
 
 export function channelRegistry() {
+  /** @type {Map<string, ChannelState>} */
   const channels = new Map();
   let registered = 0;
 
+  /** @type {(options: ChannelOptions) => ChannelState} */
   const newState = (options) => ({
     options,
     requests: [],
@@ -15,7 +26,10 @@ export function channelRegistry() {
     applied: new Map(),
   });
 
-  /** The channel's state; a well-formed identifier nobody registered is the demo channel. */
+  /**
+   * The channel's state; a well-formed identifier nobody registered is the demo channel.
+   * @param {string} channelId
+   */
   function stateOf(channelId) {
     if (!CHANNEL_ID.test(channelId)) return null;
     let state = channels.get(channelId);
@@ -23,6 +37,7 @@ export function channelRegistry() {
     return state;
   }
 
+  /** @param {ChannelOptions} [options] */
   function addChannel(options = {}) {
     registered += 1;
     const channelId = `UCstandin${String(registered).padStart(15, '0')}`;
@@ -30,6 +45,7 @@ export function channelRegistry() {
     return channelId;
   }
 
+  /** @param {string} channelId */
   function requestsFor(channelId) {
     return channels.get(channelId)?.requests ?? [];
   }
@@ -48,7 +64,13 @@ export function channelRegistry() {
   return { stateOf, addChannel, requestsFor, addUploads };
 }
 
-/** Notes a request of `resource` and returns the fault, if any, that applies to it. */
+/**
+ * Notes a request of `resource` and returns the fault, if any, that applies to it.
+ * @param {ChannelState} state
+ * @param {Resource} resource
+ * @param {Omit<LoggedRequest, 'resource'>} request
+ * @returns {Fault | null}
+ */
 export function recordRequest(state, resource, request) {
   state.counts[resource] += 1;
   state.requests.push({ resource, ...request });

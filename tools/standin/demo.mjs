@@ -24,6 +24,7 @@ const SUBJECTS = [
   'தானியக் கிடங்கு',
 ];
 
+/** @type {((subject: string) => string)[]} */
 const TEMPLATES = [
   (s) => `${s} எந்தத் திசையில் அமைய வேண்டும்?`,
   (s) => `${s}: மனையடி சாஸ்திரம் சொல்வது என்ன?`,
@@ -41,31 +42,51 @@ const DESCRIPTIONS = [
   'மனை அளவும் திசையும் ஒத்துப்போக வேண்டிய காரணம் இங்கே.',
 ];
 
-/** A title for the i-th upload, all different for i below 160. */
+/**
+ * A title for the i-th upload, all different for i below 160.
+ * @param {number} i
+ */
 export function demoTitle(i) {
   const subject = i % SUBJECTS.length;
   const round = Math.floor(i / SUBJECTS.length);
-  const title = TEMPLATES[(subject + round) % TEMPLATES.length](SUBJECTS[subject]);
+  const title = at(TEMPLATES, subject + round)(at(SUBJECTS, subject));
   return round > 0 && i % 3 === 0 ? `${title} | பகுதி ${round + 1}` : title;
 }
 
+/** @param {number} i */
 export function demoDescription(i) {
-  return DESCRIPTIONS[i % DESCRIPTIONS.length];
+  return at(DESCRIPTIONS, i);
+}
+
+/**
+ * The item at `i`, counted round the list.
+ * @template T
+ * @param {readonly T[]} list
+ * @param {number} i
+ * @returns {T}
+ */
+function at(list, i) {
+  return /** @type {T} */ (list[i % list.length]);
 }
 
 const ID_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
-/** An 11-character video identifier of the service's form, fixed for each index. */
+/**
+ * An 11-character video identifier of the service's form, fixed for each index.
+ * @param {string} seed
+ * @param {number} i
+ */
 export function demoVideoId(seed, i) {
   let state = (hash(seed) ^ Math.imul(i + 1, 0x9e3779b1)) >>> 0;
   let id = '';
   for (let n = 0; n < 11; n++) {
     state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    id += ID_LETTERS[state >>> 26];
+    id += ID_LETTERS.charAt(state >>> 26);
   }
   return id;
 }
 
+/** @param {string} text */
 export function hash(text) {
   let h = 2166136261;
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
@@ -74,7 +95,10 @@ export function hash(text) {
 
 const NEWEST = Date.UTC(2026, 10, 28, 12, 30, 0);
 
-/** Uploads come newest first, one every few days. */
+/**
+ * Uploads come newest first, one every few days.
+ * @param {number} i
+ */
 export function demoPublishedAt(i) {
   return new Date(NEWEST - i * 3.5 * 86_400_000 - (i % 5) * 3_600_000)
     .toISOString()

@@ -1,6 +1,11 @@
 // The error answers of the video service, as it sends them.
 
-/** Error bodies the service sends, by name. */
+/** @typedef {keyof typeof ERROR_BODIES} ErrorName */
+
+/**
+ * Error bodies the service sends, by name.
+ * @satisfies {Record<string, [number, string, string, string]>}
+ */
 export const ERROR_BODIES = {
   quota: [
     403,
@@ -25,9 +30,14 @@ export const ERROR_BODIES = {
   backend: [503, 'global', 'backendError', 'Backend Error'],
 };
 
-/** The status and body of the error named in ERROR_BODIES. */
+/**
+ * The status and body of the error named in ERROR_BODIES.
+ * @param {ErrorName} name
+ * @returns {[number, unknown]}
+ */
 export function errorBody(name) {
   const [code, domain, reason, message] = ERROR_BODIES[name];
+  /** @type {Record<string, unknown>} */
   const error = { code, message, errors: [{ message, domain, reason }] };
   if (name === 'badKey') {
     error.status = 'INVALID_ARGUMENT';
@@ -43,7 +53,10 @@ export function errorBody(name) {
   return [code, { error }];
 }
 
-/** What the service says to a request without a filter. */
+/**
+ * What the service says to a request without a filter.
+ * @type {[number, unknown]}
+ */
 export const NO_FILTER = [
   400,
   {

@@ -2,9 +2,10 @@
 import { startStandin } from './server.mjs';
 
 const args = process.argv.slice(2);
+/** @type {(name: string, fallback: string) => string} */
 const option = (name, fallback) => {
   const at = args.indexOf(`--${name}`);
-  return at >= 0 ? args[at + 1] : fallback;
+  return (at >= 0 ? args[at + 1] : undefined) ?? fallback;
 };
 
 const standin = await startStandin({

@@ -7,8 +7,70 @@ import { channelRegistry, recordRequest } from './channels.mjs';
 import { HTML_404, HTML_500, NO_FILTER, errorBody } from './errors.mjs';
 import { THUMBNAIL_FILES, THUMBNAIL_SIZES, thumbnailSvg } from './thumbnail.mjs';
 
+/** @import { IncomingMessage, ServerResponse } from 'node:http' */
+
 export { DEMO_SIZE, DEMO_UNAVAILABLE } from './answers.mjs';
 
+/** @typedef {'channels' | 'playlistItems'} Resource */
+
+/**
+ * @typedef {object} Fault
+ * @property {Resource | 'any'} on
+ * @property {number} [from]
+ * @property {number} [times]
+ * @property {number} [delayMs]
+ * @property {boolean} [hang]
+ * @property {import('./errors.mjs').ErrorName} [error]
+ * @property {boolean} [html]
+ * @property {string} [redirect] Answers 301 with this address as its Location.
+ */
+
+/**
+ * @typedef {object} ChannelOptions
+ * @property {number} [videos]
+ * @property {string[]} [titles]
+ * @property {number[]} [unavailable]
+ * @property {string | number | null | 'omit'} [videoCount]
+ * @property {'found' | 'missing' | 'emptyItems'} [channel]
+ * @property {'found' | 'notFound'} [uploads]
+ * @property {{ position: number, kind: 'noResourceId' | 'noSnippet' | 'titleNumber' | 'badVideoId' }} [malformed]
+ * @property {boolean} [itemsNotArray]
+ * @property {boolean} [tokenLoop]
+ * @property {string | null} [charset]
+ * @property {'utf-8' | 'latin1' | 'ascii' | 'malformed'} [encoding]
+ * @property {Fault[]} [faults]
+ */
+
+/**
+ * @typedef {object} LoggedRequest
+ * @property {Resource} resource
+ * @property {string} query The query exactly as it arrived, without "?".
+ * @property {string | null} contentType
+ * @property {string} apiKey The key sent, in the query or in the X-Goog-Api-Key header ('' for none).
+ */
+
+/**
+ * @typedef {object} Standin
+ * @property {string} origin
+ * @property {number} port
+ * @property {(options?: ChannelOptions) => string} addChannel
+ * @property {(channelId: string) => LoggedRequest[]} requestsFor
+ * @property {() => Promise<void>} close
+ */
+
+/**
+ * @typedef {object} StandinOptions
+ * @property {number} [port]
+ * @property {string} [host]
+ * @property {number} [latencyMs]
+ * @property {string} [thumbnailOrigin] Where the answers' thumbnails are, in place of the stand-in itself.
+ * @property {Uint8Array} [thumbnailJpeg] A JPEG to answer every thumbnail with, in place of the stand-in's drawings.
+ */
+
+/** @typedef {Pick<StandinOptions, 'latencyMs' | 'thumbnailOrigin' | 'thumbnailJpeg'>} Serving */
+/** @typedef {Record<string, string>} Headers */
+
+/** @type {Record<string, Resource>} */
 const API = { '/youtube/v3/channels': 'channels', '/youtube/v3/playlistItems': 'playlistItems' };
 
 /**
@@ -38,6 +100,8 @@ const API = { '/youtube/v3/channels': 'channels', '/youtube/v3/playlistItems': '
  * The answers name the stand-in's own thumbnails, or those at `thumbnailOrigin` (such as the
  * service's thumbnail host, for a test that answers it itself). The stand-in draws them as
  * SVG, or answers each with `thumbnailJpeg` (bytes of a JPEG) as the service would.
+ * @param {StandinOptions} [options]
+ * @returns {Promise<Standin>}
  */
 export async function startStandin({
   port = 0,
@@ -54,11 +118,13 @@ export async function startStandin({
       res.end('stand-in failure');
     });
   });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, resolve);
-  });
-  const address = server.address();
+  await /** @type {Promise<void>} */ (
+    new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, resolve);
+    })
+  );
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
   return {
     origin: `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`,
     port: address.port,
@@ -73,28 +139,44 @@ export async function startStandin({
   };
 }
 
+/**
+ * @param {ReturnType<typeof channelRegistry>} channels
+ * @param {Serving} serving
+ * @param {IncomingMessage} req
+ * @param {ServerResponse} res
+ */
 async function route(channels, { latencyMs, thumbnailOrigin, thumbnailJpeg }, req, res) {
   const url = new URL(req.url ?? '/', 'http://standin');
   const path = url.pathname;
   const cors = { 'access-control-allow-origin': req.headers.origin ?? '*', vary: 'Origin' };
   const get = req.method === 'GET';
   if (req.method === 'OPTIONS') return answerPreflight(req, res, cors);
-  if (get && path in API) {
+  const resource = API[path];
+  if (get && resource) {
     if (latencyMs) await sleep(latencyMs);
-    return answerApi(channels, req, res, url, cors, API[path], thumbnailOrigin);
+    return answerApi(channels, req, res, url, cors, resource, thumbnailOrigin);
   }
   const thumbnail = /^\/vi\/([\w-]+)\/(\w+)\.svg$/.exec(path);
-  if (get && thumbnail) return answerThumbnail(res, thumbnail[1], thumbnail[2], url, thumbnailJpeg);
+  if (get && thumbnail) {
+    const [, id = '', file = ''] = thumbnail;
+    return answerThumbnail(res, id, file, url, thumbnailJpeg);
+  }
   if (req.method === 'POST' && path === '/_standin/channels') {
-    const options = JSON.parse((await readBody(req)) || '{}');
+    const options = /** @type {ChannelOptions} */ (JSON.parse((await readBody(req)) || '{}'));
     return sendText(res, 201, cors, JSON.stringify({ channelId: channels.addChannel(options) }));
   }
   const log = /^\/_standin\/channels\/([\w-]+)\/requests$/.exec(path);
-  if (get && log) return sendText(res, 200, cors, JSON.stringify(channels.requestsFor(log[1])));
+  if (get && log)
+    return sendText(res, 200, cors, JSON.stringify(channels.requestsFor(log[1] ?? '')));
   if (get && path === '/_standin/health') return sendText(res, 200, {}, 'ok', 'text/plain');
   sendText(res, 404, {}, HTML_404, 'text/html; charset=UTF-8');
 }
 
+/**
+ * @param {IncomingMessage} req
+ * @param {ServerResponse} res
+ * @param {Headers} cors
+ */
 function answerPreflight(req, res, cors) {
   res.writeHead(200, {
     ...cors,
@@ -106,8 +188,17 @@ function answerPreflight(req, res, cors) {
   res.end();
 }
 
+/**
+ * @param {ServerResponse} res
+ * @param {string} id
+ * @param {string} file
+ * @param {URL} url
+ * @param {Uint8Array | undefined} jpeg
+ */
 function answerThumbnail(res, id, file, url, jpeg) {
-  const size = Object.entries(THUMBNAIL_FILES).find(([, name]) => name === file)?.[0];
+  const size = /** @type {(keyof typeof THUMBNAIL_FILES)[]} */ (Object.keys(THUMBNAIL_FILES)).find(
+    (size) => THUMBNAIL_FILES[size] === file,
+  );
   if (!size) return sendText(res, 404, {}, HTML_404, 'text/html; charset=UTF-8');
   if (jpeg) {
     res.writeHead(200, { 'content-type': 'image/jpeg', 'cache-control': 'public, max-age=86400' });
@@ -119,6 +210,15 @@ function answerThumbnail(res, id, file, url, jpeg) {
   res.end(thumbnailSvg(id, width, height, label));
 }
 
+/**
+ * @param {ReturnType<typeof channelRegistry>} channels
+ * @param {IncomingMessage} req
+ * @param {ServerResponse} res
+ * @param {URL} url
+ * @param {Headers} cors
+ * @param {Resource} resource
+ * @param {string | undefined} thumbnailOrigin
+ */
 async function answerApi(channels, req, res, url, cors, resource, thumbnailOrigin) {
   const query = url.searchParams;
   const channelId =
@@ -127,9 +227,10 @@ async function answerApi(channels, req, res, url, cors, resource, thumbnailOrigi
       : 'UC' + (query.get('playlistId') ?? '').slice(2);
   const state = channels.stateOf(channelId);
   const options = state?.options ?? {};
+  /** @type {(status: number, body: unknown) => void} */
   const send = (status, body) => sendJson(res, cors, status, body, options);
   // The key comes in the query, or in the header a server sends it in.
-  const apiKey = query.get('key') || req.headers['x-goog-api-key'] || '';
+  const apiKey = query.get('key') || String(req.headers['x-goog-api-key'] ?? '');
 
   if (state) {
     const fault = recordRequest(state, resource, {
@@ -159,6 +260,13 @@ async function answerApi(channels, req, res, url, cors, resource, thumbnailOrigi
   return send(200, playlistPage(options, channelId, offset, max, host));
 }
 
+/**
+ * @param {ServerResponse} res
+ * @param {Headers} cors
+ * @param {number} status
+ * @param {unknown} body
+ * @param {ChannelOptions} options
+ */
 function sendJson(res, cors, status, body, options) {
   const { type, bytes } = encodeJson(body, options);
   res.writeHead(status, {
@@ -170,21 +278,32 @@ function sendJson(res, cors, status, body, options) {
   res.end(bytes);
 }
 
+/**
+ * @param {ServerResponse} res
+ * @param {number} status
+ * @param {Headers} headers
+ * @param {string} text
+ */
 function sendText(res, status, headers, text, type = 'application/json') {
   res.writeHead(status, { ...headers, 'content-type': type });
   res.end(text);
 }
 
+/**
+ * @param {IncomingMessage} req
+ * @returns {Promise<string>}
+ */
 function readBody(req) {
   return new Promise((resolve, reject) => {
     let text = '';
     req.setEncoding('utf8');
-    req.on('data', (chunk) => (text += chunk));
+    req.on('data', (/** @type {string} */ chunk) => (text += chunk));
     req.on('end', () => resolve(text));
     req.on('error', reject);
   });
 }
 
+/** @param {number} ms */
 function sleep(ms) {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -1,6 +1,9 @@
 // Small generated pictures the stand-in serves in place of the service's thumbnails.
 import { hash } from './demo.mjs';
 
+/** @typedef {keyof typeof THUMBNAIL_SIZES} ThumbnailSize */
+
+/** @satisfies {Record<string, [number, number]>} */
 export const THUMBNAIL_SIZES = {
   default: [120, 90],
   medium: [320, 180],
@@ -9,6 +12,7 @@ export const THUMBNAIL_SIZES = {
   maxres: [1280, 720],
 };
 
+/** @type {Record<ThumbnailSize, string>} */
 export const THUMBNAIL_FILES = {
   default: 'default',
   medium: 'mqdefault',
@@ -17,7 +21,13 @@ export const THUMBNAIL_FILES = {
   maxres: 'maxresdefault',
 };
 
-/** An SVG of a house on a coloured ground, different for each video. */
+/**
+ * An SVG of a house on a coloured ground, different for each video.
+ * @param {string} videoId
+ * @param {number} width
+ * @param {number} height
+ * @param {string} label
+ */
 export function thumbnailSvg(videoId, width, height, label) {
   const hue = hash(videoId) % 360;
   const w = width;
