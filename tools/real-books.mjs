@@ -41,7 +41,10 @@ export function realBooksFolder() {
   );
 }
 
-/** The folder's books, or null if one is missing. */
+/**
+ * The folder's books, or null if one is missing.
+ * @param {string} folder
+ */
 export function realBooksIn(folder) {
   const paths = REAL_BOOKS.map(({ name }) => path.join(folder, name));
   return paths.every((p) => existsSync(p)) ? paths : null;
@@ -56,7 +59,10 @@ function run(command, args, options = {}) {
   return result;
 }
 
-/** Page count and linearization as pdfinfo sees them, if it is installed. */
+/**
+ * Page count and linearization as pdfinfo sees them, if it is installed.
+ * @param {string} file
+ */
 function describe(file) {
   const info = spawnSync('pdfinfo', [file], { encoding: 'utf8' });
   if (info.status !== 0) return '';

@@ -14,7 +14,13 @@ const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const API_KEY = /^[A-Za-z0-9_-]{8,100}$/;
 const CHANNEL_ID = /^UC[\w-]{22}$/;
 
+/** @typedef {Record<string, string | undefined>} Env */
+
 export class MirrorSettingError extends Error {
+  /**
+   * @param {string} name
+   * @param {string} problem
+   */
   constructor(name, problem) {
     super(`The mirror setting ${name} ${problem}.`);
     this.name = 'MirrorSettingError';
@@ -22,6 +28,7 @@ export class MirrorSettingError extends Error {
 }
 
 /** The key, from a file only its owner reads, outside the repository; or from MIRROR_API_KEY. */
+/** @param {Env} env */
 export function readKey(env) {
   let key;
   if (env.MIRROR_KEY_FILE) {
@@ -54,6 +61,12 @@ export function readKey(env) {
   return key;
 }
 
+/**
+ * @param {Env} env
+ * @param {string} name
+ * @param {number} fallback
+ * @param {{ min: number, max: number }} range
+ */
 function whole(env, name, fallback, { min, max }) {
   if (env[name] === undefined || env[name] === '') return fallback;
   const value = Number(env[name]);
@@ -64,6 +77,7 @@ function whole(env, name, fallback, { min, max }) {
 }
 
 /** The channel: MIRROR_CHANNEL_ID, else the app's own KALVENOR_CHANNEL_ID (env or .env). */
+/** @param {Env} env */
 function channelOf(env) {
   let id = env.MIRROR_CHANNEL_ID || env.KALVENOR_CHANNEL_ID;
   if (!id) {
@@ -77,6 +91,7 @@ function channelOf(env) {
   return id;
 }
 
+/** @param {string} value */
 function originOf(value) {
   let url;
   try {
@@ -98,6 +113,7 @@ function originOf(value) {
 }
 
 /** The pass's settings from the environment. */
+/** @param {Env} env */
 export function settingsFrom(env) {
   const dir = env.MIRROR_DIR;
   if (!dir || !path.isAbsolute(dir) || !fs.existsSync(dir)) {

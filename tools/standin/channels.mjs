@@ -50,7 +50,10 @@ export function channelRegistry() {
     return channels.get(channelId)?.requests ?? [];
   }
 
-  /** New uploads at the head of a registered channel's playlist (which has `videos`). */
+  /**
+   * New uploads at the head of a registered channel's playlist (which has `videos`).
+   * @param {string} channelId
+   */
   function addUploads(channelId, count = 1) {
     const options = channels.get(channelId)?.options;
     if (!options || options.videos === undefined) {

@@ -36,6 +36,8 @@ export { DEMO_SIZE, DEMO_UNAVAILABLE } from './answers.mjs';
  * @property {{ position: number, kind: 'noResourceId' | 'noSnippet' | 'titleNumber' | 'badVideoId' }} [malformed]
  * @property {boolean} [itemsNotArray]
  * @property {boolean} [tokenLoop]
+ * @property {'empty' | 'repeat'} [runaway]
+ * @property {number} [newUploads] Uploads added since the channel was registered, at the playlist's head.
  * @property {string | null} [charset]
  * @property {'utf-8' | 'latin1' | 'ascii' | 'malformed'} [encoding]
  * @property {Fault[]} [faults]
@@ -54,6 +56,7 @@ export { DEMO_SIZE, DEMO_UNAVAILABLE } from './answers.mjs';
  * @property {string} origin
  * @property {number} port
  * @property {(options?: ChannelOptions) => string} addChannel
+ * @property {(channelId: string, count?: number) => void} addUploads New uploads at the head of the playlist of a channel registered with `videos`.
  * @property {(channelId: string) => LoggedRequest[]} requestsFor
  * @property {() => Promise<void>} close
  */
