@@ -12,7 +12,7 @@ import {
 } from '../model/json';
 import { thumbnailCache } from '../platform/offline/cachingList';
 import { dataAddress, mirrorFolderFor, type DataSource } from './dataAddress';
-import { requestAnswer, type Answer } from './dataRequest';
+import { readHandedAnswer, requestAnswer, type Answer } from './dataRequest';
 import { ChannelNotFoundError, ServiceError } from './errors';
 import { VideoListing } from './VideoListing';
 
@@ -31,7 +31,11 @@ export interface ApiServiceOptions {
   files?: string;
   fetch?: Fetch;
   timeoutMs?: number;
+  /** Calls the listener with the service's answer to `url` when it comes after the saved copy's. */
+  freshAnswers?: FreshAnswers;
 }
+
+type FreshAnswers = (url: string, listener: (response: Response) => void) => () => void;
 
 /** One batch of a playlist and the token of the batch after it ('' when there is none). */
 export interface VideoPage {
@@ -39,6 +43,11 @@ export interface VideoPage {
   nextPageToken: string;
   /** The batch is the copy saved the last time the service answered, not a fresh one. */
   fromSavedCopy: boolean;
+  /**
+   * For a batch of the saved copy: calls `listener` with the service's own batch if it comes
+   * later. Returns the function that stops waiting for it.
+   */
+  whenFresh?: (listener: (page: VideoPage) => void) => () => void;
 }
 
 /** The app's only client of the video service's data interface. */
@@ -62,6 +71,7 @@ export class ApiService {
   private readonly apiKey: string;
   private readonly fetch: Fetch;
   private readonly timeoutMs: number;
+  private readonly freshAnswers: FreshAnswers;
 
   constructor(options: ApiServiceOptions) {
     this._baseUrl = options.origin;
@@ -69,6 +79,7 @@ export class ApiService {
     this.apiKey = options.apiKey;
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? ANSWER_TIMEOUT_MS;
+    this.freshAnswers = options.freshAnswers ?? (() => () => {});
   }
 
   /** Starts listing a channel from its first upload; the listing belongs to its caller. */
@@ -144,6 +155,23 @@ export class ApiService {
       ],
       signal,
     );
+    const page = this.pageOf(answer, first);
+    const { fresh } = answer;
+    if (!fresh) return page;
+    const whenFresh = (listener: (page: VideoPage) => void) =>
+      fresh((again) => {
+        let freshPage: VideoPage;
+        try {
+          freshPage = this.pageOf(again, first);
+        } catch {
+          return;
+        }
+        listener(freshPage);
+      });
+    return { ...page, whenFresh };
+  }
+
+  private pageOf(answer: Answer, first: boolean): VideoPage {
     // A channel with no public uploads has no uploads playlist yet: nothing to list.
     if (first && answer.status === 404 && reasonsOf(answer.body).includes('playlistNotFound')) {
       return { videos: [], nextPageToken: '', fromSavedCopy: answer.fromSavedCopy };
@@ -202,15 +230,22 @@ export class ApiService {
     return undefined;
   }
 
-  private get(
+  private async get(
     path: string,
     pairs: ReadonlyArray<readonly [string, string]>,
     signal?: AbortSignal,
   ): Promise<Answer> {
     const url = dataAddress(this.source, path, pairs);
-    return requestAnswer(this.fetch, url, this.timeoutMs, signal);
+    const answer = await requestAnswer(this.fetch, url, this.timeoutMs, signal);
+    if (!answer.fromSavedCopy) return answer;
+    const fresh = (listener: (answer: Answer) => void) =>
+      // The worker hands over only a good answer; one that cannot be read changes nothing.
+      this.freshAnswers(url, (response) => void readHandedAnswer(response).then(listener, nothing));
+    return { ...answer, fresh };
   }
 }
+
+const nothing = () => {};
 
 /**
  * The body of a successful answer. Any other status fails as a `ServiceError` with the

@@ -1,6 +1,6 @@
 import type { Channel } from '../model/ChannelModel';
 import type { Video } from '../model/VideoModel';
-import type { ApiService } from './ApiService';
+import type { ApiService, VideoPage } from './ApiService';
 import { ChannelNotFoundError, UnreadableAnswerError } from './errors';
 
 /** The page tokens the service hands out; anything else is never sent. */
@@ -59,12 +59,16 @@ export const LISTING_START: ListingSnapshot = Object.freeze({
   fromSavedCopy: false,
 });
 
-/** A listing's new videos and where it stands after one batch. */
-interface Batch {
-  videos: Video[];
-  complete: boolean;
-  fromSavedCopy: boolean;
+/** One batch as the service answered it, and how to stop waiting for a fresher one. */
+interface ListedBatch {
+  readonly token: string;
+  readonly videos: readonly Video[];
+  readonly next: string;
+  readonly fromSavedCopy: boolean;
+  readonly stopWaiting: () => void;
 }
+
+const nothing = () => {};
 
 function report(error: Error, what: string): void {
   if (error instanceof ChannelNotFoundError) {
@@ -83,22 +87,27 @@ function asError(thrown: unknown): Error {
 /**
  * One listing of a channel's uploads from the first batch on, the only keeper of what it has
  * listed: a store that React, or anything else, reads through `subscribe` and `getSnapshot`.
- * The first batch is asked for at once, each further one on `loadMore()`; once closed it
- * sends nothing more and lets no late answer through.
+ * The first batch is asked for at once, each further one on `loadMore()`. A batch the saved
+ * copy answered gives way to the service's own when that comes later. Once closed, the
+ * listing sends nothing more and lets no late answer through.
  */
 export class VideoListing {
   private snapshot = LISTING_START;
   private readonly listeners = new Set<() => void>();
   private readonly controller = new AbortController();
+  private channel: Channel | undefined;
+  private batches: ListedBatch[] = [];
+  private listedIds = new Set<string>();
   private nextPageToken = '';
-  private readonly sentTokens = new Set<string>();
-  private readonly listedIds = new Set<string>();
+  private complete = false;
   private batchesLeft = 0;
   /** Batches in a row that brought no video not listed yet. */
   private barrenInARow = 0;
   /** The last answer named a next page that is not a page token: the next ask fails. */
   private unreadableNext: UnreadableAnswerError | null = null;
   private playListId: string | undefined;
+  /** Moves on when a fresh batch leads elsewhere: loads begun before it are stale. */
+  private generation = 0;
 
   constructor(
     private readonly service: ApiService,
@@ -121,116 +130,128 @@ export class VideoListing {
   /** Asks for the next batch; does nothing unless the listing is 'listing'. */
   readonly loadMore = (): void => {
     if (this.snapshot.status !== 'listing' || this.isClosed) return;
-    this.update({ status: 'loadingMore' });
-    this.run('more videos', () => this.nextBatch());
+    this.publish({ status: 'loadingMore' });
+    this.run('more videos', () => this.fetchBatch());
   };
 
   /** Tries the failed load again: the channel and its first batch, or the batch that failed. */
   readonly retry = (): void => {
     if (this.snapshot.status !== 'failed' || this.isClosed) return;
-    if (this.snapshot.channel === undefined) {
-      this.update({ status: 'loading', error: undefined });
+    if (this.channel === undefined) {
+      this.publish({ status: 'loading', error: undefined });
       this.run('the channel', () => this.firstBatch());
     } else {
-      this.update({ status: 'loadingMore', error: undefined });
-      this.run('more videos', () => this.nextBatch());
+      this.publish({ status: 'loadingMore', error: undefined });
+      this.run('more videos', () => this.fetchBatch());
     }
   };
 
   /** Stops the listing: requests under way are abandoned and nothing more is sent or shown. */
   close(): void {
     this.controller.abort(new DOMException('The videos listing was closed', 'AbortError'));
+    for (const batch of this.batches) batch.stopWaiting();
   }
 
-  private update(change: Partial<ListingSnapshot>): void {
+  private publish(change: Partial<Pick<ListingSnapshot, 'status' | 'error'>> = {}): void {
     this.snapshot = Object.freeze({ ...this.snapshot, ...change });
     for (const listener of [...this.listeners]) listener();
   }
 
-  private run(what: string, load: () => Promise<Partial<ListingSnapshot>>): void {
+  /** Lists the batches again, after one was added or replaced. */
+  private relist(): void {
+    const ids = new Set<string>();
+    const videos: Video[] = [];
+    for (const batch of this.batches) {
+      for (const video of batch.videos) {
+        const id = video.videoId ?? '';
+        if (ids.has(id)) continue;
+        ids.add(id);
+        videos.push(video);
+      }
+    }
+    this.listedIds = ids;
+    const thumbnails = new Set(videos.flatMap((video) => video.thumbnailUrl ?? []));
+    this.snapshot = Object.freeze({
+      ...this.snapshot,
+      channel: this.channel,
+      videos: Object.freeze(videos),
+      thumbnails: Object.freeze([...thumbnails]),
+      fromSavedCopy: this.batches.some((batch) => batch.fromSavedCopy),
+    });
+  }
+
+  private run(what: string, load: () => Promise<void>): void {
+    const generation = this.generation;
     load().then(
-      (change) => {
-        if (!this.isClosed) this.update(change);
+      () => {
+        if (this.isClosed || generation !== this.generation) return;
+        this.publish({ status: this.complete ? 'complete' : 'listing', error: undefined });
       },
       (thrown: unknown) => {
-        if (this.isClosed) return;
+        if (this.isClosed || generation !== this.generation) return;
         const error = asError(thrown);
         report(error, what);
-        this.update({ status: 'failed', error });
+        this.publish({ status: 'failed', error });
       },
     );
   }
 
-  private async firstBatch(): Promise<Partial<ListingSnapshot>> {
+  private async firstBatch(): Promise<void> {
     const channel = await this.service.fetchChannel({
       channelId: this.channelId,
       signal: this.controller.signal,
     });
+    this.controller.signal.throwIfAborted();
     this.batchesLeft = batchLimit(channel.noOfVideos);
     this.playListId = channel.uploadPlayListId;
-    const batch = await this.fetchBatch();
-    return { channel, ...this.listed(batch, [], false) };
+    await this.fetchBatch();
+    this.channel = channel;
+    this.relist();
   }
 
-  private async nextBatch(): Promise<Partial<ListingSnapshot>> {
-    const batch = await this.fetchBatch();
-    const { videos, fromSavedCopy } = this.snapshot;
-    return this.listed(batch, videos, fromSavedCopy);
-  }
-
-  private listed(
-    batch: Batch,
-    before: readonly Video[],
-    fromSavedCopy: boolean,
-  ): Partial<ListingSnapshot> {
-    const videos = Object.freeze([...before, ...batch.videos]);
-    const thumbnails = new Set(this.snapshot.thumbnails);
-    for (const video of batch.videos) if (video.thumbnailUrl) thumbnails.add(video.thumbnailUrl);
-    return {
-      videos,
-      thumbnails: Object.freeze([...thumbnails]),
-      status: batch.complete ? 'complete' : 'listing',
-      error: undefined,
-      fromSavedCopy: fromSavedCopy || batch.fromSavedCopy,
-    };
-  }
-
-  /** The next batch, without videos listed before. */
-  private async fetchBatch(): Promise<Batch> {
+  /** Asks for the next batch and lists it. */
+  private async fetchBatch(): Promise<void> {
     this.controller.signal.throwIfAborted();
-    if (this.playListId === undefined) return { videos: [], complete: true, fromSavedCopy: false };
+    if (this.playListId === undefined) {
+      this.complete = true;
+      return;
+    }
     const unreadable = this.unreadableNext;
     if (unreadable) {
       // Once said; trying again asks for the batch that named it, which may name a good one.
       this.unreadableNext = null;
       throw unreadable;
     }
-    const pageToken = this.nextPageToken;
+    const generation = this.generation;
+    const token = this.nextPageToken;
     const page = await this.service.fetchVideosFromPlayList({
       playListId: this.playListId,
-      pageToken,
-      first: this.sentTokens.size === 0,
+      pageToken: token,
+      first: this.batches.length === 0,
       signal: this.controller.signal,
     });
     this.controller.signal.throwIfAborted();
-    this.sentTokens.add(pageToken);
+    if (generation !== this.generation) return;
     this.batchesLeft--;
-    const videos = page.videos.filter((video) => {
-      const id = video.videoId ?? '';
-      if (this.listedIds.has(id)) return false;
-      this.listedIds.add(id);
-      return true;
-    });
-    this.barrenInARow = videos.length === 0 ? this.barrenInARow + 1 : 0;
-    const next = page.nextPageToken;
-    let complete = false;
-    if (
-      next === '' ||
-      this.sentTokens.has(next) ||
-      this.batchesLeft <= 0 ||
-      this.barrenInARow >= BARREN_BATCHES
-    ) {
-      complete = true;
+    const bringsNew = page.videos.some((video) => !this.listedIds.has(video.videoId ?? ''));
+    this.barrenInARow = bringsNew ? 0 : this.barrenInARow + 1;
+    const batch: ListedBatch = {
+      token,
+      videos: page.videos,
+      next: page.nextPageToken,
+      fromSavedCopy: page.fromSavedCopy,
+      stopWaiting: page.whenFresh?.((fresh) => this.refresh(batch, fresh)) ?? nothing,
+    };
+    this.batches.push(batch);
+    this.follow(page.nextPageToken);
+    this.relist();
+  }
+
+  /** Where the listing goes after a batch that names `next` as the page after it. */
+  private follow(next: string): void {
+    const sent = this.batches.some((batch) => batch.token === next);
+    if (next === '' || sent || this.batchesLeft <= 0 || this.barrenInARow >= BARREN_BATCHES) {
+      this.complete = true;
     } else if (PAGE_TOKEN.test(next)) {
       this.nextPageToken = next;
     } else {
@@ -238,6 +259,38 @@ export class VideoListing {
         `The answer names a next page of ${next.length} characters that is not a page token`,
       );
     }
-    return { videos, complete, fromSavedCopy: page.fromSavedCopy };
+  }
+
+  /**
+   * The service's own answer to a batch the saved copy answered: it takes that batch's place.
+   * Where it names another next page, the batches after it are the saved copy's past chain:
+   * they go, and the listing goes on from the fresh one.
+   */
+  private refresh(batch: ListedBatch, fresh: VideoPage): void {
+    const at = this.batches.indexOf(batch);
+    if (this.isClosed || at < 0) return;
+    batch.stopWaiting();
+    this.batches[at] = {
+      token: batch.token,
+      videos: fresh.videos,
+      next: fresh.nextPageToken,
+      fromSavedCopy: false,
+      stopWaiting: nothing,
+    };
+    if (fresh.nextPageToken === batch.next) {
+      this.relist();
+      this.publish();
+      return;
+    }
+    const stale = this.batches.splice(at + 1);
+    for (const later of stale) later.stopWaiting();
+    this.generation++;
+    this.batchesLeft += stale.length;
+    this.complete = false;
+    this.unreadableNext = null;
+    this.barrenInARow = 0;
+    this.follow(fresh.nextPageToken);
+    this.relist();
+    this.publish({ status: this.complete ? 'complete' : 'listing', error: undefined });
   }
 }

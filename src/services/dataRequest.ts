@@ -9,6 +9,11 @@ export interface Answer {
   status: number;
   body: unknown;
   fromSavedCopy: boolean;
+  /**
+   * For an answer of the saved copy: calls `listener` with the service's own answer if it
+   * comes later. Returns the function that stops waiting for it.
+   */
+  fresh?: (listener: (answer: Answer) => void) => () => void;
 }
 
 export async function requestAnswer(
@@ -61,15 +66,24 @@ export async function requestAnswer(
   if (redirected) {
     throw new UnreadableAnswerError(`The service answered with a redirect (status ${status})`);
   }
-  let body: unknown;
+  return { status, body: readJson(status, bytes, contentType), fromSavedCopy };
+}
+
+/** The service's answer handed over by the service worker, read as one from the network. */
+export async function readHandedAnswer(response: Response): Promise<Answer> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const body = readJson(response.status, bytes, response.headers.get('content-type'));
+  return { status: response.status, body, fromSavedCopy: false };
+}
+
+function readJson(status: number, bytes: Uint8Array, contentType: string | null): unknown {
   try {
-    body = JSON.parse(decodeBody(bytes, contentType));
+    return JSON.parse(decodeBody(bytes, contentType));
   } catch (cause) {
     throw new UnreadableAnswerError(`The answer (status ${status}) is not readable JSON`, {
       cause,
     });
   }
-  return { status, body, fromSavedCopy };
 }
 
 /** A redirect not followed: opaque in a browser, a plain 3xx elsewhere. */

@@ -29,6 +29,33 @@ function atEnd(element: HTMLElement): boolean {
   return element.scrollTop + element.clientHeight >= element.scrollHeight - END_SLACK;
 }
 
+/** Where the reader is: the first card in view, and how far below the list's top it starts. */
+interface Place {
+  videoId: string;
+  top: number;
+}
+
+function placeIn(scroller: HTMLElement): Place | undefined {
+  if (scroller.scrollTop <= 0) return undefined;
+  const top = scroller.getBoundingClientRect().top;
+  for (const card of scroller.querySelectorAll<HTMLElement>('[data-video-id]')) {
+    const rect = card.getBoundingClientRect();
+    if (rect.bottom > top) return { videoId: card.dataset.videoId ?? '', top: rect.top - top };
+  }
+  return undefined;
+}
+
+/** Scrolls so that the card of `place` starts where it did; false when it is not on the page. */
+function restorePlace(scroller: HTMLElement, place: Place): boolean {
+  for (const card of scroller.querySelectorAll<HTMLElement>('[data-video-id]')) {
+    if (card.dataset.videoId !== place.videoId) continue;
+    const top = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    scroller.scrollTop += top - place.top;
+    return true;
+  }
+  return false;
+}
+
 /** The first tab: the channel's videos, a batch at a time as the list reaches its end. */
 export function Videos() {
   const { listing, loadMore, retry } = useVideoListing(settings.channelId);
@@ -45,9 +72,12 @@ export function Videos() {
   const { videos } = listing;
   const canLoadMore = listing.status === 'listing';
 
+  const place = useRef<Place | undefined>(undefined);
   const onScroll = useCallback(() => {
     const element = scrollRef.current;
-    if (element && canLoadMore && atEnd(element)) loadMore();
+    if (!element) return;
+    place.current = placeIn(element);
+    if (canLoadMore && atEnd(element)) loadMore();
   }, [canLoadMore, loadMore]);
 
   // A batch too short to scroll leaves the list at its end: go on loading.
@@ -79,8 +109,27 @@ export function Videos() {
     // Until the list is measured, the window stands in for it: the first build then holds
     // the cards on screen, and measuring only moves them.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    getItemKey: (index) => (index === 0 ? 'top' : `${index}:${videos[index - 1]?.videoId ?? ''}`),
+    // Listed videos are each listed once: a card keeps its measured size when videos move.
+    getItemKey: (index) => (index === 0 ? 'top' : (videos[index - 1]?.videoId ?? index)),
   });
+
+  // A fresh list in place of the saved one keeps the reader at the card they were reading.
+  const shown = useRef(listing);
+  useLayoutEffect(
+    function keepPlace() {
+      const before = shown.current;
+      shown.current = listing;
+      const element = scrollRef.current;
+      const kept = place.current;
+      if (!element || !kept || before === listing) return;
+      const appended = before.videos.every((video, i) => listing.videos[i] === video);
+      if (appended && before.fromSavedCopy === listing.fromSavedCopy) return;
+      if (restorePlace(element, kept)) return;
+      const index = listing.videos.findIndex((video) => video.videoId === kept.videoId);
+      if (index >= 0) virtualizer.scrollToIndex(index + 1, { align: 'start' });
+    },
+    [listing, virtualizer],
+  );
 
   if (!listing.channel) {
     return (
@@ -146,6 +195,7 @@ export function Videos() {
                 <div
                   key={item.key}
                   data-index={item.index}
+                  data-video-id={video?.videoId}
                   ref={virtualizer.measureElement}
                   role={item.index === 0 ? undefined : 'listitem'}
                   style={{
