@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { startStandin, type Standin } from '../../tools/standin/server.mjs';
-import { firstBatch, nextBatch } from '../testing/listingSteps';
+import { firstBatch } from '../testing/listingSteps';
 import { ApiService } from './ApiService';
 import type { VideoListing } from './VideoListing';
 import { FirstListing } from './firstListing';
@@ -71,24 +71,5 @@ describe('the first listing, started during the splash', () => {
     first.open(id).close();
     first.start(id);
     expect(opened).toHaveLength(1);
-  });
-});
-
-describe('the thumbnails listed', () => {
-  it('are those of every video the listings listed, each once, closed listings too', async () => {
-    const id = standin.addChannel({ videos: 60 });
-    const { first } = prefetch();
-    first.start(id);
-    const one = first.open(id);
-    await firstBatch(one);
-    await nextBatch(one);
-    one.close();
-    const two = first.open(id);
-    await firstBatch(two);
-    two.close();
-    const thumbnails = first.listedThumbnails();
-    expect(thumbnails).toHaveLength(60);
-    expect(thumbnails).toEqual(one.getSnapshot().thumbnails);
-    expect(thumbnails.every((url) => url.startsWith(`${standin.origin}/`))).toBe(true);
   });
 });

@@ -6,14 +6,13 @@ import type { VideoListing } from './VideoListing';
 export class FirstListing {
   private started: VideoListing | undefined;
   private taken = false;
-  private readonly thumbnails = new Set<string>();
 
   constructor(private readonly list: (channelId: string) => VideoListing) {}
 
   /** Starts listing `channelId`, unless started already or a tab has asked. */
   start(channelId: string): void {
     if (this.taken || this.started) return;
-    this.started = this.track(this.list(channelId));
+    this.started = this.list(channelId);
   }
 
   /**
@@ -26,19 +25,7 @@ export class FirstListing {
     this.taken = true;
     if (started && started.channelId === channelId && !started.isClosed) return started;
     started?.close();
-    return this.track(this.list(channelId));
-  }
-
-  /** The thumbnails of every video the tabs' listings have listed, each once. */
-  listedThumbnails(): string[] {
-    return [...this.thumbnails];
-  }
-
-  private track(listing: VideoListing): VideoListing {
-    listing.subscribe(() => {
-      for (const url of listing.getSnapshot().thumbnails) this.thumbnails.add(url);
-    });
-    return listing;
+    return this.list(channelId);
   }
 }
 
