@@ -24,7 +24,7 @@ const LINE_BYTES_PER_SECOND = 1_500_000;
 
 const keptMark = (page: Page, index: number) =>
   bookCards(page).nth(index).getByRole('img', { name: 'Kept for reading offline' });
-const keepButton = (page: Page) => page.getByRole('button', { name: 'Keep', exact: true });
+const keepButton = (page: Page) => page.getByRole('button', { name: 'Keep all', exact: true });
 const stopButton = (page: Page) => page.getByRole('button', { name: 'Stop', exact: true });
 const ALL_KEPT = 'All five books are kept for reading offline.';
 
@@ -126,14 +126,16 @@ test.describe('a large book on a slow line', () => {
     }
   });
 
-  test('"Keep" keeps all five with its progress, and "Stop" stops it', async ({
+  test('"Keep all" keeps all five with its progress, and "Stop" stops it', async ({
     page,
     context,
   }, testInfo) => {
     const { app } = await largeBookApp(testInfo);
     try {
       await openShelfOf(page, app);
-      await expect(page.getByText(/^Keep all five books for reading offline \(/)).toBeVisible();
+      await expect(
+        page.getByText(/^All five books for reading offline: [\d.]+\sMB$/),
+      ).toBeVisible();
       await keepButton(page).click();
       await expect(page.getByRole('progressbar', { name: /^Keeping the books/ })).toBeVisible();
       await expect.poll(() => ofLargeBook(app).filter(cameWhole).length).toBeGreaterThan(1);

@@ -32,7 +32,7 @@ async function readBook(page: Page, index: number): Promise<void> {
 /** Asks the shelf to keep all five books and waits until they are. */
 async function keepAllBooks(page: Page): Promise<void> {
   await tab(page, 'books').click();
-  await page.getByRole('button', { name: 'Keep', exact: true }).click();
+  await page.getByRole('button', { name: 'Keep all', exact: true }).click();
   await expect(page.getByText('All five books are kept for reading offline.')).toBeVisible({
     timeout: 20_000,
   });

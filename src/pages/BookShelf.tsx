@@ -83,9 +83,12 @@ const megabytes = (bytes: number) => (bytes / 1e6).toFixed(1);
 
 /** The line over the shelf that keeps all five books for reading offline, and stops it. */
 function KeepAll() {
-  const { kept, held, keepingAll, noRoom } = useKeptBooks();
+  const { kept, held, lengths, keepingAll, noRoom } = useKeptBooks();
   const urls = books.map((b) => bookUrl(b.path));
-  const total = books.reduce((sum, b) => sum + (bookFiles.get(b.path)?.size ?? 0), 0);
+  const total = books.reduce(
+    (sum, b) => sum + (lengths.get(bookUrl(b.path)) ?? bookFiles.get(b.path)?.size ?? 0),
+    0,
+  );
   const done = urls.reduce((sum, url) => sum + (held.get(url) ?? 0), 0);
   const allKept = urls.every((url) => kept.has(url));
   const failed = books.find((b) => bookUrl(b.path) === noRoom);
@@ -106,7 +109,7 @@ function KeepAll() {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <Box sx={{ flex: 1 }}>
             <Typography variant="body2" color="text.secondary" id="keeping-books">
-              Keeping the books: {megabytes(done)} of {megabytes(total)} MB
+              Keeping the books: {megabytes(done)} of {megabytes(total)}&nbsp;MB
             </Typography>
             <LinearProgress
               variant="determinate"
@@ -123,10 +126,10 @@ function KeepAll() {
       ) : (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <Typography variant="body2" color="text.secondary" sx={{ flex: 1 }}>
-            Keep all five books for reading offline ({megabytes(total)} MB).
+            All five books for reading offline: {megabytes(total)}&nbsp;MB
           </Typography>
           <Button variant="outlined" onClick={() => bookKeeper().keepAll()}>
-            Keep
+            Keep all
           </Button>
         </Box>
       )}

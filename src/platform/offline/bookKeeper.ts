@@ -28,6 +28,8 @@ export interface KeeperSnapshot {
   kept: ReadonlySet<string>;
   /** Bytes here of each book, whole or in parts. */
   held: ReadonlyMap<string, number>;
+  /** Each book's length as the host gave it, once a part of it has come. */
+  lengths: ReadonlyMap<string, number>;
   /** The book being fetched now. */
   filling: string | null;
   /** While the reader's request to keep every book runs. */
@@ -67,6 +69,7 @@ export class BookKeeper {
     this.snapshot = {
       kept: new Set(),
       held: new Map(),
+      lengths: new Map(),
       filling: null,
       keepingAll: false,
       noRoom: null,
@@ -85,10 +88,12 @@ export class BookKeeper {
     for (const listener of this.listeners) listener();
   }
 
-  private setHeld(url: string, bytes: number) {
+  private setHeld(url: string, bytes: number, length?: number) {
     const held = new Map(this.snapshot.held);
     held.set(url, bytes);
-    this.set({ held });
+    const lengths = new Map(this.snapshot.lengths);
+    if (length !== undefined) lengths.set(url, length);
+    this.set({ held, lengths });
   }
 
   /** Reads what is kept; resumes the books opened before and not yet whole. */
@@ -97,6 +102,7 @@ export class BookKeeper {
     const whole = await keptBooks();
     const kept = new Set<string>();
     const held = new Map<string, number>();
+    const lengths = new Map<string, number>();
     const partial: string[] = [];
     for (const book of this.books.values()) {
       if (whole.has(book.url) && (!book.revision || whole.get(book.url) === book.revision)) {
@@ -107,10 +113,11 @@ export class BookKeeper {
       const parts = await partsOf(book.url);
       if (parts) {
         held.set(book.url, heldBytes(parts.spans));
+        lengths.set(book.url, parts.length);
         partial.push(book.url);
       }
     }
-    this.set({ kept, held });
+    this.set({ kept, held, lengths });
     if (!saveData()) for (const url of partial) this.enqueue(url);
   }
 
@@ -222,7 +229,7 @@ export class BookKeeper {
         const body = await response.blob();
         await keepWhole(book.url, body, book.revision);
         await dropParts(book.url);
-        this.setHeld(book.url, body.size);
+        this.setHeld(book.url, body.size, body.size);
         return true;
       }
       const sent = contentRange(response.headers.get('content-range'));
@@ -240,10 +247,10 @@ export class BookKeeper {
       await savePart(book.url, sent, body, { length: sent.length, validator });
       length = sent.length;
       parts = await partsOf(book.url);
-      this.setHeld(book.url, parts ? heldBytes(parts.spans) : 0);
+      this.setHeld(book.url, parts ? heldBytes(parts.spans) : 0, length);
     }
     const whole = await keepFromParts(book.url, book.revision);
-    if (whole) this.setHeld(book.url, length);
+    if (whole) this.setHeld(book.url, length, length);
     return whole;
   }
 

@@ -187,8 +187,11 @@ export function PdfDocumentView({
           // Over the page still shown, which keeps its gestures.
           <Centred passThrough>
             <AfterADelay>
+              {/* Turning only: the shrinking stroke would restyle and repaint every frame of
+                  the drawing it waits for. */}
               <CircularProgress
                 color="secondary"
+                disableShrink
                 thickness={indicatorThickness}
                 aria-label="Preparing the page"
               />
