@@ -22,6 +22,8 @@ const LABELS = { first: 'First', previous: 'Previous', next: 'Next', last: 'Last
 interface Request {
   page: number;
   signal?: AbortSignal;
+  /** What the request resolves with. */
+  image: PageImage;
   resolve(): void;
   reject(error: Error): void;
 }
@@ -38,9 +40,10 @@ function renderView(pageCount: number) {
   const requests: Request[] = [];
   vi.mocked(preparePageImage).mockImplementation(
     (_doc, page, _request, signal) =>
-      new Promise((resolve, reject) =>
-        requests.push({ page, signal, resolve: () => resolve(image()), reject }),
-      ),
+      new Promise((resolve, reject) => {
+        const drawn = image();
+        requests.push({ page, signal, image: drawn, resolve: () => resolve(drawn), reject });
+      }),
   );
   const document: PdfDocument = {
     title: 'book',
@@ -162,6 +165,23 @@ describe('PdfDocumentView', () => {
     expect(shown()).toBe('book, page 1 of 10');
     await act(async () => requests[3]!.resolve());
     expect(shown()).toBe('book, page 4 of 10');
+  });
+
+  it('gives back a replaced page at once, and drops a page drawn after it was called off', async () => {
+    const { press, finish, shown, requests } = renderView(10);
+    await finish();
+    await press('next');
+    await press('next');
+    const [first, overtaken, current] = requests;
+    expect(overtaken?.signal?.aborted).toBe(true);
+    await act(async () => overtaken?.resolve());
+    expect(shown()).toBe('book, page 1 of 10');
+    expect(overtaken?.image.canvas.width).toBe(0);
+    expect(first?.image.canvas.width).toBeGreaterThan(0);
+
+    await act(async () => current?.resolve());
+    expect(shown()).toBe('book, page 3 of 10');
+    expect([first, current].map((r) => r?.image.canvas.width)).toEqual([0, 300]);
   });
 
   it('shows a message and Retry for a page that cannot be drawn; the bar still works', async () => {
