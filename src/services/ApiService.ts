@@ -11,6 +11,7 @@ import {
   type JsonObject,
 } from '../model/json';
 import { thumbnailCache } from '../platform/offline/cachingList';
+import { keepPicturesOffline } from '../platform/offline/pageRequests';
 import { dataAddress, mirrorFolderFor, type DataSource } from './dataAddress';
 import { readHandedAnswer, requestAnswer, type Answer } from './dataRequest';
 import { ChannelNotFoundError, ServiceError } from './errors';
@@ -210,6 +211,7 @@ export class ApiService {
         );
       }
     });
+    keepPicturesOffline(videos.map((video) => video.thumbnailUrl));
     return { videos, nextPageToken, fromSavedCopy: answer.fromSavedCopy };
   }
 

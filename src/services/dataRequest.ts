@@ -1,7 +1,7 @@
 // One GET to the data interface: its own time limit, no HTTP cache, no redirect followed,
 // and the body read as JSON. Readers of the answer decide what its status means.
 import { SAVED_COPY_HEADER } from '../platform/offline/cachingList';
-import { abandonInWorker, saveOnceControlled } from '../platform/offline/pageRequests';
+import { abandonInWorker, keeperFor } from '../platform/offline/pageRequests';
 import { ConnectionError, NoAnswerError, UnreadableAnswerError } from './errors';
 import { decodeBody } from './wire';
 
@@ -47,8 +47,10 @@ export async function requestAnswer(
       cache: 'no-store',
       redirect: 'manual',
     };
-    saveOnceControlled(url, init);
+    // Before a service worker controls the page, the page saves the answer itself.
+    const keep = keeperFor(url);
     const response = await fetch(url, { ...init, signal: controller.signal });
+    keep?.(response.clone());
     redirected = isRedirect(response);
     status = response.status;
     contentType = response.headers.get('content-type');

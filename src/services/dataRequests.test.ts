@@ -7,7 +7,7 @@ import { ApiService } from './ApiService';
 import { UnreadableAnswerError } from './errors';
 
 vi.mock('../platform/offline/pageRequests', () => ({
-  saveOnceControlled: vi.fn(),
+  keeperFor: vi.fn(),
   abandonInWorker: vi.fn(),
 }));
 

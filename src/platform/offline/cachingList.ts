@@ -38,11 +38,18 @@ export const bookCache = {
   parts: 'kalvenor-book-parts',
 } as const;
 
-/** Thumbnails of the video list: cache-first, so a list seen once shows its pictures offline. */
+/** The batches of a channel's uploads kept for use offline: the first six, 300 videos. */
+const SAVED_BATCHES = 6;
+
+/**
+ * Thumbnails of the video list: cache-first, so a list seen once shows its pictures offline.
+ * Only pictures the saved batches name are kept, fetched with CORS so that the browser
+ * counts their own size (an opaque answer counts as megabytes): one for each saved video.
+ */
 export const thumbnailCache = {
   cacheName: 'kalvenor-thumbnails',
   hosts: ['i.ytimg.com'],
-  maxEntries: 300,
+  maxEntries: SAVED_BATCHES * 50,
   maxAgeSeconds: 30 * DAY_SECONDS,
 } as const;
 
@@ -58,7 +65,13 @@ export const videoDataCache = {
   networkTimeoutSeconds: 4,
   /** The request to the network is given up after this long, as the page gives up its own. */
   networkLimitSeconds: 20,
-  maxEntries: 60,
+  /**
+   * Batches are kept from the first one on, each only after the one whose next page it is:
+   * the start of the list, newest first, is what is there offline.
+   */
+  maxBatches: SAVED_BATCHES,
+  /** Room for the channel and its batches twice over (a new key or channel); the start of a list goes last. */
+  maxEntries: 2 * (1 + SAVED_BATCHES) + 2,
   maxAgeSeconds: 30 * DAY_SECONDS,
 } as const;
 

@@ -1,88 +1,24 @@
 // @vitest-environment node
 // The data route as the service worker runs it: what it keeps, what it passes on, and when
-// it gives up. One file for the one route, its table of answers and its time limits.
+// it gives up. One file for the one route, its races and its time limits.
+import { answer, memoryCache } from '../../testing/answerCache';
 import { SAVED_COPY_HEADER } from './cachingList';
-import { abandonDataRequest, answerDataRequest, judgeAnswer, type SavedAnswers } from './dataRoute';
-import { urlOf } from '../../testing/urlOf';
+import { abandonDataRequest, answerDataRequest } from './dataRoute';
+import { savedAnswers, type SavedAnswers } from './savedAnswers';
 
 const CHANNELS = 'https://api.example/youtube/v3/channels?part=snippet&id=UC1&key=k';
 const LIST = 'https://api.example/youtube/v3/playlistItems?part=snippet&playlistId=UU1&key=k';
-const JSON_TYPE: Record<string, string> = { 'content-type': 'application/json; charset=UTF-8' };
+const video = (title: string) => ({ snippet: { title, resourceId: { videoId: 'abcdefghijk' } } });
+const goodList = { items: [video('one')] };
 
-function answer(
-  body: unknown,
-  { status = 200, headers = JSON_TYPE, url = '', redirected = false } = {},
-): Response {
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  const response = new Response(text, { status, headers });
-  Object.defineProperty(response, 'url', { value: url });
-  Object.defineProperty(response, 'redirected', { value: redirected });
-  return response;
-}
-
-const goodList = { items: [{ snippet: { title: 'one' } }] };
-
-describe('judgeAnswer', () => {
-  it.each([
-    ['one channel', CHANNELS, answer({ items: [{ id: 'UC1' }] }), 'good'],
-    ['a list', LIST, answer(goodList), 'good'],
-    ['a list from its own address', LIST, answer(goodList, { url: LIST }), 'good'],
-    [
-      'a list in application/json without a charset',
-      LIST,
-      answer(goodList, { headers: { 'content-type': 'application/json' } }),
-      'good',
-    ],
-    ['an empty list', LIST, answer({ items: [] }), 'empty'],
-    [
-      'a redirect',
-      LIST,
-      answer('', { status: 301, headers: { location: 'https://x.example/' } }),
-      'bad',
-    ],
-    ['an answer that was redirected', LIST, answer(goodList, { redirected: true }), 'bad'],
-    [
-      'an answer from another address',
-      LIST,
-      answer(goodList, { url: 'https://x.example/l' }),
-      'bad',
-    ],
-    ['an error status', LIST, answer({ error: { message: 'quota' } }, { status: 403 }), 'bad'],
-    [
-      'a page that is not JSON',
-      LIST,
-      answer('<!doctype html><p>Sign in', { headers: { 'content-type': 'text/html' } }),
-      'bad',
-    ],
-    [
-      'JSON sent as text',
-      LIST,
-      answer(goodList, { headers: { 'content-type': 'text/plain' } }),
-      'bad',
-    ],
-    ['truncated JSON', LIST, answer('{"items":[{"snippet":'), 'bad'],
-    ['a 200 carrying an error', LIST, answer({ error: { code: 403, message: 'no' } }), 'bad'],
-    ['items that are not an array', LIST, answer({ items: { 0: {} } }), 'bad'],
-    ['a JSON array', LIST, answer([goodList]), 'bad'],
-    ['no channel', CHANNELS, answer({ pageInfo: { totalResults: 0 } }), 'bad'],
-    ['an empty channel list', CHANNELS, answer({ items: [] }), 'bad'],
-    ['two channels', CHANNELS, answer({ items: [{ id: 'UC1' }, { id: 'UC2' }] }), 'bad'],
-  ])('%s is %s', async (_, url, response, verdict) => {
-    expect(await judgeAnswer(url, response)).toBe(verdict);
-  });
-});
-
-/** Saved answers in memory, keeping what each one held. */
-function memory(initial: Record<string, unknown> = {}) {
-  const texts = new Map(Object.entries(initial).map(([url, body]) => [url, JSON.stringify(body)]));
-  const saved: SavedAnswers = {
-    get: async (url) => {
-      const text = texts.get(url);
-      return text === undefined ? undefined : new Response(text, { headers: JSON_TYPE });
-    },
-    put: async (url, response) => void texts.set(url, await response.text()),
-  };
-  return { saved, body: (url: string) => JSON.parse(texts.get(url) ?? 'null') as unknown };
+/** The saved copy over a cache in memory, holding `initial` as answers asked a moment ago. */
+async function memory(initial: Record<string, unknown> = {}) {
+  const cache = memoryCache();
+  const saved = savedAnswers(async () => cache);
+  for (const [url, body] of Object.entries(initial)) {
+    await saved.keep(url, answer(body), Date.now() - 1);
+  }
+  return { saved, body: async (url: string) => (await saved.get(url))?.json() as Promise<unknown> };
 }
 
 /** A network that answers when told to, and fails when its request is aborted. */
@@ -92,9 +28,9 @@ function network() {
   const fetch = vi.fn(
     (url: string | URL | Request, init?: RequestInit) =>
       new Promise<Response>((resolve, reject) => {
-        calls.push({ url: urlOf(url), init: init ?? {}, answer: resolve });
+        calls.push({ url: String(url), init: init ?? {}, answer: resolve });
         init?.signal?.addEventListener('abort', () => {
-          aborted.push(urlOf(url));
+          aborted.push(String(url));
           reject(new DOMException('The request was aborted', 'AbortError'));
         });
       }),
@@ -126,33 +62,33 @@ function route(saved: SavedAnswers, net: ReturnType<typeof network>, extra = {})
 describe('answerDataRequest', () => {
   it('asks the network without the HTTP cache, without following redirects, without cookies', async () => {
     const net = network();
-    const { options } = route(memory().saved, net);
+    const { options } = route((await memory()).saved, net);
     const request = new Request(LIST, { headers: { 'content-type': 'application/json' } });
     void answerDataRequest(request, options);
     await net.asked();
-    expect(net.calls[0]!.url).toBe(LIST);
-    expect(net.calls[0]!.init).toMatchObject({
+    expect(net.calls[0].url).toBe(LIST);
+    expect(net.calls[0].init).toMatchObject({
       method: 'GET',
       mode: 'cors',
       credentials: 'omit',
       cache: 'no-store',
       redirect: 'manual',
     });
-    expect(new Headers(net.calls[0]!.init.headers).get('content-type')).toBe('application/json');
+    expect(new Headers(net.calls[0].init.headers).get('content-type')).toBe('application/json');
   });
 
   it('passes a good answer on and saves it', async () => {
     const net = network();
-    const store = memory({ [LIST]: { items: [{ old: true }] } });
+    const store = await memory({ [LIST]: { items: [video('old')] } });
     const { options, settled } = route(store.saved, net);
     const answered = answerDataRequest(new Request(LIST), options);
     await net.asked();
-    net.calls[0]!.answer(answer(goodList));
+    net.calls[0].answer(answer(goodList));
     const response = await answered;
     expect(await response.json()).toEqual(goodList);
     expect(response.headers.has(SAVED_COPY_HEADER)).toBe(false);
     await settled();
-    expect(store.body(LIST)).toEqual(goodList);
+    expect(await store.body(LIST)).toEqual(goodList);
   });
 
   it.each([
@@ -164,30 +100,30 @@ describe('answerDataRequest', () => {
     ['a redirect', answer('', { status: 302, headers: { location: 'https://x.example/' } })],
   ])('passes %s on and keeps the saved copy', async (_, bad) => {
     const net = network();
-    const store = memory({ [LIST]: goodList });
+    const store = await memory({ [LIST]: goodList });
     const { options, settled } = route(store.saved, net);
     const answered = answerDataRequest(new Request(LIST), options);
     await net.asked();
-    net.calls[0]!.answer(bad);
+    net.calls[0].answer(bad);
     expect((await answered).status).toBe(bad.status);
     await settled();
-    expect(store.body(LIST)).toEqual(goodList);
+    expect(await store.body(LIST)).toEqual(goodList);
   });
 
   it('saves an empty list where no list was saved', async () => {
     const net = network();
-    const store = memory();
+    const store = await memory();
     const { options, settled } = route(store.saved, net);
     const answered = answerDataRequest(new Request(LIST), options);
     await net.asked();
-    net.calls[0]!.answer(answer({ items: [] }));
+    net.calls[0].answer(answer({ items: [] }));
     await answered;
     await settled();
-    expect(store.body(LIST)).toEqual({ items: [] });
+    expect(await store.body(LIST)).toEqual({ items: [] });
   });
 
   it('answers with the saved copy, marked, when the network fails, and fails without one', async () => {
-    const store = memory({ [LIST]: goodList });
+    const store = await memory({ [LIST]: goodList });
     const failing = vi.fn(async () => {
       throw new TypeError('Failed to fetch');
     });
@@ -206,22 +142,61 @@ describe('answerDataRequest', () => {
 
   it('answers a slow request with the saved copy, and saves the late answer', async () => {
     const net = network();
-    const store = memory({ [LIST]: goodList });
+    const store = await memory({ [LIST]: goodList });
     const { options, settled } = route(store.saved, net, { savedAfterMs: 5 });
     const response = await answerDataRequest(new Request(LIST), options);
     expect(response.headers.get(SAVED_COPY_HEADER)).toBe('1');
-    const fresh = { items: [{ snippet: { title: 'fresh' } }] };
-    net.calls[0]!.answer(answer(fresh));
+    const fresh = { items: [video('fresh')] };
+    net.calls[0].answer(answer(fresh));
     await settled();
-    expect(store.body(LIST)).toEqual(fresh);
+    expect(await store.body(LIST)).toEqual(fresh);
+  });
+
+  it.each([
+    ['two tabs', 'page-A', 'page-B'],
+    ['one tab asking again', 'page-1', 'page-1'],
+  ])('keeps the answer asked last when the one asked first comes last: %s', async (_, one, two) => {
+    const net = network();
+    const store = await memory({ [LIST]: goodList });
+    const early = route(store.saved, net, { clientId: one, now: () => Date.now() - 9000 });
+    const late = route(store.saved, net, { clientId: two });
+    void answerDataRequest(new Request(LIST), early.options);
+    await net.asked();
+    void answerDataRequest(new Request(LIST), late.options);
+    await vi.waitFor(() => expect(net.calls).toHaveLength(2));
+    const later = { items: [video('asked later')] };
+    net.calls[1].answer(answer(later));
+    await late.settled();
+    net.calls[0].answer(answer({ items: [video('asked earlier')] }));
+    await early.settled();
+    expect(await store.body(LIST)).toEqual(later);
+  });
+
+  it.each([
+    ['a good answer after the saved copy', 5, answer({ items: [video('fresh')] }), 1],
+    ['a bad answer after the saved copy', 5, answer({ items: [{}] }), 0],
+    ['an empty list after the saved copy', 5, answer({ items: [] }), 0],
+    ['a good answer before the saved copy', 60_000, answer({ items: [video('fresh')] }), 0],
+  ])('tells the page of %s', async (_, savedAfterMs, late, told) => {
+    const net = network();
+    const store = await memory({ [LIST]: goodList });
+    const onFresh = vi.fn();
+    const { options, settled } = route(store.saved, net, { savedAfterMs, onFresh });
+    const answered = answerDataRequest(new Request(LIST), options);
+    await net.asked();
+    if (savedAfterMs < 100) expect((await answered).headers.get(SAVED_COPY_HEADER)).toBe('1');
+    net.calls[0].answer(late);
+    await answered;
+    await settled();
+    expect(onFresh).toHaveBeenCalledTimes(told);
   });
 
   it('waits for a slow request where nothing is saved', async () => {
     const net = network();
-    const { options } = route(memory().saved, net, { savedAfterMs: 1 });
+    const { options } = route((await memory()).saved, net, { savedAfterMs: 1 });
     const answered = answerDataRequest(new Request(LIST), options);
     await net.asked();
-    setTimeout(() => net.calls[0]!.answer(answer(goodList)), 10);
+    setTimeout(() => net.calls[0].answer(answer(goodList)), 10);
     expect(await (await answered).json()).toEqual(goodList);
   });
 
@@ -231,7 +206,7 @@ describe('answerDataRequest', () => {
     ['its own time limit passes', () => {}, { limitMs: 10 }],
   ])('stops the network request when %s', async (_, giveUp, extra) => {
     const net = network();
-    const { options } = route(memory().saved, net, { clientId: 'page-1', ...extra });
+    const { options } = route((await memory()).saved, net, { clientId: 'page-1', ...extra });
     const controller = new AbortController();
     const answered = answerDataRequest(new Request(LIST, { signal: controller.signal }), options);
     await net.asked();
@@ -247,14 +222,14 @@ describe('answerDataRequest', () => {
         start(stream) {
           stream.enqueue(new TextEncoder().encode('{"items":['));
           init?.signal?.addEventListener('abort', () => {
-            aborted.push(urlOf(url));
+            aborted.push(String(url));
             stream.error(new DOMException('The request was aborted', 'AbortError'));
           });
         },
       });
-      return new Response(body, { headers: JSON_TYPE });
+      return new Response(body, { headers: { 'content-type': 'application/json' } });
     });
-    const store = memory({ [LIST]: goodList });
+    const store = await memory({ [LIST]: goodList });
     const { options, settled } = route(store.saved, network(), {
       clientId: 'page-1',
       fetch: stalling,
@@ -264,13 +239,13 @@ describe('answerDataRequest', () => {
     abandonDataRequest('page-1', LIST);
     expect(aborted).toEqual([LIST]);
     await settled();
-    expect(store.body(LIST)).toEqual(goodList);
+    expect(await store.body(LIST)).toEqual(goodList);
   });
 
   it('stops only the request of the page that gave up', async () => {
     const net = network();
-    const one = route(memory().saved, net, { clientId: 'page-1' }).options;
-    const two = route(memory().saved, net, { clientId: 'page-2' }).options;
+    const one = route((await memory()).saved, net, { clientId: 'page-1' }).options;
+    const two = route((await memory()).saved, net, { clientId: 'page-2' }).options;
     const first = answerDataRequest(new Request(LIST), one);
     void answerDataRequest(new Request(LIST), two);
     await vi.waitFor(() => expect(net.calls).toHaveLength(2));

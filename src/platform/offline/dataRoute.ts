@@ -2,12 +2,7 @@
 // browser's HTTP cache, never following a redirect, aborted with the page's request or at
 // its own time limit; and only a good answer of the service replaces the saved copy.
 import { SAVED_COPY_HEADER, videoDataCache } from './cachingList';
-
-/** The saved answers, by request URL. */
-export interface SavedAnswers {
-  get(url: string): Promise<Response | undefined>;
-  put(url: string, response: Response): Promise<void>;
-}
+import type { SavedAnswers } from './savedAnswers';
 
 export interface DataRouteOptions {
   saved: SavedAnswers;
@@ -20,14 +15,20 @@ export interface DataRouteOptions {
   savedAfterMs?: number;
   /** After this long the request to the network is given up. */
   limitMs?: number;
+  /** Called once when the saved copy answered the page and the network's answer, saved, came after it. */
+  onFresh?: () => void;
+  now?: () => number;
 }
-
-type Verdict = 'good' | 'empty' | 'bad';
 
 /** The page's message that it no longer waits for a data request: `{ type, url }`. */
 export const ABANDON_MESSAGE = 'kalvenor:abandon-data-request';
-/** The page's message naming thumbnails it showed before the worker controlled it: `{ type, urls }`. */
+/** The page's message naming thumbnails it listed before the worker controlled it: `{ type, urls }`. */
 export const KEEP_PICTURES_MESSAGE = 'kalvenor:keep-pictures';
+/**
+ * The worker's message to a page it answered with the saved copy, once the network's answer
+ * came and was saved: `{ type, url, contentType, body }` with the body's bytes.
+ */
+export const FRESH_ANSWER_MESSAGE = 'kalvenor:fresh-answer';
 
 /** How to stop the network requests under way, by client and URL. */
 const underWay = new Map<string, Set<() => void>>();
@@ -36,43 +37,6 @@ const keyOf = (clientId: string, url: string) => `${clientId} ${url}`;
 /** Stops the network requests under way for that client's request of `url`. */
 export function abandonDataRequest(clientId: string, url: string): void {
   for (const stop of underWay.get(keyOf(clientId, url)) ?? []) stop();
-}
-
-const JSON_TYPE = /^application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * Whether an answer is the service's own good answer to `url`: status 200, not redirected,
- * from that very address, JSON, and of the resource's shape (one channel; an "items" array,
- * 'empty' when that array is).
- */
-export async function judgeAnswer(url: string, response: Response): Promise<Verdict> {
-  if (response.status !== 200 || response.type === 'opaqueredirect' || response.redirected) {
-    return 'bad';
-  }
-  if (response.url !== '' && response.url !== url) return 'bad';
-  if (!JSON_TYPE.test(response.headers.get('content-type') ?? '')) return 'bad';
-  let body: unknown;
-  try {
-    body = JSON.parse(await response.text());
-  } catch {
-    return 'bad';
-  }
-  if (!isObject(body) || !Array.isArray(body.items)) return 'bad';
-  if (new URL(url).pathname.endsWith('/channels')) {
-    return body.items.length === 1 && isObject(body.items[0]) ? 'good' : 'bad';
-  }
-  return body.items.length > 0 ? 'good' : 'empty';
-}
-
-/** Saves a good answer; an empty list is saved only where no list was saved before. */
-async function keepIfGood(saved: SavedAnswers, url: string, response: Response): Promise<void> {
-  const verdict = await judgeAnswer(url, response.clone());
-  if (verdict === 'bad' || (verdict === 'empty' && (await saved.get(url)))) return;
-  await saved.put(url, response);
 }
 
 async function savedCopy(saved: SavedAnswers, url: string): Promise<Response | undefined> {
@@ -103,9 +67,20 @@ export async function answerDataRequest(
     fetch: send = (input, init) => fetch(input, init),
     savedAfterMs = videoDataCache.networkTimeoutSeconds * 1000,
     limitMs = videoDataCache.networkLimitSeconds * 1000,
+    onFresh = () => {},
+    now = Date.now,
   }: DataRouteOptions,
 ): Promise<Response> {
   const url = request.url;
+  const askedAt = now();
+  // The page is told of a fresh answer only once it has the saved copy, and only once.
+  let servedSaved = false;
+  let savedFresh = false;
+  const tellFresh = () => {
+    if (!servedSaved || !savedFresh) return;
+    servedSaved = false;
+    onFresh();
+  };
   const controller = new AbortController();
   const stop = () => controller.abort();
   request.signal.addEventListener('abort', stop);
@@ -131,7 +106,12 @@ export async function answerDataRequest(
   }).then(
     (response) => {
       keepAlive(
-        keepIfGood(saved, url, response.clone())
+        saved
+          .keep(url, response.clone(), askedAt)
+          .then((kept) => {
+            savedFresh = kept;
+            tellFresh();
+          })
           .catch(() => undefined)
           .finally(finish),
       );
@@ -150,7 +130,11 @@ export async function answerDataRequest(
   if (first instanceof Response) return first;
   if (first === 'slow') {
     const copy = await savedCopy(saved, url);
-    if (copy) return copy;
+    if (copy) {
+      servedSaved = true;
+      tellFresh();
+      return copy;
+    }
   }
   return (await answered) ?? (await savedCopy(saved, url)) ?? Response.error();
 }

@@ -1,64 +1,95 @@
-import { ABANDON_MESSAGE, KEEP_PICTURES_MESSAGE } from './dataRoute';
+import { answer, memoryCache } from '../../testing/answerCache';
+import { ABANDON_MESSAGE, FRESH_ANSWER_MESSAGE, KEEP_PICTURES_MESSAGE } from './dataRoute';
 
-const URL_1 = 'https://api.example/youtube/v3/channels?id=UC1&key=k';
-const URL_2 = 'https://api.example/youtube/v3/playlistItems?playlistId=UU1&key=k';
-const INIT: RequestInit = { method: 'GET', cache: 'no-store', redirect: 'manual' };
+const CHANNELS = 'https://api.example/youtube/v3/channels?id=UC1&key=k';
+const LIST = 'https://api.example/youtube/v3/playlistItems?playlistId=UU1&pageToken=&key=k';
+const channel = {
+  items: [{ id: 'UC1', contentDetails: { relatedPlaylists: { uploads: 'UU1' } } }],
+};
+const batch = { items: [{ snippet: { title: 'one', resourceId: { videoId: 'abcdefghijk' } } }] };
+const PICTURE = 'https://i.ytimg.com/vi/abcdefghijk/hqdefault.jpg';
 
-/** A fresh copy of the module, on a page whose service worker container is `container`. */
 type Controller = { postMessage: (message: unknown) => void } | null;
 
+/** A fresh copy of the module, on a page whose service worker container has `controller`. */
 async function onPage(controller: Controller) {
   const container: EventTarget & { controller: Controller } = Object.assign(new EventTarget(), {
     controller,
   });
   vi.stubGlobal('navigator', { serviceWorker: container });
-  vi.resetModules();
+  const cache = memoryCache();
+  vi.stubGlobal('caches', { open: async () => cache });
   const fetch = vi.fn(async () => new Response('{}'));
   vi.stubGlobal('fetch', fetch);
-  return { container, fetch, module: await import('./pageRequests') };
+  vi.resetModules();
+  const takeControl = () => {
+    const postMessage = vi.fn();
+    container.controller = { postMessage };
+    container.dispatchEvent(new Event('controllerchange'));
+    return postMessage;
+  };
+  return { container, cache, fetch, takeControl, module: await import('./pageRequests') };
 }
 
 afterEach(() => vi.unstubAllGlobals());
 
-describe('saveOnceControlled', () => {
-  it('sends the requests of the first visit again, once each, when a worker takes control', async () => {
-    const { container, fetch, module } = await onPage(null);
-    module.saveOnceControlled(URL_1, INIT);
-    module.saveOnceControlled(URL_2, INIT);
-    module.saveOnceControlled(URL_1, INIT);
+describe('the first visit, before a worker controls the page', () => {
+  it('saves the answers the page read, and asks for none again', async () => {
+    const { cache, fetch, takeControl, module } = await onPage(null);
+    module.keeperFor(CHANNELS)?.(answer(channel));
+    module.keeperFor(LIST)?.(answer(batch));
+    module.keeperFor(`${LIST}x`)?.(answer({ items: [{}] }));
+    await vi.waitFor(() => expect(cache.urls()).toEqual([CHANNELS, LIST]));
+    takeControl();
+    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(fetch).not.toHaveBeenCalled();
+    expect(cache.urls()).toEqual([CHANNELS, LIST]);
+  });
 
-    container.dispatchEvent(new Event('controllerchange'));
-    expect(fetch.mock.calls).toEqual([
-      [URL_1, INIT],
-      [URL_2, INIT],
+  it('names every picture listed to the worker that takes control, once the answers are saved', async () => {
+    const { cache, takeControl, module } = await onPage(null);
+    module.keeperFor(LIST)?.(answer(batch));
+    module.keepPicturesOffline([PICTURE, undefined, PICTURE]);
+    module.keepPicturesOffline(['https://i.ytimg.com/vi/b/hqdefault.jpg']);
+    const postMessage = takeControl();
+    await vi.waitFor(() => expect(postMessage).toHaveBeenCalled());
+    expect(cache.urls()).toEqual([LIST]);
+    expect(postMessage.mock.calls).toEqual([
+      [{ type: KEEP_PICTURES_MESSAGE, urls: [PICTURE, 'https://i.ytimg.com/vi/b/hqdefault.jpg'] }],
     ]);
-    container.dispatchEvent(new Event('controllerchange'));
-    expect(fetch).toHaveBeenCalledTimes(2);
   });
 
-  it('names the pictures from elsewhere on the page to the worker that takes control', async () => {
-    const { container, module } = await onPage(null);
-    document.body.innerHTML =
-      '<img src="https://i.ytimg.com/vi/a/hqdefault.jpg" alt="">' +
-      '<img src="https://i.ytimg.com/vi/a/hqdefault.jpg" alt="">' +
-      '<img src="assets/portrait.jpg" alt=""><img src="data:image/gif;base64,R0lGOD" alt="">';
-    module.saveOnceControlled(URL_1, INIT);
+  it('leaves everything to a worker that already controls the page', async () => {
     const postMessage = vi.fn();
-    container.controller = { postMessage };
+    const { container, cache, module } = await onPage({ postMessage });
+    expect(module.keeperFor(LIST)).toBeUndefined();
+    module.keepPicturesOffline([PICTURE]);
     container.dispatchEvent(new Event('controllerchange'));
-    expect(postMessage).toHaveBeenCalledWith({
-      type: KEEP_PICTURES_MESSAGE,
-      urls: ['https://i.ytimg.com/vi/a/hqdefault.jpg'],
-    });
-    document.body.innerHTML = '';
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(postMessage).not.toHaveBeenCalled();
+    expect(cache.urls()).toEqual([]);
   });
+});
 
-  it('keeps nothing when a worker already controls the page', async () => {
-    const { container, fetch, module } = await onPage({ postMessage: vi.fn() });
-    module.saveOnceControlled(URL_1, INIT);
-    container.dispatchEvent(new Event('controllerchange'));
-    expect(fetch).not.toHaveBeenCalled();
+describe('onFreshAnswer', () => {
+  it("hands over the worker's fresh answer to that request only, until stopped", async () => {
+    const { container, module } = await onPage({ postMessage: vi.fn() });
+    const heard: unknown[] = [];
+    const stop = module.onFreshAnswer(LIST, (response) => {
+      void response.json().then((body) => heard.push(body));
+    });
+    const tell = (url: string) => {
+      const body = new TextEncoder().encode(JSON.stringify(batch)).buffer;
+      const data = { type: FRESH_ANSWER_MESSAGE, url, contentType: 'application/json', body };
+      container.dispatchEvent(new MessageEvent('message', { data }));
+    };
+    tell(CHANNELS);
+    tell(LIST);
+    await vi.waitFor(() => expect(heard).toEqual([batch]));
+    stop();
+    tell(LIST);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(heard).toHaveLength(1);
   });
 });
 
@@ -66,12 +97,12 @@ describe('abandonInWorker', () => {
   it('tells the controlling worker which request the page gave up', async () => {
     const postMessage = vi.fn();
     const { module } = await onPage({ postMessage });
-    module.abandonInWorker(URL_2);
-    expect(postMessage).toHaveBeenCalledWith({ type: ABANDON_MESSAGE, url: URL_2 });
+    module.abandonInWorker(LIST);
+    expect(postMessage).toHaveBeenCalledWith({ type: ABANDON_MESSAGE, url: LIST });
   });
 
   it('does nothing without a worker', async () => {
     const { module } = await onPage(null);
-    expect(() => module.abandonInWorker(URL_2)).not.toThrow();
+    expect(() => module.abandonInWorker(LIST)).not.toThrow();
   });
 });

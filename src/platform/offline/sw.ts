@@ -9,18 +9,8 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheFirst } from 'workbox-strategies';
-import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration';
-import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { answerBookRequest, isBookRequest, keepPrecachedBooks } from './bookRoute';
-import { thumbnailCache, videoDataCache } from './cachingList';
-import {
-  ABANDON_MESSAGE,
-  KEEP_PICTURES_MESSAGE,
-  abandonDataRequest,
-  answerDataRequest,
-  type SavedAnswers,
-} from './dataRoute';
+import { routeVideoData } from './videoRoutes';
 
 declare const self: ServiceWorkerGlobalScope;
 /** The data interface's origin, set at build time from KALVENOR_API_ORIGIN. */
@@ -62,69 +52,4 @@ precacheAndRoute(self.__WB_MANIFEST);
 // The app has one page; any navigation inside its scope gets it from the precache.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 
-const standinThumbnails = __KALVENOR_API_IS_LOOPBACK__;
-const isThumbnail = (url: URL) =>
-  (thumbnailCache.hosts as readonly string[]).includes(url.hostname) ||
-  (standinThumbnails && url.origin === apiOrigin);
-const thumbnails = new CacheFirst({
-  cacheName: thumbnailCache.cacheName,
-  plugins: [
-    // Thumbnails load as plain images, so the answers are opaque (status 0).
-    new CacheableResponsePlugin({ statuses: [0, 200] }),
-    new ExpirationPlugin({
-      maxEntries: thumbnailCache.maxEntries,
-      maxAgeSeconds: thumbnailCache.maxAgeSeconds,
-      purgeOnQuotaError: true,
-    }),
-  ],
-});
-registerRoute(
-  ({ request, url }) => request.destination === 'image' && isThumbnail(url),
-  thumbnails,
-);
-
-const dataExpiration = new CacheExpiration(videoDataCache.cacheName, {
-  maxEntries: videoDataCache.maxEntries,
-  maxAgeSeconds: videoDataCache.maxAgeSeconds,
-});
-
-const savedAnswers: SavedAnswers = {
-  async get(url) {
-    if (await dataExpiration.isURLExpired(url)) return undefined;
-    return (await caches.open(videoDataCache.cacheName)).match(url);
-  },
-  async put(url, response) {
-    await (await caches.open(videoDataCache.cacheName)).put(url, response);
-    await dataExpiration.updateTimestamp(url);
-    await dataExpiration.expireEntries();
-  },
-};
-
-registerRoute(
-  ({ url }) =>
-    url.origin === apiOrigin && (videoDataCache.paths as readonly string[]).includes(url.pathname),
-  ({ request, event }) =>
-    answerDataRequest(request, {
-      saved: savedAnswers,
-      clientId: (event as FetchEvent).clientId,
-      keepAlive: (work) => event.waitUntil(work),
-    }),
-);
-
-self.addEventListener('message', (event) => {
-  const data: unknown = event.data;
-  if (!(event.source instanceof Client) || typeof data !== 'object' || data === null) return;
-  const { type, url, urls } = data as { type?: unknown; url?: unknown; urls?: unknown };
-  if (type === ABANDON_MESSAGE && typeof url === 'string') abandonDataRequest(event.source.id, url);
-  if (type === KEEP_PICTURES_MESSAGE && Array.isArray(urls)) {
-    const pictures = urls.filter((u): u is string => typeof u === 'string' && URL.canParse(u));
-    const keeping = pictures
-      .filter((picture) => isThumbnail(new URL(picture)))
-      .map((picture) =>
-        thumbnails
-          .handle({ event, request: new Request(picture, { mode: 'no-cors' }) })
-          .catch(() => undefined),
-      );
-    event.waitUntil(Promise.all(keeping));
-  }
-});
+routeVideoData(apiOrigin, __KALVENOR_API_IS_LOOPBACK__ ? apiOrigin : undefined);
