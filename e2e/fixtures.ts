@@ -47,6 +47,7 @@ const LOCAL_ANSWERS: Record<string, Parameters<Route['fulfill']>[0]> = {
   },
   'i.ytimg.com': {
     contentType: 'image/svg+xml',
+    headers: { 'access-control-allow-origin': '*' },
     body: '<svg xmlns="http://www.w3.org/2000/svg" width="480" height="360"><rect width="480" height="360" fill="#8a5a2b"/></svg>',
   },
 };

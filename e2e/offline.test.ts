@@ -16,6 +16,7 @@ import {
   SAVED_LIST_LINE,
 } from './fixtures';
 import { cachedPaths, waitForServiceWorker } from './serviceWorker';
+import { addChannel, pointChannelsAt } from './standin';
 
 const NEEDS_NETWORK_LINE = 'Videos need a network. This one starts as soon as you are back online.';
 
@@ -158,26 +159,27 @@ test.describe('offline after one visit', () => {
     expect(answer).toEqual({ status: 206, length: 100, same: true });
   });
 
-  test("keeps the video service's thumbnails that it fetched, answered on this machine", async ({
+  test("keeps the saved list's thumbnails from the service's host, read with CORS so they count at their size", async ({
     page,
     context,
   }) => {
-    const thumbnail = 'https://i.ytimg.com/vi/abcdefghijk/hqdefault.jpg';
+    const channelId = await addChannel(context.request, {
+      videos: 3,
+      thumbnailOrigin: 'https://i.ytimg.com',
+    });
+    await pointChannelsAt(context, () => channelId);
     await openApp(page);
+    await expect(videoCard(page, 0)).toBeVisible();
     await waitForServiceWorker(page);
-    const fetched = context.waitForEvent('request', (r) => r.url() === thumbnail);
-    const width = () =>
-      page.evaluate(async (src) => {
-        const image = new Image();
-        image.src = src;
-        await image.decode();
-        return image.naturalWidth;
-      }, thumbnail);
-    expect(await width()).toBe(480);
-    // The service worker asked for it: the routes that keep tests on this machine see that too.
-    expect((await fetched).serviceWorker()).not.toBeNull();
-    await expect.poll(() => cachedPaths(page, 'thumbnails')).toContain(thumbnail);
+    const picture = (await videoCard(page, 0).locator('img').getAttribute('src')) ?? '';
+    expect(picture).toMatch(/^https:\/\/i\.ytimg\.com\//);
+    await expect.poll(() => cachedPaths(page, 'thumbnails')).toContain(picture);
+    const kept = await page.evaluate(async (url) => (await caches.match(url))?.type, picture);
+    expect(kept).toBe('cors');
+
     await context.setOffline(true);
-    expect(await width()).toBe(480);
+    await page.reload();
+    await expect(videoCard(page, 0)).toBeVisible({ timeout: 10_000 });
+    await thumbnailShown(videoCard(page, 0));
   });
 });

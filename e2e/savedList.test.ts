@@ -4,8 +4,16 @@
 // service worker's among them, are pointed at that channel.
 import type { BrowserContext, Page, Request, Route } from '@playwright/test';
 import type { ChannelOptions } from '../tools/standin/server.mjs';
-import { SAVED_LIST_LINE, test, expect, openApp, tab, videoCard as card } from './fixtures';
-import { cachedPaths, waitForServiceWorker } from './serviceWorker';
+import {
+  SAVED_LIST_LINE,
+  test,
+  expect,
+  openApp,
+  tab,
+  thumbnailShown,
+  videoCard as card,
+} from './fixtures';
+import { cachedPaths, holdServiceWorker, waitForServiceWorker } from './serviceWorker';
 import { addChannel, pointChannelsAt, requestsFor, standin } from './standin';
 
 /** The same stand-in under another origin. */
@@ -77,6 +85,8 @@ const json = (body: unknown) => ({
   body: typeof body === 'string' ? body : JSON.stringify(body),
 });
 
+const answering = (body: unknown) => (route: Route) => route.fulfill(json(body));
+
 /** Answers that must reach the page but never replace the saved copy. */
 const badAnswers: [string, Resource, (route: Route, foreignUrl: string) => Promise<void>][] = [
   [
@@ -119,6 +129,12 @@ const badAnswers: [string, Resource, (route: Route, foreignUrl: string) => Promi
     'channels',
     (route) => route.fulfill(json({ kind: 'youtube#channelListResponse', pageInfo: {} })),
   ],
+  ['a list of null', 'playlistItems', answering({ items: [null] })],
+  ['a list of empty objects', 'playlistItems', answering({ items: [{}] })],
+  ['a list of numbers', 'playlistItems', answering({ items: [1, 2, 3] })],
+  ['a list without snippets', 'playlistItems', answering({ items: [{ id: 'UExp' }] })],
+  ['a channel of an empty object', 'channels', answering({ items: [{}] })],
+  ['a channel without contentDetails', 'channels', answering({ items: [{ id: 'UC1' }] })],
 ];
 
 test.describe('the saved list', () => {
@@ -186,4 +202,177 @@ test.describe('the saved list', () => {
     await expect(card(page, 0)).toBeVisible();
     await expect(page.getByText(SAVED_LIST_LINE)).toHaveCount(0);
   });
+
+  test('a long channel read to its end still starts offline with its first batch', async ({
+    page,
+    context,
+  }) => {
+    await useChannel(context, { videos: 3400 });
+    const first = page.waitForRequest((r) => r.url().includes('/youtube/v3/playlistItems?'));
+    await visitAndSave(page);
+    // The rest of the list, batch after batch, as the tab asks for it.
+    const batches = await page.evaluate(
+      async (url) => {
+        let next = '';
+        let count = 1;
+        for (;;) {
+          const asked = next ? url.replace(/pageToken(=[^&]*)?/, `pageToken=${next}`) : url;
+          const body = (await (await fetch(asked)).json()) as { nextPageToken?: string };
+          if (!body.nextPageToken) return count;
+          next = body.nextPageToken;
+          count++;
+        }
+      },
+      (await first).url(),
+    );
+    expect(batches).toBe(68);
+    await expect.poll(() => cachedPaths(page, 'video-data')).toHaveLength(7);
+    await expectSavedListOffline(page, context);
+  });
+
+  test('an answer asked first and delivered last never replaces the one asked after it', async ({
+    page,
+    context,
+  }) => {
+    await useChannel(context, { videos: 60 });
+    await visitAndSave(page);
+    const titles = ['Asked first, delivered last', 'Asked second, delivered first'];
+    let asked = 0;
+    let deliver = () => {};
+    const held = new Promise<void>((resolve) => (deliver = resolve));
+    const delivered: Promise<unknown>[] = [];
+    await context.route(`${standin}/youtube/v3/playlistItems?*`, async (route) => {
+      const n = asked++;
+      const response = await route.fetch();
+      const body = (await response.json()) as { items: { snippet: { title: string } }[] };
+      body.items[0].snippet.title = titles[n] ?? 'later';
+      if (n === 0) await held;
+      const sent = route.fulfill({ response, json: body });
+      delivered.push(sent);
+      await sent;
+    });
+    // Tab A asks, and waits; tab B asks after it and has its answer at once.
+    await tab(page, 'books').click();
+    await tab(page, 'videos').click();
+    await expect.poll(() => asked).toBe(1);
+    const other = await context.newPage();
+    await openApp(other);
+    await tab(other, 'videos').click();
+    await expect(other.getByText(titles[1])).toBeVisible();
+    await expect.poll(() => savedTitle(page)).toBe(titles[1]);
+
+    deliver();
+    await expect.poll(() => delivered.length).toBe(2);
+    await Promise.all(delivered);
+    // Let the worker judge the late answer before looking again.
+    await page.waitForTimeout(1000);
+    expect(await savedTitle(page)).toBe(titles[1]);
+  });
+
+  test('the first visit asks once per request, however far it scrolled before the worker took over, and keeps every listed picture', async ({
+    page,
+    context,
+  }) => {
+    const channelId = await addChannel(context.request, { videos: 200 });
+    await pointChannelsAt(context, () => channelId);
+    const release = await holdServiceWorker(context);
+    await openApp(page);
+    await tab(page, 'videos').click();
+    await expect(card(page, 0)).toBeVisible();
+    await scrollUntilListed(page, 199);
+    await release(page);
+    await waitForServiceWorker(page);
+
+    await expect.poll(async () => (await cachedPaths(page, 'thumbnails')).length).toBe(200);
+    const asked = (await requestsFor(context.request, channelId)).map(
+      (r) => `${r.resource}?${r.query}`,
+    );
+    expect(asked).toHaveLength(5);
+    expect(new Set(asked).size).toBe(5);
+
+    await context.setOffline(true);
+    await page.reload();
+    await tab(page, 'videos').click();
+    await expect(card(page, 0)).toBeVisible({ timeout: 10_000 });
+    await thumbnailShown(card(page, 0));
+    await scrollUntilListed(page, 199);
+    await expect
+      .poll(() => pictureOf(page, 199).evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+  });
+
+  test('the pictures message keeps only thumbnails the saved list names', async ({
+    page,
+    context,
+  }) => {
+    await useChannel(context, { videos: 10 });
+    await visitAndSave(page);
+    await expect
+      .poll(async () => (await cachedPaths(page, 'thumbnails')).length)
+      .toBeGreaterThan(0);
+    const workerAsked: string[] = [];
+    context.on('request', (request) => {
+      if (request.serviceWorker() && request.url().includes('/vi/'))
+        workerAsked.push(request.url());
+    });
+    const named = await page.evaluate(async () => {
+      const cache = await caches.open('kalvenor-video-data');
+      for (const request of await cache.keys()) {
+        if (!request.url.includes('playlistItems')) continue;
+        const body = (await (await cache.match(request))!.json()) as {
+          items: { snippet: { thumbnails: { medium: { url: string } } } }[];
+        };
+        return body.items[0].snippet.thumbnails.medium.url;
+      }
+      throw new Error('no saved batch');
+    });
+    const unnamed = Array.from({ length: 5000 }, (_, n) => `${standin}/vi/x${n}/hqdefault.svg`);
+    await page.evaluate(
+      ({ urls, named }) => {
+        const worker = navigator.serviceWorker.controller!;
+        worker.postMessage({
+          type: 'kalvenor:keep-pictures',
+          urls: ['data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg"/>', ...urls],
+        });
+        worker.postMessage({ type: 'kalvenor:keep-pictures', urls: [named] });
+      },
+      { urls: unnamed, named },
+    );
+    await expect.poll(() => cachedPaths(page, 'thumbnails')).toContain(named);
+    await page.waitForTimeout(1000);
+    expect(workerAsked.filter((url) => !url.startsWith(named.split('?')[0]))).toEqual([]);
+    const kept = await cachedPaths(page, 'thumbnails');
+    expect(kept.filter((url) => !url.startsWith(`${standin}/vi/`))).toEqual([]);
+    expect(kept.length).toBeLessThanOrEqual(10 * 5);
+  });
 });
+
+/** The title of the first video in the saved first batch. */
+async function savedTitle(page: Page): Promise<string | undefined> {
+  return page.evaluate(async () => {
+    const cache = await caches.open('kalvenor-video-data');
+    for (const request of await cache.keys()) {
+      if (!/playlistItems\?.*pageToken(&|$)/.test(request.url)) continue;
+      const body = (await (await cache.match(request))!.json()) as {
+        items: { snippet: { title: string } }[];
+      };
+      return body.items[0].snippet.title;
+    }
+    return undefined;
+  });
+}
+
+/** The stand-in's thumbnail of the video at `position`; unlike titles, these never repeat. */
+const pictureOf = (page: Page, position: number) =>
+  page.locator(`[data-videos-scroll] img[src$="?n=${position + 1}"]`);
+
+/** Scrolls the list to its end until the video at `position` is listed. */
+async function scrollUntilListed(page: Page, position: number): Promise<void> {
+  const area = page.locator('[data-videos-scroll]');
+  await expect
+    .poll(async () => {
+      await area.evaluate((element) => (element.scrollTop = element.scrollHeight));
+      return pictureOf(page, position).count();
+    })
+    .toBe(1);
+}

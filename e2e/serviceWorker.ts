@@ -1,5 +1,5 @@
 // Helpers for the browser tests of offline use: wait for the service worker, read its caches.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 /** Waits until the service worker has installed everything it precaches and controls the page. */
 export async function waitForServiceWorker(page: Page): Promise<void> {
@@ -27,4 +27,24 @@ export async function cachedPaths(page: Page, part: string): Promise<string[]> {
     }
     return paths;
   }, part);
+}
+
+/**
+ * Holds back the service worker's registration in the context's pages until the returned
+ * function is called with a page: that page runs without a worker until then.
+ */
+export async function holdServiceWorker(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const register = ServiceWorkerContainer.prototype.register;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    Object.assign(window, { __releaseServiceWorker: release });
+    ServiceWorkerContainer.prototype.register = function (...args) {
+      return held.then(() => register.apply(this, args));
+    };
+  });
+  return (page: Page) =>
+    page.evaluate(() =>
+      (window as unknown as { __releaseServiceWorker(): void }).__releaseServiceWorker(),
+    );
 }

@@ -41,6 +41,7 @@ export { DEMO_SIZE, DEMO_UNAVAILABLE } from './answers.mjs';
  * @property {string | null} [charset]
  * @property {'utf-8' | 'latin1' | 'ascii' | 'malformed'} [encoding]
  * @property {Fault[]} [faults]
+ * @property {string} [thumbnailOrigin] Where this channel's thumbnails are, in place of the stand-in itself.
  */
 
 /**
@@ -101,7 +102,8 @@ const API = { '/youtube/v3/channels': 'channels', '/youtube/v3/playlistItems': '
  *   never answers, `redirect` answers 301 to that address.
  *
  * The answers name the stand-in's own thumbnails, or those at `thumbnailOrigin` (such as the
- * service's thumbnail host, for a test that answers it itself). The stand-in draws them as
+ * service's thumbnail host, for a test that answers it itself), for every channel or for one
+ * channel in its options. The stand-in draws them as
  * SVG, or answers each with `thumbnailJpeg` (bytes of a JPEG) as the service would.
  * @param {StandinOptions} [options]
  * @returns {Promise<Standin>}
@@ -191,6 +193,12 @@ function answerPreflight(req, res, cors) {
   res.end();
 }
 
+// As the service's thumbnail host: any origin may read the pictures.
+const PICTURE_HEADERS = {
+  'access-control-allow-origin': '*',
+  'cache-control': 'public, max-age=86400',
+};
+
 /**
  * @param {ServerResponse} res
  * @param {string} id
@@ -204,12 +212,12 @@ function answerThumbnail(res, id, file, url, jpeg) {
   );
   if (!size) return sendText(res, 404, {}, HTML_404, 'text/html; charset=UTF-8');
   if (jpeg) {
-    res.writeHead(200, { 'content-type': 'image/jpeg', 'cache-control': 'public, max-age=86400' });
+    res.writeHead(200, { ...PICTURE_HEADERS, 'content-type': 'image/jpeg' });
     return res.end(jpeg);
   }
   const [width, height] = THUMBNAIL_SIZES[size];
   const label = (url.searchParams.get('n') ?? '').replace(/[^\d]/g, '');
-  res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400' });
+  res.writeHead(200, { ...PICTURE_HEADERS, 'content-type': 'image/svg+xml' });
   res.end(thumbnailSvg(id, width, height, label));
 }
 
@@ -253,7 +261,8 @@ async function answerApi(channels, req, res, url, cors, resource, thumbnailOrigi
   }
   if (!apiKey) return send(...errorBody('missingKey'));
   if (!query.get('part')) return send(...NO_FILTER);
-  const host = thumbnailOrigin ?? `http://${req.headers.host ?? 'localhost'}`;
+  const host =
+    options.thumbnailOrigin ?? thumbnailOrigin ?? `http://${req.headers.host ?? 'localhost'}`;
   if (resource === 'channels') return send(200, channelsAnswer(state?.options, channelId, host));
   if (!state || options.uploads === 'notFound') return send(...errorBody('playlistNotFound'));
   const token = query.get('pageToken') ?? '';

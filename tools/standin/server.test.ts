@@ -53,9 +53,10 @@ describe('the stand-in', () => {
     });
   });
 
-  it('serves its own thumbnails', async () => {
+  it('serves its own thumbnails, readable by any origin as the service does', async () => {
     const answer = await fetch(`${standin.origin}/vi/abcdefghijk/hqdefault.svg?n=3`);
     expect(answer.headers.get('content-type')).toBe('image/svg+xml');
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
     expect(await answer.text()).toMatch(/^<\?xml[\s\S]*width="480" height="360"/);
   });
 

@@ -67,6 +67,11 @@ export function keepPicturesOffline(urls: readonly (string | undefined)[]): void
   whenControlled(container);
 }
 
+/** The worker sees the URL as the browser wrote it out again. */
+function sameAddress(a: string, b: string): boolean {
+  return URL.canParse(a) && URL.canParse(b) && new URL(a).href === new URL(b).href;
+}
+
 /**
  * Calls `listener` with the network's answer to `url` when it comes after the saved copy
  * answered this page. Returns the function that stops listening.
@@ -78,7 +83,10 @@ export function onFreshAnswer(url: string, listener: (response: Response) => voi
     const data: unknown = event.data;
     if (typeof data !== 'object' || data === null) return;
     const { type, contentType, body } = data as Record<string, unknown>;
-    if (type !== FRESH_ANSWER_MESSAGE || (data as { url?: unknown }).url !== url) return;
+    const told = (data as { url?: unknown }).url;
+    if (type !== FRESH_ANSWER_MESSAGE || typeof told !== 'string' || !sameAddress(told, url)) {
+      return;
+    }
     if (Object.prototype.toString.call(body) !== '[object ArrayBuffer]') return;
     const headers = typeof contentType === 'string' ? { 'content-type': contentType } : undefined;
     listener(new Response(body as ArrayBuffer, { status: 200, headers }));
