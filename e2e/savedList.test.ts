@@ -236,7 +236,8 @@ test.describe('the saved list', () => {
   }) => {
     await useChannel(context, { videos: 60 });
     await visitAndSave(page);
-    const titles = ['Asked first, delivered last', 'Asked second, delivered first'];
+    const [older, newer] = ['Asked first, delivered last', 'Asked second, delivered first'];
+    const titles = [older, newer];
     let asked = 0;
     let deliver = () => {};
     const held = new Promise<void>((resolve) => (deliver = resolve));
@@ -245,7 +246,7 @@ test.describe('the saved list', () => {
       const n = asked++;
       const response = await route.fetch();
       const body = (await response.json()) as { items: { snippet: { title: string } }[] };
-      body.items[0].snippet.title = titles[n] ?? 'later';
+      body.items[0]!.snippet.title = titles[n] ?? 'later';
       if (n === 0) await held;
       const sent = route.fulfill({ response, json: body });
       delivered.push(sent);
@@ -258,15 +259,15 @@ test.describe('the saved list', () => {
     const other = await context.newPage();
     await openApp(other);
     await tab(other, 'videos').click();
-    await expect(other.getByText(titles[1])).toBeVisible();
-    await expect.poll(() => savedTitle(page)).toBe(titles[1]);
+    await expect(other.getByText(newer)).toBeVisible();
+    await expect.poll(() => savedTitle(page)).toBe(newer);
 
     deliver();
     await expect.poll(() => delivered.length).toBe(2);
     await Promise.all(delivered);
     // Let the worker judge the late answer before looking again.
     await page.waitForTimeout(1000);
-    expect(await savedTitle(page)).toBe(titles[1]);
+    expect(await savedTitle(page)).toBe(newer);
   });
 
   test('the first visit asks once per request, however far it scrolled before the worker took over, and keeps every listed picture', async ({
@@ -322,7 +323,7 @@ test.describe('the saved list', () => {
         const body = (await (await cache.match(request))!.json()) as {
           items: { snippet: { thumbnails: { medium: { url: string } } } }[];
         };
-        return body.items[0].snippet.thumbnails.medium.url;
+        return body.items[0]!.snippet.thumbnails.medium.url;
       }
       throw new Error('no saved batch');
     });
@@ -340,7 +341,7 @@ test.describe('the saved list', () => {
     );
     await expect.poll(() => cachedPaths(page, 'thumbnails')).toContain(named);
     await page.waitForTimeout(1000);
-    expect(workerAsked.filter((url) => !url.startsWith(named.split('?')[0]))).toEqual([]);
+    expect(workerAsked.filter((url) => url !== named)).toEqual([]);
     const kept = await cachedPaths(page, 'thumbnails');
     expect(kept.filter((url) => !url.startsWith(`${standin}/vi/`))).toEqual([]);
     expect(kept.length).toBeLessThanOrEqual(10 * 5);
@@ -356,7 +357,7 @@ async function savedTitle(page: Page): Promise<string | undefined> {
       const body = (await (await cache.match(request))!.json()) as {
         items: { snippet: { title: string } }[];
       };
-      return body.items[0].snippet.title;
+      return body.items[0]?.snippet.title;
     }
     return undefined;
   });

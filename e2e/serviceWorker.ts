@@ -35,11 +35,13 @@ export async function cachedPaths(page: Page, part: string): Promise<string[]> {
  */
 export async function holdServiceWorker(context: BrowserContext) {
   await context.addInitScript(() => {
-    const register = ServiceWorkerContainer.prototype.register;
+    type Register = ServiceWorkerContainer['register'];
+    const container = ServiceWorkerContainer.prototype;
+    const register = Object.getOwnPropertyDescriptor(container, 'register')?.value as Register;
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     Object.assign(window, { __releaseServiceWorker: release });
-    ServiceWorkerContainer.prototype.register = function (...args) {
+    container.register = function (this: ServiceWorkerContainer, ...args: Parameters<Register>) {
       return held.then(() => register.apply(this, args));
     };
   });

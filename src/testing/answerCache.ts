@@ -23,17 +23,12 @@ export function memoryCache(): AnswerCache & { urls(): string[] } {
   };
 }
 
-const JSON_TYPE = { 'content-type': 'application/json; charset=UTF-8' };
+const JSON_TYPE: Record<string, string> = { 'content-type': 'application/json; charset=UTF-8' };
 
 /** An answer with the body (JSON unless a string), and the status, headers, URL and redirect flag a network sets. */
 export function answer(
   body: unknown,
-  {
-    status = 200,
-    headers = JSON_TYPE as Record<string, string>,
-    url = '',
-    redirected = false,
-  } = {},
+  { status = 200, headers = JSON_TYPE, url = '', redirected = false } = {},
 ): Response {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
   const response = new Response(text, { status, headers });

@@ -5,6 +5,7 @@ import { answer, memoryCache } from '../../testing/answerCache';
 import { SAVED_COPY_HEADER } from './cachingList';
 import { abandonDataRequest, answerDataRequest } from './dataRoute';
 import { savedAnswers, type SavedAnswers } from './savedAnswers';
+import { urlOf } from '../../testing/urlOf';
 
 const CHANNELS = 'https://api.example/youtube/v3/channels?part=snippet&id=UC1&key=k';
 const LIST = 'https://api.example/youtube/v3/playlistItems?part=snippet&playlistId=UU1&key=k';
@@ -28,9 +29,9 @@ function network() {
   const fetch = vi.fn(
     (url: string | URL | Request, init?: RequestInit) =>
       new Promise<Response>((resolve, reject) => {
-        calls.push({ url: String(url), init: init ?? {}, answer: resolve });
+        calls.push({ url: urlOf(url), init: init ?? {}, answer: resolve });
         init?.signal?.addEventListener('abort', () => {
-          aborted.push(String(url));
+          aborted.push(urlOf(url));
           reject(new DOMException('The request was aborted', 'AbortError'));
         });
       }),
@@ -66,15 +67,15 @@ describe('answerDataRequest', () => {
     const request = new Request(LIST, { headers: { 'content-type': 'application/json' } });
     void answerDataRequest(request, options);
     await net.asked();
-    expect(net.calls[0].url).toBe(LIST);
-    expect(net.calls[0].init).toMatchObject({
+    expect(net.calls[0]!.url).toBe(LIST);
+    expect(net.calls[0]!.init).toMatchObject({
       method: 'GET',
       mode: 'cors',
       credentials: 'omit',
       cache: 'no-store',
       redirect: 'manual',
     });
-    expect(new Headers(net.calls[0].init.headers).get('content-type')).toBe('application/json');
+    expect(new Headers(net.calls[0]!.init.headers).get('content-type')).toBe('application/json');
   });
 
   it('passes a good answer on and saves it', async () => {
@@ -83,7 +84,7 @@ describe('answerDataRequest', () => {
     const { options, settled } = route(store.saved, net);
     const answered = answerDataRequest(new Request(LIST), options);
     await net.asked();
-    net.calls[0].answer(answer(goodList));
+    net.calls[0]!.answer(answer(goodList));
     const response = await answered;
     expect(await response.json()).toEqual(goodList);
     expect(response.headers.has(SAVED_COPY_HEADER)).toBe(false);
@@ -104,7 +105,7 @@ describe('answerDataRequest', () => {
     const { options, settled } = route(store.saved, net);
     const answered = answerDataRequest(new Request(LIST), options);
     await net.asked();
-    net.calls[0].answer(bad);
+    net.calls[0]!.answer(bad);
     expect((await answered).status).toBe(bad.status);
     await settled();
     expect(await store.body(LIST)).toEqual(goodList);
@@ -116,7 +117,7 @@ describe('answerDataRequest', () => {
     const { options, settled } = route(store.saved, net);
     const answered = answerDataRequest(new Request(LIST), options);
     await net.asked();
-    net.calls[0].answer(answer({ items: [] }));
+    net.calls[0]!.answer(answer({ items: [] }));
     await answered;
     await settled();
     expect(await store.body(LIST)).toEqual({ items: [] });
@@ -147,7 +148,7 @@ describe('answerDataRequest', () => {
     const response = await answerDataRequest(new Request(LIST), options);
     expect(response.headers.get(SAVED_COPY_HEADER)).toBe('1');
     const fresh = { items: [video('fresh')] };
-    net.calls[0].answer(answer(fresh));
+    net.calls[0]!.answer(answer(fresh));
     await settled();
     expect(await store.body(LIST)).toEqual(fresh);
   });
@@ -165,9 +166,9 @@ describe('answerDataRequest', () => {
     void answerDataRequest(new Request(LIST), late.options);
     await vi.waitFor(() => expect(net.calls).toHaveLength(2));
     const later = { items: [video('asked later')] };
-    net.calls[1].answer(answer(later));
+    net.calls[1]!.answer(answer(later));
     await late.settled();
-    net.calls[0].answer(answer({ items: [video('asked earlier')] }));
+    net.calls[0]!.answer(answer({ items: [video('asked earlier')] }));
     await early.settled();
     expect(await store.body(LIST)).toEqual(later);
   });
@@ -185,7 +186,7 @@ describe('answerDataRequest', () => {
     const answered = answerDataRequest(new Request(LIST), options);
     await net.asked();
     if (savedAfterMs < 100) expect((await answered).headers.get(SAVED_COPY_HEADER)).toBe('1');
-    net.calls[0].answer(late);
+    net.calls[0]!.answer(late);
     await answered;
     await settled();
     expect(onFresh).toHaveBeenCalledTimes(told);
@@ -196,7 +197,7 @@ describe('answerDataRequest', () => {
     const { options } = route((await memory()).saved, net, { savedAfterMs: 1 });
     const answered = answerDataRequest(new Request(LIST), options);
     await net.asked();
-    setTimeout(() => net.calls[0].answer(answer(goodList)), 10);
+    setTimeout(() => net.calls[0]!.answer(answer(goodList)), 10);
     expect(await (await answered).json()).toEqual(goodList);
   });
 
@@ -222,7 +223,7 @@ describe('answerDataRequest', () => {
         start(stream) {
           stream.enqueue(new TextEncoder().encode('{"items":['));
           init?.signal?.addEventListener('abort', () => {
-            aborted.push(String(url));
+            aborted.push(urlOf(url));
             stream.error(new DOMException('The request was aborted', 'AbortError'));
           });
         },

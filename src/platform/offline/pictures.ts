@@ -53,6 +53,7 @@ export async function keepPictures(
   const worker = async () => {
     while (next < urls.length && !controller.signal.aborted) {
       const url = urls[next++];
+      if (url === undefined) return;
       if (!(await pageOpen())) return controller.abort();
       await keep(url, controller.signal).catch(() => undefined);
     }

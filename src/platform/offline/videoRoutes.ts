@@ -87,7 +87,7 @@ export function routeVideoData(apiOrigin: string, standinOrigin?: string): void 
     ({ url }) => isDataRequest(url, apiOrigin),
     ({ request, event }) => {
       const { clientId } = event as FetchEvent;
-      const keepAlive = (work: Promise<unknown>) => (event as ExtendableEvent).waitUntil(work);
+      const keepAlive = (work: Promise<unknown>) => event.waitUntil(work);
       return answerDataRequest(request, {
         saved: {
           ...saved,
