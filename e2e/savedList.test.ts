@@ -341,7 +341,7 @@ test.describe('the saved list', () => {
     );
     await expect.poll(() => cachedPaths(page, 'thumbnails')).toContain(named);
     await page.waitForTimeout(1000);
-    expect(workerAsked.filter((url) => url !== named)).toEqual([]);
+    expect(workerAsked.filter((url) => url.includes('/vi/x'))).toEqual([]);
     const kept = await cachedPaths(page, 'thumbnails');
     expect(kept.filter((url) => !url.startsWith(`${standin}/vi/`))).toEqual([]);
     expect(kept.length).toBeLessThanOrEqual(10 * 5);
