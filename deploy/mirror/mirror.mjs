@@ -21,6 +21,59 @@ import {
   UPLOADS_FOLDER,
 } from './layout.mjs';
 
+/**
+ * @typedef {object} MirrorOptions
+ * @property {string} dir The site folder: `data` and `data-sets` go there, beside the app.
+ * @property {string} channelId
+ * @property {string} apiKey
+ * @property {string} [origin]
+ * @property {number} [minutes]
+ * @property {number} [unitsPerDay]
+ * @property {number} [timeoutMs]
+ * @property {number} [now]
+ * @property {boolean} [force]
+ * @property {typeof fetch} [fetch]
+ * @property {(line: string) => void} [log]
+ */
+
+/**
+ * @typedef {object} MirrorResult
+ * @property {'wrote' | 'unchanged' | 'not due' | 'failed'} status
+ * @property {string} [reason]
+ * @property {string | null} set The current set after the pass, or null.
+ * @property {number} [batches] Batches of a whole list written in this pass (0 when the listing stayed).
+ * @property {string[]} deleted
+ * @property {number} spent
+ * @property {number} spentToday
+ */
+
+/** @typedef {Required<Omit<MirrorOptions, 'log' | 'force'>> & Pick<MirrorOptions, 'log' | 'force'>} Settings */
+
+/**
+ * A JSON object of the service's answer; its members are checked where they are read.
+ * @typedef {Record<string, any>} Answer
+ */
+
+/** @typedef {{ id: string, fetchedAt: number, replacedAt: number | null }} Listing */
+
+/**
+ * What the mirror keeps between passes, in state.json.
+ * @typedef {object} State
+ * @property {[number, number][]} [spent] When units were spent, and how many.
+ * @property {string | null} [current]
+ * @property {string | null} [previous]
+ * @property {number} [checkedAt]
+ * @property {number} [walkedAt]
+ * @property {string} [uploads]
+ * @property {number | null} [count]
+ * @property {string} [firstDigest]
+ * @property {string} [channelDigest]
+ * @property {Listing[]} [listings]
+ */
+
+/** @typedef {ReturnType<typeof ledgerOf>} Ledger */
+/** @typedef {{ body: Answer, next: string }} Batch */
+
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
 /** A timer fires a little early or late: a pass this close to its time counts as on time. */
@@ -42,43 +95,62 @@ export const DEFAULTS = {
 
 /** A pass that could not finish; the last good set stays. */
 export class MirrorError extends Error {
+  /** @param {string} message */
   constructor(message) {
     super(message);
     this.name = 'MirrorError';
   }
 }
 
+/** @type {(value: unknown) => value is Answer} */
 const isObject = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The request form of the app: pairs in order, an empty value as its bare name. */
+/**
+ * The request form of the app: pairs in order, an empty value as its bare name.
+ * @param {[string, string][]} pairs
+ */
 function query(pairs) {
   return pairs
     .map(([name, value]) => (value === '' ? name : new URLSearchParams({ [name]: value })))
     .join('&');
 }
 
-/** Units spent in the last 24 hours, from the ledger of requests sent. */
+/**
+ * Units spent in the last 24 hours, from the ledger of requests sent.
+ * @param {State} state
+ * @param {number} now
+ * @param {number} cap
+ */
 function ledgerOf(state, now, cap) {
-  state.spent = (state.spent ?? []).filter(([at]) => now - at < DAY_MS);
+  const spent = (state.spent ?? []).filter(([at]) => now - at < DAY_MS);
+  state.spent = spent;
   let thisPass = 0;
-  const inLastDay = () => state.spent.reduce((sum, [, units]) => sum + units, 0);
+  const inLastDay = () => spent.reduce((sum, [, units]) => sum + units, 0);
   return {
     get thisPass() {
       return thisPass;
     },
     inLastDay,
     left: () => cap - inLastDay(),
+    /** @param {number} units */
     spend(units) {
       if (inLastDay() + units > cap) {
         throw new MirrorError(`the cap of ${cap} units a day is reached`);
       }
-      state.spent.push([now, units]);
+      spent.push([now, units]);
       thisPass += units;
     },
   };
 }
 
-/** Asks the service once (one unit) and returns the checked JSON object of its answer. */
+/**
+ * Asks the service once (one unit) and returns the checked JSON object of its answer.
+ * @param {Settings} settings
+ * @param {Ledger} ledger
+ * @param {'channels' | 'playlistItems'} resource
+ * @param {[string, string][]} pairs
+ * @returns {Promise<Answer>}
+ */
 async function ask(settings, ledger, resource, pairs) {
   const url = `${settings.origin}/youtube/v3/${resource}?${query(pairs)}`;
   ledger.spend(1);
@@ -95,7 +167,10 @@ async function ask(settings, ledger, resource, pairs) {
       signal: AbortSignal.timeout(settings.timeoutMs),
     });
     text = await response.text();
-  } catch (error) {
+  } catch (thrown) {
+    const error = /** @type {{ name?: string, message?: string, cause?: { code?: string } }} */ (
+      thrown
+    );
     if (error?.name === 'TimeoutError') {
       throw new MirrorError(`${resource}: no answer within ${settings.timeoutMs / 1000} s`);
     }
@@ -125,7 +200,10 @@ async function ask(settings, ledger, resource, pairs) {
   return body;
 }
 
-/** The service's own words on a failure, when it gave any. */
+/**
+ * The service's own words on a failure, when it gave any.
+ * @param {string} text
+ */
 function messageOf(text) {
   try {
     const message = JSON.parse(text)?.error?.message;
@@ -136,6 +214,10 @@ function messageOf(text) {
   return '';
 }
 
+/**
+ * @param {Settings} settings
+ * @param {Ledger} ledger
+ */
 async function askChannel(settings, ledger) {
   const body = await ask(settings, ledger, 'channels', [
     ['part', 'snippet, contentDetails, statistics'],
@@ -153,6 +235,13 @@ async function askChannel(settings, ledger) {
   return { body, uploads, count: Number.isInteger(count) ? count : null };
 }
 
+/**
+ * @param {Settings} settings
+ * @param {Ledger} ledger
+ * @param {string} uploads
+ * @param {string} pageToken
+ * @returns {Promise<Batch>}
+ */
 async function askBatch(settings, ledger, uploads, pageToken) {
   const body = await ask(settings, ledger, 'playlistItems', [
     ['part', 'snippet'],
@@ -160,7 +249,9 @@ async function askBatch(settings, ledger, uploads, pageToken) {
     ['maxResults', String(BATCH_SIZE)],
     ['pageToken', pageToken],
   ]);
-  if (!body.items.every((item) => isObject(item) && isObject(item.snippet))) {
+  if (
+    !body.items.every((/** @type {unknown} */ item) => isObject(item) && isObject(item.snippet))
+  ) {
     throw new MirrorError('playlistItems: an item of the answer has no snippet');
   }
   const next = body.nextPageToken ?? '';
@@ -169,7 +260,13 @@ async function askBatch(settings, ledger, uploads, pageToken) {
   return { body, next };
 }
 
-/** The rest of the playlist after its first batch, one batch at a time. */
+/**
+ * The rest of the playlist after its first batch, one batch at a time.
+ * @param {Settings} settings
+ * @param {Ledger} ledger
+ * @param {string} uploads
+ * @param {Batch} first
+ */
 async function walk(settings, ledger, uploads, first) {
   const batches = [first];
   const seen = new Set();
@@ -186,6 +283,11 @@ async function walk(settings, ledger, uploads, first) {
   return batches;
 }
 
+/**
+ * @param {string} file
+ * @param {State} fallback
+ * @returns {State}
+ */
 function readJson(file, fallback) {
   try {
     return JSON.parse(fs.readFileSync(file, 'utf8'));
@@ -194,7 +296,12 @@ function readJson(file, fallback) {
   }
 }
 
-/** Writes a data file and its gzip copy, dated when the service gave it. */
+/**
+ * Writes a data file and its gzip copy, dated when the service gave it.
+ * @param {string} file
+ * @param {unknown} body
+ * @param {number} fetchedAt
+ */
 function writeData(file, body, fetchedAt) {
   const text = `${JSON.stringify(body)}\n`;
   fs.writeFileSync(file, text);
@@ -204,7 +311,11 @@ function writeData(file, body, fetchedAt) {
   fs.utimesSync(`${file}.gz`, date, date);
 }
 
-/** A name for a new set (and listing), in time order. */
+/**
+ * A name for a new set (and listing), in time order.
+ * @param {string} sets
+ * @param {number} now
+ */
 function newName(sets, now) {
   const base = new Date(now).toISOString().replace(/[-:.]/g, '');
   let name = base;
@@ -212,7 +323,10 @@ function newName(sets, now) {
   return name;
 }
 
-/** The name of the set `<dir>/data` links to, or null. */
+/**
+ * The name of the set `<dir>/data` links to, or null.
+ * @param {string} dir
+ */
 export function currentSet(dir) {
   try {
     return path.basename(fs.readlinkSync(path.join(dir, DATA_FOLDER)));
@@ -221,7 +335,11 @@ export function currentSet(dir) {
   }
 }
 
-/** Points `<dir>/data` at `name` in one step (a new link renamed over the old one). */
+/**
+ * Points `<dir>/data` at `name` in one step (a new link renamed over the old one).
+ * @param {string} dir
+ * @param {string} name
+ */
 function switchTo(dir, name) {
   const link = path.join(dir, `.${DATA_FOLDER}-${process.pid}`);
   fs.rmSync(link, { force: true });
@@ -232,6 +350,11 @@ function switchTo(dir, name) {
 /**
  * Writes a whole set in a folder of its own, then switches to it: the channel, the first
  * batch, and the batches of the listings named in `carried` from the current set.
+ * @param {Settings} settings
+ * @param {State} state
+ * @param {number} now
+ * @param {{ channel: { body: Answer }, batches: Batch[] | null, listing: string | undefined,
+ *   carried: string[] }} parts
  */
 function writeSet(settings, state, now, { channel, batches, listing, carried }) {
   const sets = path.join(settings.dir, SETS_FOLDER);
@@ -253,6 +376,7 @@ function writeSet(settings, state, now, { channel, batches, listing, carried }) 
     });
   } else {
     // The same listing: its first batch as it was written.
+    if (!current) throw new MirrorError('no set to take the first batch from');
     for (const file of [FIRST_BATCH_FILE, `${FIRST_BATCH_FILE}.gz`]) {
       fs.linkSync(path.join(current, file), path.join(uploads, file));
     }
@@ -271,7 +395,10 @@ function writeSet(settings, state, now, { channel, batches, listing, carried }) 
   return name;
 }
 
-/** The oldest time a file of the set was fetched at. */
+/**
+ * The oldest time a file of the set was fetched at.
+ * @param {string} folder
+ */
 function oldestIn(folder) {
   let oldest = Infinity;
   for (const entry of fs.readdirSync(folder, { withFileTypes: true, recursive: true })) {
@@ -284,9 +411,13 @@ function oldestIn(folder) {
 /**
  * Deletes the sets that are neither the current nor the one before, and any set whose data
  * is past its age (the current one too: then readers get no list rather than an old one).
+ * @param {string} dir
+ * @param {State} state
+ * @param {number} now
  */
 function prune(dir, state, now) {
   const sets = path.join(dir, SETS_FOLDER);
+  /** @type {string[]} */
   const deleted = [];
   for (const entry of fs.readdirSync(sets, { withFileTypes: true })) {
     if (!entry.isDirectory()) continue;
@@ -308,13 +439,16 @@ function prune(dir, state, now) {
   return deleted;
 }
 
-/** Holds the mirror's folder for one pass; a lock left by a pass that died goes after an hour. */
+/**
+ * Holds the mirror's folder for one pass; a lock left by a pass that died goes after an hour.
+ * @param {string} sets
+ */
 function lock(sets) {
   const file = path.join(sets, LOCK_FILE);
   try {
     fs.writeFileSync(file, String(process.pid), { flag: 'wx' });
   } catch (error) {
-    if (error.code !== 'EEXIST') throw error;
+    if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EEXIST') throw error;
     if (Date.now() - fs.statSync(file).mtimeMs < 60 * MINUTE_MS) {
       throw new MirrorError(`another pass holds ${file}`);
     }
@@ -323,8 +457,16 @@ function lock(sets) {
   return () => fs.rmSync(file, { force: true });
 }
 
+/** @type {(value: unknown) => string} */
 const digest = (value) => createHash('sha256').update(JSON.stringify(value)).digest('base64url');
 
+/**
+ * @param {Settings} settings
+ * @param {State} state
+ * @param {Ledger} ledger
+ * @param {number} now
+ * @returns {Promise<Pick<MirrorResult, 'status' | 'set' | 'batches'>>}
+ */
 async function refresh(settings, state, ledger, now) {
   const channel = await askChannel(settings, ledger);
   const first = await askBatch(settings, ledger, channel.uploads, '');
@@ -355,7 +497,7 @@ async function refresh(settings, state, ledger, now) {
     }
     batches = await walk(settings, ledger, channel.uploads, first);
   } else if (!channelChanged) {
-    return { status: 'unchanged', set: current };
+    return { status: 'unchanged', set: current ?? null };
   }
 
   const listings = state.listings ?? [];
@@ -380,7 +522,11 @@ async function refresh(settings, state, ledger, now) {
   return { status: 'wrote', set, batches: batches?.length ?? 0 };
 }
 
-/** Replaces the key wherever it shows in a line. */
+/**
+ * Replaces the key wherever it shows in a line.
+ * @param {string} line
+ * @param {string} apiKey
+ */
 export function redact(line, apiKey) {
   return apiKey ? line.split(apiKey).join('[the key]') : line;
 }
@@ -389,10 +535,14 @@ export function redact(line, apiKey) {
  * One pass of the mirror: asks the service when the schedule says so, writes a new set when
  * anything changed, deletes sets past their age, and reports what it did and spent.
  * `now` and `fetch` are for tests and the bench; `force` asks whatever the schedule says.
+ * @param {MirrorOptions} options
+ * @returns {Promise<MirrorResult>}
  */
 export async function mirrorOnce(options) {
+  /** @type {Settings} */
   const settings = { ...DEFAULTS, fetch: globalThis.fetch, now: Date.now(), ...options };
   const { now } = settings;
+  /** @type {(line: string) => void} */
   const say = (line) => settings.log?.(redact(line, settings.apiKey));
   const sets = path.join(settings.dir, SETS_FOLDER);
   fs.mkdirSync(sets, { recursive: true });
@@ -401,21 +551,26 @@ export async function mirrorOnce(options) {
   const state = readJson(stateFile, {});
   state.current = currentSet(settings.dir);
   const ledger = ledgerOf(state, now, settings.unitsPerDay);
+  /** @type {Pick<MirrorResult, 'status' | 'reason' | 'batches'> | undefined} */
+  let outcome;
+  /** @type {MirrorResult} */
   let result;
   try {
     const due = now - (state.checkedAt ?? 0) >= settings.minutes * MINUTE_MS - SLACK_MS;
-    result =
+    outcome =
       settings.force || due ? await refresh(settings, state, ledger, now) : { status: 'not due' };
   } catch (error) {
     if (!(error instanceof MirrorError)) throw error;
     state.checkedAt = now;
-    result = { status: 'failed', reason: error.message };
+    outcome = { status: 'failed', reason: error.message };
   } finally {
-    result ??= { status: 'failed', reason: 'stopped' };
-    result.deleted = result.status === 'not due' ? [] : prune(settings.dir, state, now);
-    result.set = state.current;
-    result.spent = ledger.thisPass;
-    result.spentToday = ledger.inLastDay();
+    result = {
+      ...(outcome ?? { status: 'failed', reason: 'stopped' }),
+      deleted: outcome?.status === 'not due' ? [] : prune(settings.dir, state, now),
+      set: state.current ?? null,
+      spent: ledger.thisPass,
+      spentToday: ledger.inLastDay(),
+    };
     fs.writeFileSync(`${stateFile}.new`, JSON.stringify(state));
     fs.renameSync(`${stateFile}.new`, stateFile);
     unlock();

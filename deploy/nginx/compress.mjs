@@ -12,8 +12,12 @@ import { gzipSync } from 'node:zlib';
 const TEXT = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|xml)$/;
 const SMALLEST = 256;
 
-/** Compresses the text files below `dir`; returns the paths written, relative to it. */
+/**
+ * Compresses the text files below `dir`; returns the paths written, relative to it.
+ * @param {string} dir
+ */
 export function compressBuild(dir) {
+  /** @type {string[]} */
   const written = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
     if (!entry.isFile() || !TEXT.test(entry.name)) continue;

@@ -10,14 +10,30 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DATA_CACHE_CONTROL } from '../mirror/layout.mjs';
 
+/**
+ * @typedef {object} SiteSettings
+ * @property {string} siteName One or more host names; port 80 redirects to the first.
+ * @property {string} root The folder nginx serves: the contents of dist/, and the mirror's data.
+ * @property {string} [dist] Where the built index.html is read from, when not from `root`.
+ * @property {string} [policy] The policy to send, in place of the one read from index.html.
+ * @property {string} [listen] A plain address and port; without it the site listens on 443 with TLS and 80 redirects.
+ * @property {string} [tlsCertificate]
+ * @property {string} [tlsCertificateKey]
+ * @property {string} [accessLog]
+ */
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 const TEMPLATE = path.join(here, 'kalvenor.conf.template');
 
+/** @satisfies {Partial<SiteSettings>} */
 export const DEFAULTS = {
   accessLog: '/var/log/nginx/kalvenor.access.log',
 };
 
-/** The names of the settings file, and the setting each one fills. */
+/**
+ * The names of the settings file, and the setting each one fills.
+ * @type {Record<string, keyof SiteSettings>}
+ */
 const FILE_NAMES = {
   SITE_NAME: 'siteName',
   ROOT: 'root',
@@ -29,6 +45,10 @@ const FILE_NAMES = {
 };
 
 export class SiteSettingError extends Error {
+  /**
+   * @param {string} name
+   * @param {string} problem
+   */
   constructor(name, problem) {
     super(`The site setting ${name} ${problem}.`);
     this.name = 'SiteSettingError';
@@ -39,6 +59,12 @@ const PATH = /^\/[A-Za-z0-9._/@+-]*$/;
 const SERVER_NAMES = /^[A-Za-z0-9_.-]+(?: [A-Za-z0-9_.-]+)*$/;
 const LISTEN = /^(?:\[[0-9a-fA-F:]+\]|[A-Za-z0-9.-]+):\d{1,5}$|^\d{1,5}$/;
 
+/**
+ * @param {Partial<SiteSettings>} settings
+ * @param {keyof SiteSettings} name
+ * @param {RegExp} pattern
+ * @param {string} form
+ */
 function need(settings, name, pattern, form) {
   const value = settings[name];
   if (typeof value !== 'string' || value === '') throw new SiteSettingError(name, 'is missing');
@@ -46,12 +72,15 @@ function need(settings, name, pattern, form) {
   return value;
 }
 
-/** The policy of the built page, with the part a page cannot set for itself. */
+/**
+ * The policy of the built page, with the part a page cannot set for itself.
+ * @param {string} indexHtml
+ */
 export function pagePolicy(indexHtml) {
   const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(indexHtml);
   if (!meta) throw new SiteSettingError('dist', 'holds an index.html without its policy');
-  const policy = meta[1].replaceAll('&#39;', "'").replace(/\s+/g, ' ').trim();
-  const connect = /(?:^|;)\s*connect-src ([^;]*)/.exec(policy)?.[1].trim();
+  const policy = (meta[1] ?? '').replaceAll('&#39;', "'").replace(/\s+/g, ' ').trim();
+  const connect = /(?:^|;)\s*connect-src ([^;]*)/.exec(policy)?.[1]?.trim();
   if (connect !== "'self'") {
     throw new SiteSettingError(
       'dist',
@@ -63,10 +92,15 @@ export function pagePolicy(indexHtml) {
   return `${policy.replace(/;\s*$/, '')}; frame-ancestors 'none'`;
 }
 
+/** @type {(lines: string[], spaces: number) => string} */
 const indent = (lines, spaces) => lines.map((line) => ' '.repeat(spaces) + line).join('\n');
 
-/** The http-context config of the site, as text. */
+/**
+ * The http-context config of the site, as text.
+ * @param {Partial<SiteSettings>} input
+ */
 export function renderSite(input) {
+  /** @type {Partial<SiteSettings>} */
   const settings = { ...DEFAULTS, ...input };
   const siteName = need(settings, 'siteName', SERVER_NAMES, 'one or more host names');
   const root = need(settings, 'root', PATH, 'an absolute path');
@@ -99,6 +133,7 @@ export function renderSite(input) {
     ].join('\n');
   }
 
+  /** @type {Record<string, string>} */
   const values = {
     SITE_NAME: siteName,
     ROOT: root,
@@ -109,33 +144,41 @@ export function renderSite(input) {
     REDIRECT_SERVER: redirect,
   };
   return readFileSync(TEMPLATE, 'utf8').replace(/\{\{([A-Z_]+)\}\}/g, (whole, name) => {
-    if (!(name in values)) throw new Error(`The template names an unknown value ${whole}`);
-    return values[name];
+    const value = values[/** @type {string} */ (name)];
+    if (value === undefined) throw new Error(`The template names an unknown value ${whole}`);
+    return value;
   });
 }
 
-/** Reads a settings file of NAME=value lines (# starts a comment). */
+/**
+ * Reads a settings file of NAME=value lines (# starts a comment).
+ * @param {string} text
+ * @returns {Partial<SiteSettings>}
+ */
 export function readSettingsFile(text) {
+  /** @type {Partial<Record<keyof SiteSettings, string>>} */
   const settings = {};
   for (const [n, raw] of text.split('\n').entries()) {
     const line = raw.trim();
     if (line === '' || line.startsWith('#')) continue;
     const match = /^([A-Z_]+)=(.*)$/.exec(line);
-    const name = match && FILE_NAMES[match[1]];
+    const name = match && FILE_NAMES[match[1] ?? ''];
     if (!name)
       throw new SiteSettingError(`on line ${n + 1}`, `is not NAME=value with a known NAME`);
-    settings[name] = match[2].trim().replace(/^"(.*)"$/, '$1');
+    settings[name] = (match[2] ?? '').trim().replace(/^"(.*)"$/, '$1');
   }
   return settings;
 }
 
+/** @param {string[]} args */
 async function main(args) {
-  if (args.length !== 1) {
+  const [file] = args;
+  if (file === undefined || args.length !== 1) {
     process.stderr.write('usage: render.mjs SETTINGS.env > site.conf\n');
     process.exitCode = 2;
     return;
   }
-  process.stdout.write(renderSite(readSettingsFile(readFileSync(args[0], 'utf8'))));
+  process.stdout.write(renderSite(readSettingsFile(readFileSync(file, 'utf8'))));
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

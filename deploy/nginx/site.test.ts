@@ -292,7 +292,7 @@ describe('the config', () => {
       tlsCertificate: certificate,
       tlsCertificateKey: certificateKey,
       accessLog: path.join(dir, 'access.log'),
-    } as SiteSettings);
+    });
     expect(rendered).toContain('listen 443 ssl http2;');
     expect(await checkSite(rendered)).toContain('test is successful');
 

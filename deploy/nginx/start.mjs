@@ -7,6 +7,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { freePort } from '../../e2e/ports.mjs';
 import { renderSite } from './render.mjs';
+/** @import { ChildProcess } from 'node:child_process' */
+/** @import { SiteSettings } from './render.mjs' */
+
+/**
+ * @typedef {object} Site
+ * @property {string} origin
+ * @property {number} port
+ * @property {string} prefix
+ * @property {string} accessLog
+ * @property {string} errorLog
+ * @property {(options?: { keep?: boolean }) => Promise<void>} stop
+ */
 
 export const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
 
@@ -22,6 +34,10 @@ function mimeTypesFile() {
   return path.join(path.dirname(conf), 'mime.types');
 }
 
+/**
+ * @param {number} port
+ * @returns {Promise<boolean>}
+ */
 function connects(port) {
   return new Promise((resolve) => {
     const socket = net.connect(port, '127.0.0.1');
@@ -35,21 +51,29 @@ function connects(port) {
 
 // nginx outlives a parent that dies: stop each one still running when this process ends,
 // however it ends (one listener for all, as many run at once).
+/** @type {Set<ChildProcess>} */
 const runningNginx = new Set();
 process.on('exit', () => {
   for (const child of runningNginx) child.kill('SIGKILL');
 });
 
+/** @param {ChildProcess} child */
 function stopWithUs(child) {
   runningNginx.add(child);
   child.once('exit', () => runningNginx.delete(child));
 }
 
-/** A temporary nginx prefix holding `site` in a config of its own; runs `nginx -t` on it. */
+/**
+ * A temporary nginx prefix holding `site` in a config of its own; runs `nginx -t` on it.
+ * @param {string} prefix
+ * @param {string} site
+ * @param {number} workers
+ */
 function preparePrefix(prefix, site, workers) {
   for (const dir of ['logs', 'temp']) mkdirSync(path.join(prefix, dir), { recursive: true });
   copyFileSync(mimeTypesFile(), path.join(prefix, 'mime.types'));
   writeFileSync(path.join(prefix, 'site.conf'), site);
+  /** @type {(name: string) => string} */
   const temp = (name) => `${name}_temp_path ${path.join(prefix, 'temp', name)};`;
   const errorLog = path.join(prefix, 'logs', 'error.log');
   writeFileSync(
@@ -75,6 +99,10 @@ function preparePrefix(prefix, site, workers) {
   return { args, errorLog, output: check.stderr };
 }
 
+/**
+ * Runs `nginx -t` on a site config; resolves with nginx's output, rejects when it fails.
+ * @param {string} site
+ */
 export async function checkSite(site) {
   const prefix = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-site-check-'));
   try {
@@ -87,7 +115,10 @@ export async function checkSite(site) {
 /**
  * Starts nginx serving the site and resolves once it listens. `settings` are the site's
  * (render.mjs); the listen address and the log are filled in here. `site` replaces the
- * rendered config (a plain server, for the bench).
+ * rendered config (a plain server, for the bench), where {{PORT}} and {{ACCESS_LOG}} are
+ * filled in.
+ * @param {{ workers?: number, site?: string } & Partial<SiteSettings>} options
+ * @returns {Promise<Site>}
  */
 export async function startSite({ workers = 1, site: given, ...settings }) {
   const prefix = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-site-'));
@@ -111,7 +142,7 @@ export async function startSite({ workers = 1, site: given, ...settings }) {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';
-  child.stderr.on('data', (chunk) => (stderr += chunk));
+  child.stderr.on('data', (/** @type {Buffer} */ chunk) => (stderr += chunk.toString()));
   stopWithUs(child);
   const exited = new Promise((resolve) => child.once('exit', resolve));
   let running = true;

@@ -1,2 +1,0 @@
-// Types of the build's compressor, for the TypeScript tests.
-export function compressBuild(dir: string): string[];
