@@ -270,6 +270,43 @@ test.describe('the saved list', () => {
     expect(await savedTitle(page)).toBe(newer);
   });
 
+  test('a fresh answer that comes after the saved copy answered is handed to the page', async ({
+    page,
+    context,
+  }) => {
+    await useChannel(context, { videos: 60 });
+    await visitAndSave(page);
+    const fresh = 'A fresh answer after the saved copy';
+    await context.route(`${standin}/youtube/v3/playlistItems?*`, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { items: { snippet: { title: string } }[] };
+      body.items[0]!.snippet.title = fresh;
+      // Past the time after which the worker answers with the saved copy.
+      await new Promise((resolve) => setTimeout(resolve, 6000));
+      await route.fulfill({ response, json: body });
+    });
+    await page.evaluate(() => {
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+        const data = event.data as { type?: string; body?: ArrayBuffer };
+        if (data.type !== 'kalvenor:fresh-answer' || !data.body) return;
+        const body = JSON.parse(new TextDecoder().decode(data.body)) as {
+          items: { snippet: { title: string } }[];
+        };
+        Object.assign(window, { freshTitle: body.items[0]?.snippet.title });
+      });
+    });
+    const answered = page.waitForResponse((r) => r.url().includes('/youtube/v3/playlistItems?'));
+    await tab(page, 'books').click();
+    await tab(page, 'videos').click();
+    expect((await answered).headers()['x-kalvenor-saved']).toBe('1');
+    await expect
+      .poll(() => page.evaluate(() => (window as { freshTitle?: string }).freshTitle), {
+        timeout: 15_000,
+      })
+      .toBe(fresh);
+    await expect.poll(() => savedTitle(page)).toBe(fresh);
+  });
+
   test('the first visit asks once per request, however far it scrolled before the worker took over, and keeps every listed picture', async ({
     page,
     context,
