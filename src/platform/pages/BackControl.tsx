@@ -32,8 +32,10 @@ export function BackControl({ label = 'Back' }: BackControlProps) {
         zIndex: 1,
         top: 'calc(8px + env(safe-area-inset-top))',
         insetInlineStart: 'calc(8px + env(safe-area-inset-left))',
-        // 48 × 48 around a small arrow.
+        // A target of at least 48 × 48 around a small arrow.
         p: '14px',
+        minWidth: 48,
+        minHeight: 48,
         color: '#ffffff',
         bgcolor: 'rgba(0, 0, 0, 0.54)',
         '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.7)' },

@@ -28,6 +28,7 @@ import {
   type PdfDocument,
   type Rect,
 } from './pdfDocument';
+import { useBrowserZoomed } from './useBrowserZoomed';
 import { useElementSize } from './useElementSize';
 import { useReleaseReplaced } from './useReleaseReplaced';
 import { usePixelRatio } from './usePixelRatio';
@@ -79,6 +80,7 @@ export function PdfDocumentView({
   const [state, dispatch] = useReducer(pageReducer, firstPage);
   const [area, box] = useElementSize<HTMLDivElement>();
   const pixelRatio = usePixelRatio();
+  const browserZoomed = useBrowserZoomed();
   const { page, attempt, shown, failed } = state;
   const shownPage = shown?.page;
 
@@ -172,6 +174,7 @@ export function PdfDocumentView({
             label={shown ? pageLabel(document.title, shown.page, pageCount) : ''}
             lang={pageLabelLang}
             drawRegion={drawRegion}
+            yieldGestures={browserZoomed}
           />
         )}
         {failed ? (
@@ -210,8 +213,7 @@ export function PdfDocumentView({
           paddingBottom: 'env(safe-area-inset-bottom)',
           userSelect: 'none',
           WebkitTouchCallout: 'none',
-          // Pinch and pan here move the browser's own view, so a view zoomed in past the
-          // page can be moved to reach the buttons; the page above keeps its own gestures.
+          // Pinch and pan here move the browser's own view.
           touchAction: 'manipulation',
         }}
       >

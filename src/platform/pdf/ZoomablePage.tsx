@@ -27,6 +27,11 @@ export interface ZoomablePageProps {
   lang?: string;
   /** Draws `region` of the fitted page for `zoom`; used once a zoom settles. */
   drawRegion: (region: Rect, zoom: number, signal: AbortSignal) => Promise<PageImage>;
+  /**
+   * Leaves pinches, pans and double taps to the browser: it shows the page enlarged, and the
+   * reader must be able to move its view to reach the bar.
+   */
+  yieldGestures?: boolean;
 }
 
 interface Settled extends Transform {
@@ -41,6 +46,7 @@ export const ZoomablePage = memo(function ZoomablePage({
   label,
   lang,
   drawRegion,
+  yieldGestures = false,
 }: ZoomablePageProps) {
   const controls = useRef<ReactZoomPanPinchRef | null>(null);
   const settleTimer = useRef<number | undefined>(undefined);
@@ -126,7 +132,7 @@ export const ZoomablePage = memo(function ZoomablePage({
       initialPositionY="center"
       centerZoomedOut
       limitToBounds
-      disabled={!image}
+      disabled={!image || yieldGestures}
       doubleClick={{ disabled: true }}
       // No overshoot past 1x or 3x while pinching; animations keep their 250 ms.
       zoomAnimation={{ size: 0, animationTime: animationMs, animationType: EASE_IN_OUT }}
@@ -134,8 +140,12 @@ export const ZoomablePage = memo(function ZoomablePage({
       onTransform={onTransform}
     >
       <TransformComponent
-        wrapperStyle={{ width: '100%', height: '100%', touchAction: 'none' }}
-        wrapperProps={tapHandlers}
+        wrapperStyle={{
+          width: '100%',
+          height: '100%',
+          touchAction: yieldGestures ? 'manipulation' : 'none',
+        }}
+        wrapperProps={yieldGestures ? undefined : tapHandlers}
       >
         {image && (
           <Box
