@@ -230,45 +230,67 @@ test.describe('the saved list', () => {
     await expectSavedListOffline(page, context);
   });
 
-  test('an answer asked first and delivered last never replaces the one asked after it', async ({
-    page,
-    context,
-  }) => {
-    await useChannel(context, { videos: 60 });
-    await visitAndSave(page);
-    const [older, newer] = ['Asked first, delivered last', 'Asked second, delivered first'];
-    const titles = [older, newer];
-    let asked = 0;
-    let deliver = () => {};
-    const held = new Promise<void>((resolve) => (deliver = resolve));
-    const delivered: Promise<unknown>[] = [];
-    await context.route(`${standin}/youtube/v3/playlistItems?*`, async (route) => {
-      const n = asked++;
-      const response = await route.fetch();
-      const body = (await response.json()) as { items: { snippet: { title: string } }[] };
-      body.items[0]!.snippet.title = titles[n] ?? 'later';
-      if (n === 0) await held;
-      const sent = route.fulfill({ response, json: body });
-      delivered.push(sent);
-      await sent;
-    });
-    // Tab A asks, and waits; tab B asks after it and has its answer at once.
-    await tab(page, 'books').click();
-    await tab(page, 'videos').click();
-    await expect.poll(() => asked).toBe(1);
-    const other = await context.newPage();
-    await openApp(other);
-    await tab(other, 'videos').click();
-    await expect(other.getByText(newer)).toBeVisible();
-    await expect.poll(() => savedTitle(page)).toBe(newer);
+  /** The second request, asked after the held first one: by another tab, or by the same tab coming back. */
+  const askAgain: [string, (page: Page, context: BrowserContext) => Promise<Page>][] = [
+    [
+      'another tab',
+      async (_page, context) => {
+        const other = await context.newPage();
+        await openApp(other);
+        await tab(other, 'videos').click();
+        return other;
+      },
+    ],
+    [
+      'the same tab, left and opened again after the saved copy answered',
+      async (page) => {
+        await expect(page.getByText(SAVED_LIST_LINE)).toBeVisible({ timeout: 10_000 });
+        await tab(page, 'books').click();
+        await tab(page, 'videos').click();
+        return page;
+      },
+    ],
+  ];
 
-    deliver();
-    await expect.poll(() => delivered.length).toBe(2);
-    await Promise.all(delivered);
-    // Let the worker judge the late answer before looking again.
-    await page.waitForTimeout(1000);
-    expect(await savedTitle(page)).toBe(newer);
-  });
+  for (const [asker, askSecond] of askAgain) {
+    test(`an answer asked first and delivered last never replaces the one asked after it: ${asker}`, async ({
+      page,
+      context,
+    }) => {
+      await useChannel(context, { videos: 60 });
+      await visitAndSave(page);
+      const [older, newer] = ['Asked first, delivered last', 'Asked second, delivered first'];
+      const titles = [older, newer];
+      let asked = 0;
+      let deliver = () => {};
+      const held = new Promise<void>((resolve) => (deliver = resolve));
+      const delivered: Promise<unknown>[] = [];
+      await context.route(`${standin}/youtube/v3/playlistItems?*`, async (route) => {
+        const n = asked++;
+        const response = await route.fetch();
+        const body = (await response.json()) as { items: { snippet: { title: string } }[] };
+        body.items[0]!.snippet.title = titles[n] ?? 'later';
+        if (n === 0) await held;
+        const sent = route.fulfill({ response, json: body });
+        delivered.push(sent);
+        await sent;
+      });
+      // The first request waits; the second is asked after it and has its answer at once.
+      await tab(page, 'books').click();
+      await tab(page, 'videos').click();
+      await expect.poll(() => asked).toBe(1);
+      const second = await askSecond(page, context);
+      await expect(second.getByText(newer)).toBeVisible();
+      await expect.poll(() => savedTitle(page)).toBe(newer);
+
+      deliver();
+      await expect.poll(() => delivered.length).toBe(2);
+      await Promise.all(delivered);
+      // Let the worker judge the late answer before looking again.
+      await page.waitForTimeout(1000);
+      expect(await savedTitle(page)).toBe(newer);
+    });
+  }
 
   test('a fresh answer that comes after the saved copy answered is handed to the page', async ({
     page,
