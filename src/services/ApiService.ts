@@ -11,7 +11,7 @@ import {
   type JsonObject,
 } from '../model/json';
 import { thumbnailCache } from '../platform/offline/cachingList';
-import { keepPicturesOffline } from '../platform/offline/pageRequests';
+import { keepPicturesOffline, onFreshAnswer } from '../platform/offline/pageRequests';
 import { dataAddress, mirrorFolderFor, type DataSource } from './dataAddress';
 import { readHandedAnswer, requestAnswer, type Answer } from './dataRequest';
 import { ChannelNotFoundError, ServiceError } from './errors';
@@ -32,7 +32,10 @@ export interface ApiServiceOptions {
   files?: string;
   fetch?: Fetch;
   timeoutMs?: number;
-  /** Calls the listener with the service's answer to `url` when it comes after the saved copy's. */
+  /**
+   * Calls the listener with the service's answer to `url` when it comes after the saved copy's
+   * (by default, the service worker's message).
+   */
   freshAnswers?: FreshAnswers;
 }
 
@@ -80,7 +83,7 @@ export class ApiService {
     this.apiKey = options.apiKey;
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? ANSWER_TIMEOUT_MS;
-    this.freshAnswers = options.freshAnswers ?? (() => () => {});
+    this.freshAnswers = options.freshAnswers ?? onFreshAnswer;
   }
 
   /** Starts listing a channel from its first upload; the listing belongs to its caller. */

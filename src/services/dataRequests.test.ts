@@ -9,6 +9,8 @@ import { UnreadableAnswerError } from './errors';
 vi.mock('../platform/offline/pageRequests', () => ({
   keeperFor: vi.fn(),
   abandonInWorker: vi.fn(),
+  keepPicturesOffline: vi.fn(),
+  onFreshAnswer: vi.fn(),
 }));
 
 const KEY = 'test-key-not-real';
