@@ -2,7 +2,7 @@
 // many requests readers cause at the video service (none, whatever they send), the units a
 // day the mirror's schedule spends for a short and a long channel, and the rate nginx
 // serves the data files and a script at against a plain nginx serving a file of the same size.
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import {
   mkdirSync,
   mkdtempSync,
@@ -29,7 +29,6 @@ const FLOOD = 2000;
 const FLOOD_ADDRESSES = 50;
 const CROWD = 500;
 const SECONDS = 4;
-/** Rounds of the two servers in turn, the order swapped each round: the machine's load drifts. */
 const ROUNDS = 3;
 const CONNECTIONS = [100, 1000];
 const MINUTE = 60_000;
@@ -165,7 +164,7 @@ async function unitsPerDay(videos) {
 }
 
 /** wrk on one address; requests a second and wrk's own percentiles. */
-function wrk(url, connections) {
+async function wrk(url, connections) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-wrk-'));
   const script = path.join(dir, 'figures.lua');
   writeFileSync(
@@ -179,14 +178,16 @@ done = function(summary, latency, requests)
 end
 `,
   );
-  const threads = Math.min(4, os.cpus().length);
-  const run = spawnSync(
-    'wrk',
-    ['-t', String(threads), '-c', String(connections), '-d', `${SECONDS}s`, '-s', script, url],
-    {
-      encoding: 'utf8',
-    },
-  );
+  const threads = Math.min(2, os.cpus().length);
+  const run = await new Promise((resolve) => {
+    execFile(
+      'wrk',
+      ['-t', String(threads), '-c', String(connections), '-d', `${SECONDS}s`, '-s', script, url],
+      { encoding: 'utf8' },
+      (error, stdout, stderr) =>
+        resolve({ error: error?.code === 'ENOENT' ? error : undefined, stdout, stderr }),
+    );
+  });
   rmSync(dir, { recursive: true, force: true });
   if (run.error)
     throw new Error(`wrk is not installed (apt-get install wrk): ${run.error.message}`);
@@ -212,22 +213,25 @@ const PLAIN_SITE = (root) => `server {
 
 /**
  * The site's rate on each file against a plain nginx's on a file of the bytes the site
- * sends for it (its gzip copy), the two asked in turn at each number of connections.
+ * sends for it (its gzip copy). The two are asked at the same time, each by a wrk of its
+ * own, so the load of the machine weighs on both alike.
  */
-function servedRates(site, plain, plainRoot, dist, files) {
-  return files.map((where) => {
+async function servedRates(site, plain, plainRoot, dist, files) {
+  const figures = [];
+  for (const where of files) {
     const sent = statSync(path.join(dist, `${where}.gz`)).size;
     const twin = `/same-size-${sent}.bin`;
     writeFileSync(path.join(plainRoot, twin), readFileSync(path.join(dist, `${where}.gz`)));
-    const rows = CONNECTIONS.map((connections) => {
-      const runs = { site: [], plain: [] };
+    const runs = [];
+    for (const connections of CONNECTIONS) {
+      const rounds = { site: [], plain: [] };
       for (let r = 0; r < ROUNDS; r++) {
-        const order = r % 2 === 0 ? ['plain', 'site'] : ['site', 'plain'];
-        for (const which of order) {
-          runs[which].push(
-            wrk(which === 'site' ? site.origin + where : plain.origin + twin, connections),
-          );
-        }
+        const [siteRun, plainRun] = await Promise.all([
+          wrk(site.origin + where, connections),
+          wrk(plain.origin + twin, connections),
+        ]);
+        rounds.site.push(siteRun);
+        rounds.plain.push(plainRun);
       }
       const summary = (list) => ({
         perSecond: median(list.map((run) => run.perSecond)),
@@ -235,20 +239,21 @@ function servedRates(site, plain, plainRoot, dist, files) {
         p50Ms: median(list.map((run) => run.p50Ms)),
         p99Ms: median(list.map((run) => run.p99Ms)),
       });
-      const siteRuns = summary(runs.site);
-      const plainRuns = summary(runs.plain);
-      return {
+      const siteFigures = summary(rounds.site);
+      const plainFigures = summary(rounds.plain);
+      runs.push({
         connections,
-        site: siteRuns,
-        plain: plainRuns,
-        ratio: round(siteRuns.perSecond / plainRuns.perSecond, 2),
-        ratiosByRound: runs.site.map((run, r) =>
-          round(run.perSecond / (runs.plain[r]?.perSecond ?? NaN), 2),
+        site: siteFigures,
+        plain: plainFigures,
+        ratio: round(siteFigures.perSecond / plainFigures.perSecond, 2),
+        ratiosByRound: rounds.site.map((run, r) =>
+          round(run.perSecond / (rounds.plain[r]?.perSecond ?? NaN), 2),
         ),
-      };
-    });
-    return { file: where, bytesSent: sent, runs: rows };
-  });
+      });
+    }
+    figures.push({ file: where, bytesSent: sent, runs });
+  }
+  return figures;
 }
 
 export async function edgeFigure(browser, { appUrl, standinPort, env }) {
@@ -300,7 +305,7 @@ export async function edgeFigure(browser, { appUrl, standinPort, env }) {
         (a, b) =>
           statSync(path.join(dist, `${b}.gz`)).size - statSync(path.join(dist, `${a}.gz`)).size,
       )[0];
-    result.servedRate = servedRates(site, plain, plainRoot, dist, [
+    result.servedRate = await servedRates(site, plain, plainRoot, dist, [
       '/data/channel.json',
       '/data/uploads/first.json',
       `/data/uploads/${token}.json`,
