@@ -118,9 +118,12 @@ describe('the saved copy', () => {
     expect(await body(batchUrl())).toEqual({ items: [] });
   });
 
-  it('names the pictures of the saved batches', async () => {
+  it('names the pictures of the saved batches, those being saved too', async () => {
     const { saved } = store();
-    await readToEnd(saved, 9);
+    // Asked for before any of the saves is done.
+    for (let n = 0; n < 9; n++) {
+      void saved.keep(batchUrl(n === 0 ? '' : tokenOf(n)), answer(batch(n, 9)), n + 1);
+    }
     expect([...(await saved.pictures())].sort()).toEqual(
       [0, 1, 2, 3, 4, 5].map((n) => `https://i.ytimg.com/vi/v${n}/hqdefault.jpg`),
     );

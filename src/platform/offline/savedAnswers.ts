@@ -150,13 +150,16 @@ export function savedAnswers(
       });
     },
 
-    async pictures() {
-      const named = new Set<string>();
-      for (const entry of await entries(await open())) {
-        if (entry.depth === undefined || expired(entry)) continue;
-        for (const url of picturesNamed(await entry.response.text())) named.add(url);
-      }
-      return named;
+    // After the saves under way, whose pictures are asked for as soon as the page has them.
+    pictures() {
+      return serially(async () => {
+        const named = new Set<string>();
+        for (const entry of await entries(await open())) {
+          if (entry.depth === undefined || expired(entry)) continue;
+          for (const url of picturesNamed(await entry.response.text())) named.add(url);
+        }
+        return named;
+      });
     },
   };
 }
