@@ -10,6 +10,8 @@ const chrome = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // The other engines' journeys run under their own WebDriver clients (npm run test:engines).
+  testIgnore: 'engines/**',
   outputDir: path.join(dist, '..', `${path.basename(dist)}-artifacts`),
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,

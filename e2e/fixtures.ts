@@ -9,11 +9,11 @@ import {
   type Locator,
   type Page,
   type PlaywrightTestArgs,
-  type Route,
   type TestFixture,
 } from '@playwright/test';
 import { isLoopback } from '../src/config/apiOrigin';
 import { demoTitle } from '../tools/standin/demo.mjs';
+import { LOCAL_ANSWERS } from './outsideHosts';
 
 export { expect };
 
@@ -38,19 +38,6 @@ interface Fixtures {
    */
   launchProfile(folder: string): Promise<{ context: BrowserContext; page: Page }>;
 }
-
-/** The embedded player's and the thumbnails' hosts answer with these, from this machine. */
-const LOCAL_ANSWERS: Record<string, Parameters<Route['fulfill']>[0]> = {
-  'www.youtube-nocookie.com': {
-    contentType: 'text/html',
-    body: '<!doctype html><html lang="en"><title>Player</title><p>A video plays here.</p></html>',
-  },
-  'i.ytimg.com': {
-    contentType: 'image/svg+xml',
-    headers: { 'access-control-allow-origin': '*' },
-    body: '<svg xmlns="http://www.w3.org/2000/svg" width="480" height="360"><rect width="480" height="360" fill="#8a5a2b"/></svg>',
-  },
-};
 
 /**
  * Keeps the context's traffic on this machine. A context's routes also see the requests
