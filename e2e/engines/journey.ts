@@ -53,8 +53,14 @@ async function clickOn<A extends unknown[]>(
   ...args: A
 ): Promise<void> {
   const limit = Date.now() + 45_000;
-  while (!(await browser.click(find, ...args))) {
-    if (Date.now() > limit) throw new Error(`waited 45 s for ${what} to click`);
+  for (;;) {
+    // An element still moving in, or covered for a moment, is tried again.
+    const failure = await browser.click(find, ...args).then(
+      (clicked) => (clicked ? null : 'not there'),
+      (error: unknown) => String(error),
+    );
+    if (!failure) return;
+    if (Date.now() > limit) throw new Error(`waited 45 s to click ${what}: ${failure}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -133,12 +139,12 @@ function pageDrawn(n: number): boolean {
   const canvas = page?.querySelector('canvas');
   if (!canvas || canvas.width === 0) return false;
   const sample = document.createElement('canvas');
-  sample.width = sample.height = 32;
+  sample.width = sample.height = 128;
   const context = sample.getContext('2d', { willReadFrequently: true });
   if (!context) return false;
-  context.drawImage(canvas, 0, 0, 32, 32);
-  const pixels = context.getImageData(0, 0, 32, 32).data;
-  return pixels.some((value, i) => i % 4 !== 3 && value < 200);
+  context.drawImage(canvas, 0, 0, 128, 128);
+  const pixels = context.getImageData(0, 0, 128, 128).data;
+  return pixels.some((value, i) => i % 4 !== 3 && value < 160);
 }
 
 /** Whether the service worker controls the page and has kept the answers of the first list (the channel and its first batch). */

@@ -64,21 +64,22 @@ interface Target {
  */
 function readRequest(bytes: Buffer): Target | null {
   if (bytes.length < 2) return null;
-  if (bytes[0] !== 5) throw new Error('not SOCKS5');
-  const request = 2 + bytes[1];
+  if (bytes.readUInt8(0) !== 5) throw new Error('not SOCKS5');
+  const request = 2 + bytes.readUInt8(1);
   if (bytes.length < request + 5) return null;
-  if (bytes[request + 1] !== 1) throw new Error('not a CONNECT');
-  const type = bytes[request + 3];
+  if (bytes.readUInt8(request + 1) !== 1) throw new Error('not a CONNECT');
+  const type = bytes.readUInt8(request + 3);
   let start = request + 4;
   let host: string;
   if (type === 1) {
     host = [...bytes.subarray(start, start + 4)].join('.');
     start += 4;
   } else if (type === 3) {
-    host = bytes.subarray(start + 1, start + 1 + bytes[start]).toString('latin1');
-    start += 1 + bytes[start];
+    const length = bytes.readUInt8(start);
+    host = bytes.subarray(start + 1, start + 1 + length).toString('latin1');
+    start += 1 + length;
   } else if (type === 4) {
-    host = ipv6(bytes.subarray(start, start + 16));
+    host = bytes.length >= start + 16 ? ipv6(bytes.subarray(start, start + 16)) : '';
     start += 16;
   } else {
     throw new Error('an unknown address type');
@@ -158,7 +159,7 @@ export async function startProxy(): Promise<Proxy> {
     const onData = (chunk: Buffer) => {
       bytes = Buffer.concat([bytes, chunk]);
       try {
-        if (!greeted && bytes.length >= 2 && bytes.length >= 2 + bytes[1]) {
+        if (!greeted && bytes.length >= 2 && bytes.length >= 2 + bytes.readUInt8(1)) {
           greeted = true;
           socket.write(Buffer.from([5, 0]));
         }

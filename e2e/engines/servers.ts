@@ -45,7 +45,7 @@ export default async function serveApp(project: TestProject) {
   );
   if (built.status !== 0) throw new Error('the app did not build');
 
-  const servers = [
+  const servers: [ChildProcess, ChildProcess] = [
     spawn(
       'npx',
       [

@@ -86,7 +86,7 @@ test('a journey in WebKitGTK', async () => {
   try {
     const url = `http://127.0.0.1:${port}`;
     await ready(url, driverProcess);
-    driver = await WebDriver.createSession(
+    driver = WebDriver.createSession(
       new Executor(Promise.resolve(new HttpClient(url))),
       new Capabilities({
         browserName: 'MiniBrowser',
@@ -104,18 +104,18 @@ test('a journey in WebKitGTK', async () => {
       reload: () => session.navigate().refresh(),
       back: () => session.navigate().back(),
       click: async (find, ...args) => {
-        const element = (await session.executeScript(
+        const element = await session.executeScript<WebElement | null>(
           `return (${find.toString()})(...arguments);`,
           ...args,
-        )) as WebElement | null;
+        );
         if (element) await element.click();
         return !!element;
       },
       run: async (fn, ...args) => {
-        const result = (await session.executeAsyncScript(pageScript(fn), ...args)) as {
-          value?: unknown;
-          error?: string;
-        };
+        const result = await session.executeAsyncScript<{ value?: unknown; error?: string }>(
+          pageScript(fn),
+          ...args,
+        );
         if (result.error !== undefined) throw new Error(result.error);
         return result.value as never;
       },
