@@ -11,7 +11,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   // The other engines' journeys run under their own WebDriver clients (npm run test:engines).
-  testIgnore: 'engines/**',
+  testIgnore: /\/e2e\/engines\//,
   outputDir: path.join(dist, '..', `${path.basename(dist)}-artifacts`),
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
