@@ -1,6 +1,6 @@
 // The app built for its own origin, served by nginx as a static site with the mirror's
-// files: the reader's whole road, with the page's policy from the host, and the list still
-// there once the video service is gone. No reader's request reaches the service.
+// files: the reader's whole road, with the page's policy from the host, offline use, and the
+// list still there once the video service is gone. No reader's request reaches the service.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -10,6 +10,7 @@ import { mirrorOnce } from '../deploy/mirror/mirror.mjs';
 import { compressBuild } from '../deploy/nginx/compress.mjs';
 import { startSite, type Site } from '../deploy/nginx/start.mjs';
 import { startStandin, type Standin } from '../tools/standin/server.mjs';
+import { cachedPaths, waitForServiceWorker } from './serviceWorker';
 import {
   SAVED_LIST_LINE,
   bookCards,
@@ -151,6 +152,20 @@ test('lists the videos, scrolls to the next batch, plays one and opens a book, w
   }
   expect(lines.filter((line) => line.includes('"OPTIONS '))).toEqual([]);
   expect(staticSite.standin.requestsFor(CHANNEL_ID)).toHaveLength(staticSite.askedByMirror);
+});
+
+test('works offline after one visit, the list marked as the saved one', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await expect(card(page, 0)).toBeVisible();
+  await waitForServiceWorker(page);
+  await expect.poll(() => cachedPaths(page, 'video-data')).toHaveLength(2);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(card(page, 0)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('status')).toHaveText(SAVED_LIST_LINE);
 });
 
 test('a new reader gets the list once the video service is gone, and it never heard of a reader', async ({

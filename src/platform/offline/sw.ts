@@ -20,7 +20,7 @@ declare const __KALVENOR_API_IS_LOOPBACK__: boolean;
 /** The books of this build, with the revision of each. */
 declare const __KALVENOR_BOOKS__: readonly { path: string; revision: string }[];
 
-// "self": the edge serves the data under the app's own origin.
+// "self": the mirror's files beside the app, on its own origin.
 const apiOrigin =
   __KALVENOR_API_ORIGIN__ === 'self' ? self.location.origin : __KALVENOR_API_ORIGIN__;
 
