@@ -69,6 +69,8 @@ export function subtitleText(book: ShelfBook): string {
 
 /** The padding of an entry beside its text, less on a narrow view. */
 const ENTRY_INSET = '--entry-inset';
+/** The mark of a kept book beside the text: a small icon and its margin. */
+const KEPT_MARK_ROOM = '1.25rem + 8px';
 
 /**
  * The longest word of the titles ("…பயன்பெற்றவர்கள்", ten of the title's ems) in the ems of
@@ -173,7 +175,14 @@ export function BookShelf() {
                 lang="ta"
                 primary={book.title}
                 secondary={subtitleText(book)}
-                sx={{ fontSize: fittedFontSize(16, LONGEST_WORD_EM, `var(${ENTRY_INSET})`) }}
+                // The inset keeps room for the mark of a book kept offline, shown or not.
+                sx={{
+                  fontSize: fittedFontSize(
+                    16,
+                    LONGEST_WORD_EM,
+                    `var(${ENTRY_INSET}) + ${KEPT_MARK_ROOM}`,
+                  ),
+                }}
                 slotProps={{
                   // Lines break between words; only a word longer than the whole line breaks
                   // inside rather than run out of the card. 20 and 14 px at the usual size.

@@ -22,5 +22,5 @@ export function rem(px: number): string {
  * 200 %, or a phone's text set very large) makes it smaller than the reader's size.
  */
 export function fittedFontSize(px: number, longestEm: number, inset: string): string {
-  return `min(${rem(px)}, calc((100cqi - ${inset}) / ${longestEm}))`;
+  return `min(${rem(px)}, calc((100cqi - (${inset})) / ${longestEm}))`;
 }
