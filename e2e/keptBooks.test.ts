@@ -44,6 +44,17 @@ async function openShelfOf(page: Page, app: CopyOfBuild) {
   await expect(bookCards(page)).toHaveCount(5);
 }
 
+/** The origin's storage in bytes once it has stopped changing (pictures still being kept). */
+async function settledUsage(page: Page): Promise<number> {
+  let last = -1;
+  for (;;) {
+    const now = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    if (now === last) return now;
+    last = now;
+    await page.waitForTimeout(1000);
+  }
+}
+
 const spanOf = (r: ServedRequest) => {
   const [start = 0, last = 0] =
     /bytes=(\d+)-(\d+)/
@@ -67,6 +78,7 @@ test.describe('a large book on a slow line', () => {
     const { app, size } = await largeBookApp(testInfo);
     try {
       await openShelfOf(page, app);
+      const before = await settledUsage(page);
       await bookCards(page).first().click();
       await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
       expect(app.bookBytes()).toBeLessThan(size / 2);
@@ -78,6 +90,8 @@ test.describe('a large book on a slow line', () => {
       expect(app.bookBytes()).toBeLessThan(size * 1.15);
       expect(await cachedPaths(page, 'kalvenor-books')).toContain('assets/book3.pdf');
       expect(await cachedPaths(page, 'kalvenor-book-parts')).toEqual([]);
+      // Kept once on the device: the parts it was made of count no more.
+      expect((await settledUsage(page)) - before).toBeLessThan(size * 1.1);
 
       await context.setOffline(true);
       await openApp(page, app.baseURL);

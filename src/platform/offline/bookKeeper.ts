@@ -227,7 +227,7 @@ export class BookKeeper {
       if (response.status === 200) {
         // A host without ranges answers with the whole file: that is the book.
         const body = await response.blob();
-        await keepWhole(book.url, body, book.revision);
+        await keepWhole(book.url, body, body.size, book.revision);
         await dropParts(book.url);
         this.setHeld(book.url, body.size, body.size);
         return true;

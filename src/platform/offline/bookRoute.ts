@@ -74,7 +74,7 @@ export async function answerBookRequest(
       response
         .clone()
         .blob()
-        .then((body) => keepWhole(request.url, body, revisionOf(request.url)))
+        .then((body) => keepWhole(request.url, body, body.size, revisionOf(request.url)))
         .catch(() => undefined),
     );
   }
@@ -116,8 +116,11 @@ export async function keepPrecachedBooks(revisionOf: (url: string) => string | u
       const wanted = revisionOf(bookKey(key.url));
       if (wanted === undefined || (revision && revision !== wanted)) continue;
       if (await keptBook(key.url, wanted)) continue;
-      const body = await (await cache.match(key))?.blob();
-      if (body) await keepWhole(key.url, body, wanted).catch(() => undefined);
+      // Its size from one reading, its bytes streamed from another (see keepWhole).
+      const size = (await (await cache.match(key))?.blob())?.size;
+      const body = (await cache.match(key))?.body;
+      if (size === undefined || !body) continue;
+      await keepWhole(key.url, body, size, wanted).catch(() => undefined);
     }
   }
 }

@@ -148,24 +148,55 @@ export async function keptBooks(): Promise<Map<string, string>> {
   return kept;
 }
 
-/** Keeps `body` as the whole book. */
-export async function keepWhole(url: string, body: Blob, revision?: string): Promise<void> {
+/**
+ * Keeps `body`, of `size` bytes, as the whole book. A body read from another cache must come
+ * as a stream: Chromium keeps a cached blob's bytes counted as long as an entry made from it
+ * lives, even once the entry it came from is gone.
+ */
+export async function keepWhole(
+  url: string,
+  body: Blob | ReadableStream<Uint8Array>,
+  size: number,
+  revision?: string,
+): Promise<void> {
   const headers: Record<string, string> = {
     'Content-Type': 'application/pdf',
-    'Content-Length': String(body.size),
+    'Content-Length': String(size),
     'Accept-Ranges': 'bytes',
   };
   if (revision) headers[REVISION_HEADER] = revision;
   await (await caches.open(bookCache.kept)).put(bookKey(url), new Response(body, { headers }));
 }
 
+/** The parts' bytes in order, each copied as it is read, overlaps left out. */
+function streamOfParts(cache: Cache, entries: PartEntry[]): ReadableStream<Uint8Array> {
+  let at = 0;
+  let next = 0;
+  return new ReadableStream({
+    async pull(controller) {
+      for (let entry = entries[next]; entry; entry = entries[++next]) {
+        if (entry.end <= at) continue;
+        const response = await cache.match(entry.key);
+        if (!response) throw new Error(`A part of ${entry.key.url} has gone`);
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        controller.enqueue(bytes.subarray(at - entry.start));
+        at = entry.end;
+        next++;
+        return;
+      }
+      controller.close();
+    },
+  });
+}
+
 /** Once every byte is here in parts, keeps the book whole and drops the parts. */
 export async function keepFromParts(url: string, revision?: string): Promise<boolean> {
+  const entries = await partEntries(url);
   const parts = await partsOf(url);
   if (!parts || missing(parts.spans, { start: 0, end: parts.length }).length > 0) return false;
-  const whole = await readFromParts(url, { start: 0, end: parts.length });
-  if (!whole) return false;
-  await keepWhole(url, whole, revision);
+  const mine = entries.filter((e) => e.length === parts.length && e.validator === parts.validator);
+  const cache = await caches.open(bookCache.parts);
+  await keepWhole(url, streamOfParts(cache, mine), parts.length, revision);
   await dropParts(url);
   return true;
 }
