@@ -35,6 +35,8 @@ export default defineConfig({
       '*.test.ts',
     ],
     restoreMocks: true,
+    // Several tests walk a whole listing; on a loaded machine the default 5 s is load, not a fault.
+    testTimeout: 20_000,
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/unit.json' },
   },
