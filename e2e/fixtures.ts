@@ -142,6 +142,39 @@ export async function openApp(page: Page, url = './'): Promise<void> {
   await expect(home(page)).toBeVisible({ timeout: 10_000 });
 }
 
+/**
+ * Holds the page's clock (timers, frames, idle callbacks, `performance.now()`) still from just
+ * after navigation start: the splash then lasts until the test moves the clock on, however
+ * busy the machine is. Call it before the page is opened.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  await page.clock.install({ time: CLOCK_START });
+  await page.clock.pauseAt(CLOCK_START + 10);
+}
+const CLOCK_START = Date.UTC(2026, 0, 1);
+
+/** Moves the held clock on to `ms` after navigation start, firing the timers due by then. */
+export async function clockTo(page: Page, ms: number): Promise<void> {
+  const now = await page.evaluate(() => performance.now());
+  await page.clock.runFor(Math.max(0, ms - now));
+}
+
+/**
+ * With the clock held: no home page at 2,999 ms, the home page at 3,000 ms with the clock
+ * standing there (timers due then fire again until it shows), so the hand-over waits for its
+ * time and for nothing else.
+ */
+export async function expectHandOverAt3s(page: Page): Promise<void> {
+  await expect(page.getByTestId('splash')).toBeAttached();
+  await clockTo(page, 2_999);
+  await expect(home(page)).toBeHidden();
+  await clockTo(page, 3_000);
+  await expect(async () => {
+    await page.clock.runFor(0);
+    await expect(home(page)).toBeVisible({ timeout: 250 });
+  }).toPass();
+}
+
 export const videoList = (page: Page) => page.getByRole('list', { name: 'Videos' });
 /** The card of the stand-in's video at `position` in its playlist. */
 export const videoCard = (page: Page, position: number) =>

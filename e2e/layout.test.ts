@@ -6,6 +6,7 @@ import {
   expect,
   bookCards,
   drawer,
+  holdClock,
   home,
   menuButton,
   openApp,
@@ -108,8 +109,9 @@ for (const size of SIZES) {
       );
 
       await test.step('splash: the words of the picture are on screen', async () => {
-        // The splash lasts 3 s: read its fit in one synchronous step, from the page's own
-        // splash (up beneath the app's until the hand-over), and weigh the picture afterwards.
+        // The page's clock is held, so the splash stays while its fit is read: from the page's
+        // own splash (up beneath the app's until the hand-over), then the picture is weighed.
+        await holdClock(page);
         await page.goto('./', { waitUntil: 'commit' });
         await page.locator('[data-testid="splash"], [data-testid="boot-splash"]').first().waitFor();
         const shown = await page.evaluate(() => {
@@ -147,7 +149,7 @@ for (const size of SIZES) {
         expect.soft(top + SPLASH_KEPT.height * scale).toBeLessThanOrEqual(size.height + 0.5);
         // Both splashes, the page's and the app's above it, show the words again through a
         // window that lies exactly over them.
-        await page.getByTestId('splash-part').waitFor({ state: 'attached', timeout: 2_500 });
+        await page.getByTestId('splash-part').waitFor({ state: 'attached' });
         const windows = await page.evaluate(() =>
           ['boot-splash-part', 'splash-part'].map((id) => {
             const box = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
@@ -166,6 +168,7 @@ for (const size of SIZES) {
           expect.soft(part!.height).toBeCloseTo(SPLASH_WORDS.height * scale, 0);
         }
         await shoot(page, testInfo, size.name, 'splash');
+        await page.clock.resume();
       });
 
       await test.step('videos', async () => {

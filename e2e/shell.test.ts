@@ -1,5 +1,16 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, drawer, home, menuButton, openApp, tab } from './fixtures';
+import {
+  test,
+  expect,
+  clockTo,
+  drawer,
+  expectHandOverAt3s,
+  holdClock,
+  home,
+  menuButton,
+  openApp,
+  tab,
+} from './fixtures';
 
 async function cameFrom(page: Page) {
   await page.goto('about:blank#before');
@@ -40,16 +51,18 @@ test.describe('splash', () => {
     page,
   }) => {
     await noteFirstAppearance(page);
+    await holdClock(page);
     await page.goto('./');
     await expect(page.getByTestId('boot-splash')).toBeVisible();
     expect(await page.title()).toBe('');
     await page.touchscreen.tap(200, 400);
-    await expect(home(page)).toBeVisible({ timeout: 10_000 });
+    await expectHandOverAt3s(page);
+    // The title waits for the frame that shows the home page.
+    await clockTo(page, 3_100);
+    await expect(page).toHaveTitle('Kalvenor');
     const seen = await firstAppearance(page);
     expect(seen.home).toBeGreaterThanOrEqual(3_000);
-    expect(seen.home).toBeLessThan(4_500);
     expect(seen.title).toBeGreaterThanOrEqual(3_000);
-    expect(await page.title()).toBe('Kalvenor');
   });
 
   test('back during the splash leaves the app', async ({ page }) => {
@@ -60,7 +73,7 @@ test.describe('splash', () => {
   });
 
   test('a rotation during the splash does not lengthen it', async ({ page }) => {
-    await noteFirstAppearance(page);
+    await holdClock(page);
     await page.goto('./');
     // Turned once the splash's timer runs, and back once the page has laid itself out anew.
     await expect(page.getByTestId('splash')).toBeAttached();
@@ -69,15 +82,12 @@ test.describe('splash', () => {
       [412, 839],
     ] as const) {
       await page.setViewportSize({ width, height });
-      await page.waitForFunction(
-        (width) => new Promise((next) => requestAnimationFrame(() => next(innerWidth === width))),
-        width,
-      );
+      await expect.poll(() => page.evaluate(() => innerWidth)).toBe(width);
+      await clockTo(page, (await page.evaluate(() => performance.now())) + 100);
     }
     // Built beneath the splash perhaps, but not shown yet.
     await expect(home(page)).toBeHidden();
-    await expect(home(page)).toBeVisible({ timeout: 10_000 });
-    expect((await firstAppearance(page)).home).toBeLessThan(4_500);
+    await expectHandOverAt3s(page);
   });
 });
 
@@ -88,6 +98,7 @@ test.describe('splash, first paint', () => {
   test("its words are the page's largest paint; the page's own splash leaves at the hand-over", async ({
     page,
   }) => {
+    await noteFirstAppearance(page);
     await page.addInitScript(() => {
       const paints: { element: string; time: number }[] = [];
       (window as unknown as { paints: typeof paints }).paints = paints;
@@ -112,9 +123,9 @@ test.describe('splash, first paint', () => {
     const paints = await page.evaluate(
       () => (window as unknown as { paints: { element: string; time: number }[] }).paints,
     );
-    // One entry: nothing the home page drew afterwards was larger.
+    // One entry, painted before the hand-over: nothing the home page drew afterwards was larger.
     expect(paints.map((p) => p.element)).toEqual(['boot-splash-part']);
-    expect(paints[0]?.time).toBeLessThan(3_000);
+    expect(paints[0]?.time).toBeLessThan((await firstAppearance(page)).home!);
   });
 
   test('shows the words drawn again exactly over the picture', async ({ page }) => {
@@ -156,41 +167,46 @@ test.describe('splash, first paint', () => {
     expect(difference.mean).toBeLessThan(0.1);
   });
 
-  for (const { fate, answer, codeAfterMs, codeBeforeMs = Infinity } of [
+  // With the page's clock held near its start, the app's code comes from the picture's answer
+  // alone, unless the clock is moved past the 1.5 s the page waits for the picture at most.
+  for (const { fate, answer, answered } of [
     {
       fate: 'is slow',
       answer: (route: Route) => setTimeout(() => void route.continue(), 800),
-      codeAfterMs: 800,
+      answered: true,
     },
     {
       fate: 'is missing',
       answer: (route: Route) => route.fulfill({ status: 404, body: '' }),
-      codeAfterMs: 0,
-      // At once, not after the 1.5 s the page waits for a picture at most.
-      codeBeforeMs: 1_000,
+      answered: true,
     },
-    // Never answered: the app's code is fetched all the same, after 1.5 s.
-    { fate: 'never comes', answer: () => {}, codeAfterMs: 1_400 },
+    // Never answered: the app's code is fetched all the same, 1.5 s after the page's script ran.
+    { fate: 'never comes', answer: () => {}, answered: false },
   ]) {
     test(`fetches the app's code after the picture, and hands over at 3 s when the picture ${fate}`, async ({
       page,
     }) => {
-      await noteFirstAppearance(page);
+      let pictureAnswered = false;
+      let codeAfterPicture: boolean | undefined;
+      page.on('response', (response) => {
+        if (response.url().endsWith('/assets/splashscreen.jpg')) pictureAnswered = true;
+      });
+      page.on('request', (request) => {
+        if (APP_CODE.test(request.url())) codeAfterPicture ??= pictureAnswered;
+      });
+      await holdClock(page);
       await page.route(PICTURE, answer);
-      await page.goto('./', { waitUntil: 'commit' });
-      await expect(home(page)).toBeVisible({ timeout: 10_000 });
-      const code = await page.evaluate(
-        (pattern) =>
-          performance
-            .getEntriesByType('resource')
-            .find((entry) => new RegExp(pattern).test(entry.name))?.startTime,
-        APP_CODE.source,
-      );
-      expect(code).toBeGreaterThanOrEqual(codeAfterMs);
-      expect(code).toBeLessThan(codeBeforeMs);
-      const seen = await firstAppearance(page);
-      expect(seen.home).toBeGreaterThanOrEqual(3_000);
-      expect(seen.home).toBeLessThan(4_500);
+      const code = page.waitForRequest(APP_CODE);
+      // Once the page's own script has run, and set its 1.5 s.
+      await page.goto('./', { waitUntil: 'domcontentloaded' });
+      if (!answered) {
+        await clockTo(page, 1_499);
+        expect(codeAfterPicture).toBeUndefined();
+        await clockTo(page, 1_600);
+      }
+      await code;
+      expect(codeAfterPicture).toBe(answered);
+      await expectHandOverAt3s(page);
     });
   }
 });
