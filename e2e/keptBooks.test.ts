@@ -300,6 +300,15 @@ test.describe('an update', () => {
       await waitForServiceWorker(page);
       const precached = (await cachedPaths(page, 'precache')).filter((p) => p.includes('.pdf'));
       expect(precached).toHaveLength(5);
+      await expect(videoCard(page, 0)).toBeVisible();
+      await expect.poll(() => cachedPaths(page, 'video-data')).toHaveLength(2);
+      await expect
+        .poll(async () => (await cachedPaths(page, 'thumbnails')).length)
+        .toBeGreaterThan(0);
+      const saved = {
+        list: await cachedPaths(page, 'video-data'),
+        pictures: await cachedPaths(page, 'thumbnails'),
+      };
 
       cpSync(process.env.E2E_DIST ?? 'dist', app.folder, { recursive: true, force: true });
       const asked = app.bookRequests.length;
@@ -323,6 +332,9 @@ test.describe('an update', () => {
       await tab(next, 'books').click();
       for (let i = 0; i < 5; i++) await expect(keptMark(next, i)).toBeVisible();
       expect(app.bookRequests.slice(asked)).toEqual([]);
+      // The saved list and the kept pictures stay as they were.
+      expect(await cachedPaths(next, 'video-data')).toEqual(expect.arrayContaining(saved.list));
+      expect(await cachedPaths(next, 'thumbnails')).toEqual(expect.arrayContaining(saved.pictures));
 
       await context.setOffline(true);
       await bookCards(next).first().click();

@@ -3,8 +3,8 @@
 // as they come, so a fill that stops (the reader leaves, the line drops) resumes where it
 // stopped, with the ranges the reader's pages already fetched counted in.
 import { heldBytes, nextRange, rangeHeader, contentRange } from './bookRanges';
-import { KEEPER_HEADER } from './bookRoute';
 import {
+  KEEPER_HEADER,
   bookKey,
   dropParts,
   keepFromParts,

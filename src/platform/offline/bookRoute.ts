@@ -5,13 +5,18 @@
 // them over as kept books when the next one installs.
 import { createPartialResponse } from 'workbox-range-requests';
 import { contentRange, requestedSpan } from './bookRanges';
-import { bookKey, keepWhole, keptBook, partsOf, readFromParts, savePart } from './bookStore';
+import {
+  KEEPER_HEADER,
+  bookKey,
+  keepWhole,
+  keptBook,
+  partsOf,
+  readFromParts,
+  savePart,
+} from './bookStore';
 
 /** pdf.js reads a file this small whole, ranges or not. */
 const WHOLE_READ_BYTES = 2 * 65536;
-
-/** Set by the page's keeper on the ranges it fetches and keeps itself. */
-export const KEEPER_HEADER = 'X-Kalvenor-Keeper';
 
 export const isBookRequest = (request: Request, scope: string) =>
   request.method === 'GET' &&

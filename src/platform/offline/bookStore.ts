@@ -15,6 +15,9 @@ export interface BookParts {
 
 export const REVISION_HEADER = 'X-Kalvenor-Revision';
 
+/** Set by the page's keeper on the ranges it fetches and keeps itself. */
+export const KEEPER_HEADER = 'X-Kalvenor-Keeper';
+
 /** A book's address without its query: the key of its kept copy. */
 export function bookKey(url: string): string {
   const { origin, pathname } = new URL(url);
