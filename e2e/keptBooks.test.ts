@@ -140,6 +140,31 @@ test.describe('a large book on a slow line', () => {
     }
   });
 
+  test('a reader who loses the line keeps what came, and the fill goes on once it is back', async ({
+    page,
+    context,
+  }, testInfo) => {
+    const { app } = await largeBookApp(testInfo);
+    try {
+      await openShelfOf(page, app);
+      await bookCards(page).first().click();
+      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
+      await expect
+        .poll(() => ofLargeBook(app).filter((r) => r.range && cameWhole(r)).length)
+        .toBeGreaterThan(4);
+      await context.setOffline(true);
+      await page.goBack();
+      await expect
+        .poll(async () => (await cachedPaths(page, 'kalvenor-book-parts')).length)
+        .toBeGreaterThan(0);
+      await expect(keptMark(page, 0)).toHaveCount(0);
+      await context.setOffline(false);
+      await expect(keptMark(page, 0)).toBeVisible({ timeout: 30_000 });
+    } finally {
+      await app.close();
+    }
+  });
+
   test('"Keep all" keeps all five with its progress, and "Stop" stops it', async ({
     page,
     context,

@@ -96,9 +96,18 @@ export class BookKeeper {
     this.set({ held, lengths });
   }
 
-  /** Reads what is kept; resumes the books opened before and not yet whole. */
+  private watchingLine = false;
+
+  /**
+   * Reads what is kept; resumes the books opened before and not yet whole, now and whenever
+   * the line comes back.
+   */
   async refresh(): Promise<void> {
     if (!('caches' in window)) return;
+    if (!this.watchingLine) {
+      this.watchingLine = true;
+      window.addEventListener('online', () => void this.refresh());
+    }
     const whole = await keptBooks();
     const kept = new Set<string>();
     const held = new Map<string, number>();
