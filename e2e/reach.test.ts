@@ -164,24 +164,35 @@ test.describe('the reader zoomed in by the browser', () => {
   });
 });
 
-test.describe('the home page', () => {
-  test('a tap at the right edge of the list opens the card there', async ({ page }) => {
-    await openApp(page);
-    await expect(page.locator('.PrivateSwipeArea-root')).toBeAttached();
-    const card = (await firstVideo(page).boundingBox())!;
-    const at = { x: card.x + card.width - 2, y: card.y + card.height / 2 };
-    // The point lies in the drawer's edge strip, over the card.
-    expect(
-      await page.evaluate(
-        ({ x, y }) => document.elementFromPoint(x, y)?.classList.contains('PrivateSwipeArea-root'),
-        at,
-      ),
-    ).toBe(true);
-    await page.touchscreen.tap(at.x, at.y);
-    await expect(player(page)).toBeVisible();
-    await expect(page.getByRole('navigation', { name: 'Contact' })).toBeHidden();
+const edgeCases = [
+  { name: 'a tap', touch: true },
+  { name: 'a mouse click', touch: false },
+] as const;
+for (const { name, touch } of edgeCases) {
+  test.describe(`${name} at the right edge of the list`, () => {
+    test.use({ isMobile: touch, hasTouch: touch, viewport: { width: 412, height: 839 } });
+    test('opens the card there, not the drawer', async ({ page }) => {
+      await openApp(page);
+      await expect(page.locator('.PrivateSwipeArea-root')).toBeAttached();
+      const card = (await firstVideo(page).boundingBox())!;
+      const at = { x: card.x + card.width - 2, y: card.y + card.height / 2 };
+      // The point lies in the drawer's edge strip, over the card.
+      expect(
+        await page.evaluate(
+          ({ x, y }) =>
+            document.elementFromPoint(x, y)?.classList.contains('PrivateSwipeArea-root'),
+          at,
+        ),
+      ).toBe(true);
+      if (touch) await page.touchscreen.tap(at.x, at.y);
+      else await page.mouse.click(at.x, at.y);
+      await expect(player(page)).toBeVisible();
+      await expect(page.getByRole('navigation', { name: 'Contact' })).toBeHidden();
+    });
   });
+}
 
+test.describe('the home page', () => {
   test('the menu button is a 48 × 48 target with its icon where it was', async ({ page }) => {
     await openApp(page);
     const width = page.viewportSize()!.width;
