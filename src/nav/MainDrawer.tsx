@@ -12,13 +12,13 @@ import EmailIcon from '@mui/icons-material/Email';
 import HomeIcon from '@mui/icons-material/Home';
 import PhoneIcon from '@mui/icons-material/Phone';
 import WebIcon from '@mui/icons-material/Web';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { faYoutube } from '@fortawesome/free-brands-svg-icons';
 import { faCopyright } from '@fortawesome/free-regular-svg-icons';
 import { useTheme } from '@mui/material/styles';
 import { settings } from '../config/settings';
 import { linkLauncher } from '../platform/links/linkLauncher';
 import { LauncherService } from '../services/LauncherService';
+import { FontAwesomeSvgIcon } from '../ui/FontAwesomeSvgIcon';
 import { fittedFontSize, rem } from '../ui/fonts';
 import { NARROW_TEXT, SHORT_SCREEN } from '../ui/layout';
 import { Styles, elevation } from '../ui/Styles';
@@ -218,12 +218,12 @@ export function MainDrawer() {
           onTap={() => open(settings.publisherUrl)}
         />
         <ContactCard
-          icon={<FontAwesomeIcon icon={faYoutube} size="lg" />}
+          icon={<FontAwesomeSvgIcon icon={faYoutube} />}
           title="Kalvenor Tamil"
           onTap={() => open(channelLink(settings.channelId))}
         />
         <ContactCard
-          icon={<FontAwesomeIcon icon={faCopyright} size="lg" />}
+          icon={<FontAwesomeSvgIcon icon={faCopyright} />}
           title={settings.developerCredit}
           onTap={() => open(settings.developerUrl)}
         />
