@@ -33,7 +33,15 @@ export const BarButton = memo(function BarButton({ label, icon, onClick }: BarBu
             if (heldLong.current) heldLong.current = false;
             else onClick();
           }}
-          sx={{ p: '12px', color: 'text.primary' }}
+          // Pressed and focused without the ripple: its animation kept every frame of a page
+          // turn busy while pdf.js draws the next page, frame by frame.
+          disableRipple
+          sx={{
+            p: '12px',
+            color: 'text.primary',
+            '&:active': { bgcolor: 'action.selected' },
+            '&.Mui-focusVisible': { bgcolor: 'action.focus' },
+          }}
         >
           {icon}
         </IconButton>
