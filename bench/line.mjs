@@ -100,15 +100,6 @@ async function phoneProfile() {
       if (url.hostname !== PLAYER_HOST) outside.push(`${request.method()} ${url.href}`);
   });
   const page = context.pages()[0] ?? (await context.newPage());
-  // The player's host answers from here; every other host cannot be resolved (BROWSER_ARGS).
-  await page.route(
-    (url) => url.hostname === PLAYER_HOST,
-    (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: '<!doctype html><html lang="en"><title>Player</title><p>A video plays here.</p></html>',
-      }),
-  );
   return {
     context,
     page,
@@ -118,6 +109,45 @@ async function phoneProfile() {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Answers the player's host from here while `body` runs; no other host resolves (BROWSER_ARGS).
+ * Only then: Playwright turns the page's HTTP cache off while any route is set.
+ */
+async function withPlayerAnswered(page, body) {
+  const isPlayer = (url) => url.hostname === PLAYER_HOST;
+  await page.route(isPlayer, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><html lang="en"><title>Player</title><p>A video plays here.</p></html>',
+    }),
+  );
+  try {
+    return await body();
+  } finally {
+    await page.unroute(isPlayer);
+  }
+}
+
+/** What came down since `since`, by kind of file, largest first. */
+function bytesByKind(line, since) {
+  const kinds = {};
+  for (const d of line.deliveries) {
+    if (d.at < since) continue;
+    const file = d.path.split('?')[0];
+    const kind = file.startsWith('/vi/')
+      ? 'thumbnails'
+      : file.startsWith('/youtube/')
+        ? 'video data'
+        : (/\.(\w+)$/.exec(file)?.[1] ?? (file.endsWith('/') ? 'html' : 'other'));
+    kinds[kind] = (kinds[kind] ?? 0) + d.bytes;
+  }
+  return Object.fromEntries(
+    Object.entries(kinds)
+      .sort((a, b) => b[1] - a[1])
+      .map(([kind, bytes]) => [kind, mb(bytes)]),
+  );
 }
 
 /** pdf.js alone in a fresh context of the shared browser, on its own line. */
@@ -200,8 +230,11 @@ async function watcher(appUrl, line) {
     await watchHandOver(page);
     const t0 = performance.now();
     await startApp(page, appUrl);
-    await page.getByRole('list', { name: 'Videos' }).getByRole('button').first().click();
-    await page.locator('iframe[title="Video player"]').waitFor({ state: 'attached' });
+    await withPlayerAnswered(page, async () => {
+      await page.getByRole('list', { name: 'Videos' }).getByRole('button').first().click();
+      const player = page.frameLocator('iframe[title="Video player"]');
+      await player.getByText('A video plays here.').waitFor();
+    });
     let activeAt = null;
     let endedBy = 'cap';
     for (;;) {
@@ -220,6 +253,7 @@ async function watcher(appUrl, line) {
       bytesFirstMinuteMB: mb(line.bytesDown(t0) - line.bytesDown(t0 + FIRST_MINUTE_MS)),
       bytesTotalMB: mb(line.bytesDown(t0)),
       bookBytesMB: mb(bookBytes),
+      byKindMB: bytesByKind(line, t0),
       workerActiveAfterS: activeAt === null ? null : round(activeAt / 1000, 1),
       lookedAtS: round((performance.now() - t0) / 1000),
       endedBy,
