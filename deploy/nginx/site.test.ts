@@ -2,7 +2,15 @@
 // The static site in a real nginx: the README's header table on every kind of file, the
 // gzip copies sent as they are, the mirror's data across a switch, and the config's checks.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -58,6 +66,21 @@ beforeAll(async () => {
     }
   ).nextPageToken;
 
+  // The same app in a sub-folder of the site, with its own copy of the data.
+  mkdirSync(path.join(root, 'sub', 'assets'), { recursive: true });
+  for (const file of [
+    'index.html',
+    'index.html.gz',
+    'assets/index-AbCd1234.js',
+    'assets/index-AbCd1234.js.gz',
+  ]) {
+    cpSync(path.join(root, file), path.join(root, 'sub', file));
+  }
+  cpSync(path.join(root, 'data'), path.join(root, 'sub', 'data'), {
+    recursive: true,
+    dereference: true,
+  });
+
   site = await startSite({ root });
   running.push(() => site.stop());
 }, 30_000);
@@ -66,6 +89,9 @@ afterAll(async () => {
   for (const stop of running.splice(0).reverse()) await stop();
   rmSync(root, { recursive: true, force: true });
 });
+
+/** The file nginx sends for a path: a folder's index.html. */
+const fileOf = (where: string) => (where.endsWith('/') ? `${where}index.html` : where);
 
 interface Got {
   status: number;
@@ -112,7 +138,7 @@ function headerTable(): Array<{ header: string; on: string; value: string }> {
 }
 
 describe('the README header table holds on every kind of file', () => {
-  const pages = ['/', '/index.html'];
+  const pages = ['/', '/index.html', '/sub/', '/sub/index.html'];
   const unhashed = [
     '/sw.js',
     '/manifest.webmanifest',
@@ -125,11 +151,14 @@ describe('the README header table holds on every kind of file', () => {
     '/assets/pdf.worker.min-Zx_9-Yw8.mjs',
     '/assets/index-Qq11Ww22.css',
     '/assets/lato-latin-400-normal-Bz3Kq9Lm.woff2',
+    '/sub/assets/index-AbCd1234.js',
   ];
   const data = () => [
     '/data/channel.json',
     '/data/uploads/first.json',
     `/data/uploads/${token}.json`,
+    '/sub/data/channel.json',
+    `/sub/data/uploads/${token}.json`,
   ];
   const errors = [
     '/assets/index-Missing1.js',
@@ -137,10 +166,10 @@ describe('the README header table holds on every kind of file', () => {
     '/nothing.js',
     '/data-sets/state.json',
     '/data/uploads/gone.json',
+    '/sub/data-sets/state.json',
   ];
   const all = () => [...pages, ...unhashed, ...hashed, ...data(), ...errors];
-  const gzipped = () =>
-    all().filter((p) => existsSync(path.join(root, p === '/' ? 'index.html' : p) + '.gz'));
+  const gzipped = () => all().filter((p) => existsSync(path.join(root, fileOf(p)) + '.gz'));
 
   /** The files each "On" of the table stands for; a row the test does not know fails. */
   const files: Record<string, () => string[]> = {
@@ -192,7 +221,7 @@ describe('the README header table holds on every kind of file', () => {
           }
         }
         // The copy itself, not one made for this request.
-        const copy = path.join(root, where === '/' ? 'index.html' : where) + '.gz';
+        const copy = path.join(root, fileOf(where)) + '.gz';
         if (gzip && existsSync(copy) && !errors.includes(where)) {
           expect(answer.headers['content-encoding'], what).toBe('gzip');
           expect(answer.body.equals(readFileSync(copy)), what).toBe(true);
