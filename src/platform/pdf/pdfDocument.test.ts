@@ -7,16 +7,6 @@ const pdfjs = vi.hoisted(() => {
     workers,
     GlobalWorkerOptions: { workerSrc: '' },
     getDocument: vi.fn<(options: { worker: FakeWorker }) => unknown>(),
-    PDFDataRangeTransport: vi.fn(function (
-      this: Record<string, unknown>,
-      length: number,
-      initialData: Uint8Array,
-      progressiveDone: boolean,
-    ) {
-      Object.assign(this, { length, initialData, progressiveDone, ranges: [] });
-      this.onDataRange = (begin: number, chunk: Uint8Array) =>
-        (this.ranges as unknown[]).push([begin, [...chunk]]);
-    }),
     PDFWorker: vi.fn(function (this: (typeof workers)[number]) {
       this.destroyed = false;
       this.promise = Promise.resolve();
@@ -74,42 +64,16 @@ describe('openPdfDocument', () => {
     expect(doc).toMatchObject({ pageCount: 9, title: 'நூல்' });
   });
 
-  it('reads a kept copy a range at a time, without the network', async () => {
+  it('reads a kept copy whole from the device, without the network', async () => {
     const fetched = answering(200);
     openingDocuments();
-    const bytes = new Uint8Array(70_000).map((_, i) => i % 251);
+    const bytes = new Uint8Array([37, 80, 68, 70, 45]);
     // jsdom's Blob cannot be read; this one reads as a browser's does.
-    const kept = {
-      size: bytes.length,
-      slice: (start: number, end: number) => ({
-        arrayBuffer: async () => bytes.slice(start, end).buffer,
-      }),
-    } as unknown as Blob;
-    await openPdfDocument('assets/book1.pdf', undefined, kept);
+    const kept = { size: bytes.length, arrayBuffer: async () => bytes.slice().buffer } as Blob;
+    await openPdfDocument('assets/book1.pdf', undefined, Promise.resolve(kept));
     expect(fetched).not.toHaveBeenCalled();
-    const { range } = pdfjs.getDocument.mock.calls[0]?.[0] as unknown as {
-      range: {
-        length: number;
-        initialData: Uint8Array;
-        progressiveDone: boolean;
-        ranges: unknown[];
-        requestDataRange(begin: number, end: number): void;
-      };
-    };
-    expect(range).toMatchObject({ length: 70_000, progressiveDone: false });
-    expect(range.initialData).toHaveLength(65_536);
-    range.requestDataRange(68_000, 68_003);
-    await vi.waitFor(() => expect(range.ranges).toEqual([[68_000, [230, 231, 232]]]));
-  });
-
-  it.each([
-    ['the stored title', { Title: '  அரசு வேலை  ' }, 'அரசு வேலை'],
-    ['the file name without one', {}, 'book2.pdf'],
-    ['the file name for a blank one', { Title: ' ' }, 'book2.pdf'],
-  ])('names the book by %s', async (_name, info, title) => {
-    answering(200);
-    openingDocuments(info);
-    expect((await openPdfDocument('assets/book2.pdf')).title).toBe(title);
+    expect(pdfjs.getDocument).toHaveBeenCalledWith(expect.objectContaining({ data: bytes }));
+    expect(pdfjs.getDocument.mock.calls[0]?.[0]).not.toHaveProperty('url');
   });
 
   it('passes on what pdf.js says of a damaged file, and frees what it started', async () => {

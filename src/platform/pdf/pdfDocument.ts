@@ -119,21 +119,19 @@ export async function openPdfDocument(
 ): Promise<PdfDocument> {
   const url = new URL(path, document.baseURI);
   const [pdfjs, kept] = await Promise.all([loadPdfJs(), keptCopy]);
-  const first = kept && (await readBytes(kept, 0, RANGE_CHUNK_BYTES));
+  // A kept book is read whole, as from memory: on this device that is quicker than asking
+  // for its ranges one after another.
+  const data = kept && new Uint8Array(await kept.arrayBuffer());
   if (signal?.aborted) throw abortError();
   const common = {
     isEvalSupported: false,
     worker: pdfWorker(pdfjs),
     rangeChunkSize: RANGE_CHUNK_BYTES,
-    // Only what the page asked for is fetched; the rest of the book is kept elsewhere.
+    // Only what the page asks for is fetched; the rest of the book is kept elsewhere.
     disableAutoFetch: true,
     disableStream: true,
   };
-  const task = pdfjs.getDocument(
-    kept && first
-      ? { ...common, range: keptRange(pdfjs, kept, first) }
-      : { ...common, url: url.href },
-  );
+  const task = pdfjs.getDocument(data ? { ...common, data } : { ...common, url: url.href });
   const stop = () => void task.destroy();
   signal?.addEventListener('abort', stop, { once: true });
   try {
@@ -153,22 +151,6 @@ export async function openPdfDocument(
   } finally {
     signal?.removeEventListener('abort', stop);
   }
-}
-
-async function readBytes(blob: Blob, start: number, end: number): Promise<Uint8Array> {
-  return new Uint8Array(await blob.slice(start, end).arrayBuffer());
-}
-
-/** The kept file read a range at a time, as pdf.js asks, never whole into memory. */
-function keptRange(pdfjs: PdfJs, kept: Blob, first: Uint8Array) {
-  const transport = new pdfjs.PDFDataRangeTransport(kept.size, first, first.length === kept.size);
-  transport.requestDataRange = (begin: number, end: number) => {
-    readBytes(kept, begin, end).then(
-      (bytes) => transport.onDataRange(begin, bytes),
-      () => transport.onDataRange(begin, null),
-    );
-  };
-  return transport;
 }
 
 async function readTitle(proxy: PDFDocumentProxy, url: URL): Promise<string> {
