@@ -8,24 +8,30 @@ import {
   waitForHandOver,
   watchHandOver,
 } from './lib.mjs';
+/** @import { Browser, Page } from 'playwright-core' */
+/** @import { BenchWindow, DrawnPage } from './lib.mjs' */
+/** @import { Step, StepTaken } from './raw-pdf/main.js' */
 const BOOK = 'assets/book3.pdf';
 const TURNS = 8;
 const DOUBLE_TAPS_TO_3X = 3;
 
 /** Records taps (as their click events), and each page canvas the reader inserts, with the frame that shows it. */
+/** @param {Page} page */
 export function watchReader(page) {
   return page.addInitScript(() => {
-    window.__clicks = [];
-    window.__drawn = {};
-    window.__largestCanvas = 0;
-    document.addEventListener('click', (event) => window.__clicks.push(event.timeStamp), true);
-    const seen = (canvas) => {
-      window.__largestCanvas = Math.max(window.__largestCanvas, canvas.width * canvas.height);
+    const noted = /** @type {BenchWindow} */ (window);
+    noted.__clicks = [];
+    noted.__drawn = {};
+    noted.__largestCanvas = 0;
+    document.addEventListener('click', (event) => noted.__clicks.push(event.timeStamp), true);
+    const seen = (/** @type {HTMLCanvasElement} */ canvas) => {
+      noted.__largestCanvas = Math.max(noted.__largestCanvas, canvas.width * canvas.height);
       const label = canvas.closest('[role="img"]')?.getAttribute('aria-label') ?? '';
       const number = / (\d+) \/ \d+$/.exec(label)?.[1];
-      if (!number || window.__drawn[number]) return;
+      if (!number || noted.__drawn[number]) return;
+      /** @type {DrawnPage} */
       const entry = { inserted: performance.now(), width: canvas.width, height: canvas.height };
-      window.__drawn[number] = entry;
+      noted.__drawn[number] = entry;
       requestAnimationFrame(() => (entry.shown = performance.now()));
     };
     new MutationObserver((records) => {
@@ -39,27 +45,47 @@ export function watchReader(page) {
   });
 }
 
-/** Waits for page `number` to be shown; a long wait asks every 100 ms rather than every frame. */
+/**
+ * Waits for page `number` to be shown; a long wait asks every 100 ms rather than every frame.
+ * @param {Page} page
+ * @param {string} number
+ * @returns {Promise<Required<DrawnPage>>}
+ */
 export async function drawn(page, number, timeout = 30_000) {
-  await page.waitForFunction((n) => window.__drawn[n]?.shown !== undefined, number, {
+  const shown = (/** @type {string} */ n) => {
+    const entry = /** @type {BenchWindow} */ (window).__drawn[n];
+    return entry?.shown === undefined ? undefined : entry;
+  };
+  await page.waitForFunction(shown, number, {
     timeout,
     ...(timeout > 30_000 ? { polling: 100 } : {}),
   });
-  return page.evaluate((n) => window.__drawn[n], number);
+  return /** @type {Required<DrawnPage>} */ (await page.evaluate(shown, number));
 }
 
-export const lastClick = (page) => page.evaluate(() => window.__clicks.at(-1));
+/** @type {(page: Page) => Promise<number>} */
+export const lastClick = (page) =>
+  page.evaluate(() => /** @type {number} */ (/** @type {BenchWindow} */ (window).__clicks.at(-1)));
 
-/** pdf.js alone takes the same step on a tap of its own page. */
-async function tapAlone(page, step) {
-  await page.evaluate((s) => window.raw.arm(s), step);
+/**
+ * pdf.js alone takes the same step on a tap of its own page.
+ * @param {Page} page
+ * @param {Step} step
+ * @returns {Promise<StepTaken>}
+ */
+export async function tapAlone(page, step) {
+  await page.evaluate((s) => /** @type {BenchWindow} */ (window).raw.arm(s), step);
   await page.tap('#tap');
-  return page.evaluate(() => window.raw.done);
+  return page.evaluate(
+    () => /** @type {Promise<StepTaken>} */ (/** @type {BenchWindow} */ (window).raw.done),
+  );
 }
 
 /**
  * One run: the reader from a cold start, and pdf.js alone in a context of its own, each step
  * taken by both in turn, so that a busy moment of the machine falls on both sides of a ratio.
+ * @param {Browser} browser
+ * @param {string} appUrl
  */
 async function booksOnce(browser, appUrl) {
   const app = await newPhonePage(browser);
@@ -69,7 +95,7 @@ async function booksOnce(browser, appUrl) {
     await watchReader(app.page);
     await app.page.goto(appUrl);
     await alone.page.goto(new URL(`${RAW_PDF_FOLDER}/`, appUrl).href);
-    await alone.page.waitForFunction(() => window.raw !== undefined);
+    await alone.page.waitForFunction(() => 'raw' in window);
     await waitForHandOver(app.page);
     const sections = app.page.getByRole('navigation', { name: 'Sections' });
     await sections.getByRole('button', { name: 'books' }).click();
@@ -88,6 +114,7 @@ async function booksOnce(browser, appUrl) {
     const next = app.page
       .getByRole('navigation', { name: 'Pages' })
       .getByRole('button', { name: 'Next', exact: true });
+    /** @type {{ app: number, raw: number }[]} */
     const turns = [];
     for (let n = 2; n <= TURNS + 1; n++) {
       await app.page.waitForTimeout(300);
@@ -102,6 +129,7 @@ async function booksOnce(browser, appUrl) {
     // Zoomed to 3x, the page is drawn again for the zoom: still no canvas above 5 megapixels.
     const image = app.page.getByRole('img', { name: / \d+ \/ \d+$/ });
     const box = await image.boundingBox();
+    if (!box) throw new Error('the page image has no box');
     for (let i = 0; i < DOUBLE_TAPS_TO_3X; i++) {
       const [x, y] = [box.x + box.width / 2, Math.max(box.y, 0) + 150];
       await app.page.touchscreen.tap(x, y);
@@ -110,8 +138,12 @@ async function booksOnce(browser, appUrl) {
       await app.page.waitForTimeout(700);
     }
     await app.page.waitForTimeout(1500);
-    const zoom = await image.evaluate((el) => el.getBoundingClientRect().width / el.offsetWidth);
-    const largestCanvas = await app.page.evaluate(() => window.__largestCanvas);
+    const zoom = await image.evaluate(
+      (/** @type {HTMLElement} */ el) => el.getBoundingClientRect().width / el.offsetWidth,
+    );
+    const largestCanvas = await app.page.evaluate(
+      () => /** @type {BenchWindow} */ (window).__largestCanvas,
+    );
     return {
       open: first.shown - tapAt,
       rawOpen: rawOpen.ms,
@@ -128,14 +160,20 @@ async function booksOnce(browser, appUrl) {
   }
 }
 
+/**
+ * @param {Browser} browser
+ * @param {{ appUrl: string, runs: number }} options
+ */
 export async function books(browser, { appUrl, runs }) {
+  /** @type {Awaited<ReturnType<typeof booksOnce>>[]} */
   const samples = [];
   for (let i = 0; i < runs; i++) samples.push(await booksOnce(browser, appUrl));
-  const pick = (f) => round(median(samples.map(f)));
-  const ratio = (f) => round(median(samples.map(f)), 2);
+  /** @typedef {(sample: Awaited<ReturnType<typeof booksOnce>>) => number | null} Figure */
+  const pick = (/** @type {Figure} */ f) => round(median(samples.map(f)));
+  const ratio = (/** @type {Figure} */ f) => round(median(samples.map(f)), 2);
   return {
     book: BOOK,
-    pageCanvas: samples[0].canvas,
+    pageCanvas: samples[0]?.canvas,
     openToPage1Ms: pick((s) => s.open),
     pdfjsAloneOpenMs: pick((s) => s.rawOpen),
     openRatio: ratio((s) => s.open / s.rawOpen),

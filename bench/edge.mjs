@@ -21,6 +21,11 @@ import { startSite } from '../deploy/nginx/start.mjs';
 import { startStandin } from '../tools/standin/server.mjs';
 import { median, newPhonePage, round, runQuiet } from './lib.mjs';
 import { BENCH_CHANNEL_ID } from './videos.mjs';
+/** @import { Browser } from 'playwright-core' */
+/** @import { Site } from '../deploy/nginx/start.mjs' */
+/** @import { Standin } from '../tools/standin/server.mjs' */
+
+/** @typedef {{ perSecond: number, errors: number, p50Ms: number, p99Ms: number }} WrkRun */
 
 const KEY = 'bench-not-a-real-key';
 const VISITS = 1000;
@@ -33,7 +38,12 @@ const ROUNDS = 3;
 const CONNECTIONS = [100, 1000];
 const MINUTE = 60_000;
 
-/** One GET with gzip, from a loopback address of its own; resolves with the status. */
+/**
+ * One GET with gzip, from a loopback address of its own; resolves with the status.
+ * @param {string} origin
+ * @param {string} where
+ * @returns {Promise<number | undefined>}
+ */
 function get(origin, where, localAddress = '127.0.0.1') {
   return new Promise((resolve, reject) => {
     http
@@ -49,7 +59,14 @@ function get(origin, where, localAddress = '127.0.0.1') {
   });
 }
 
+/**
+ * @template T
+ * @param {number} count
+ * @param {number} size
+ * @param {(i: number) => Promise<T>} task
+ */
 async function inGroups(count, size, task) {
+  /** @type {T[]} */
   const statuses = [];
   for (let start = 0; start < count; start += size) {
     const group = Array.from({ length: Math.min(size, count - start) }, (_, i) => task(start + i));
@@ -59,6 +76,10 @@ async function inGroups(count, size, task) {
 }
 
 /** Counts the preflights (OPTIONS) and data requests Chromium sends until the first card shows. */
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ */
 async function preflightsOfFirstList(browser, url) {
   const { context, page } = await newPhonePage(browser);
   const cdp = await context.newCDPSession(page);
@@ -78,9 +99,13 @@ async function preflightsOfFirstList(browser, url) {
 /**
  * What readers make the service answer: 1,000 first lists, a flood of made-up tokens from
  * many addresses, and a crowd arriving at once after a quiet day (the set a day old).
+ * @param {string} origin
+ * @param {Standin} standin
+ * @param {string} channelId
  */
 async function readersAtTheService(origin, standin, channelId) {
   const asked = () => standin.requestsFor(channelId).length;
+  /** @type {Record<string, Record<string, number>>} */
   const result = {};
   let before = asked();
   const visits = await inGroups(VISITS, AT_ONCE, async () => [
@@ -126,6 +151,7 @@ async function readersAtTheService(origin, standin, channelId) {
  * The mirror's units over a day as its schedule alone decides them: a pass every minute
  * (the timer), one new upload a day, on a channel of `videos`. The first day settles in;
  * the second is counted.
+ * @param {number} videos
  */
 async function unitsPerDay(videos) {
   const standin = await startStandin();
@@ -163,7 +189,12 @@ async function unitsPerDay(videos) {
   }
 }
 
-/** wrk on one address; requests a second and wrk's own percentiles. */
+/**
+ * wrk on one address; requests a second and wrk's own percentiles.
+ * @param {string} url
+ * @param {number} connections
+ * @returns {Promise<WrkRun>}
+ */
 async function wrk(url, connections) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-wrk-'));
   const script = path.join(dir, 'figures.lua');
@@ -179,13 +210,21 @@ end
 `,
   );
   const threads = Math.min(2, os.cpus().length);
+  /** @type {{ error?: Error, stdout: string, stderr: string }} */
   const run = await new Promise((resolve) => {
     execFile(
       'wrk',
       ['-t', String(threads), '-c', String(connections), '-d', `${SECONDS}s`, '-s', script, url],
       { encoding: 'utf8' },
       (error, stdout, stderr) =>
-        resolve({ error: error?.code === 'ENOENT' ? error : undefined, stdout, stderr }),
+        resolve({
+          error:
+            /** @type {NodeJS.ErrnoException | null} */ (error)?.code === 'ENOENT'
+              ? (error ?? undefined)
+              : undefined,
+          stdout,
+          stderr,
+        }),
     );
   });
   rmSync(dir, { recursive: true, force: true });
@@ -203,7 +242,7 @@ end
 }
 
 /** A plain nginx: one server, a root, the default log; nothing of the site's config. */
-const PLAIN_SITE = (root) => `server {
+const PLAIN_SITE = (/** @type {string} */ root) => `server {
     listen 127.0.0.1:{{PORT}};
     access_log {{ACCESS_LOG}};
     root ${root};
@@ -215,8 +254,14 @@ const PLAIN_SITE = (root) => `server {
  * The site's rate on each file against a plain nginx's on a file of the bytes the site
  * sends for it (its gzip copy). The two are asked at the same time, each by a wrk of its
  * own, so the load of the machine weighs on both alike.
+ * @param {Site} site
+ * @param {Site} plain
+ * @param {string} plainRoot
+ * @param {string} dist
+ * @param {string[]} files
  */
 async function servedRates(site, plain, plainRoot, dist, files) {
+  /** @type {{ file: string, bytesSent: number, runs: unknown[] }[]} */
   const figures = [];
   for (const where of files) {
     const sent = statSync(path.join(dist, `${where}.gz`)).size;
@@ -224,6 +269,7 @@ async function servedRates(site, plain, plainRoot, dist, files) {
     writeFileSync(path.join(plainRoot, twin), readFileSync(path.join(dist, `${where}.gz`)));
     const runs = [];
     for (const connections of CONNECTIONS) {
+      /** @type {{ site: WrkRun[], plain: WrkRun[] }} */
       const rounds = { site: [], plain: [] };
       for (let r = 0; r < ROUNDS; r++) {
         const [siteRun, plainRun] = await Promise.all([
@@ -233,7 +279,7 @@ async function servedRates(site, plain, plainRoot, dist, files) {
         rounds.site.push(siteRun);
         rounds.plain.push(plainRun);
       }
-      const summary = (list) => ({
+      const summary = (/** @type {WrkRun[]} */ list) => ({
         perSecond: median(list.map((run) => run.perSecond)),
         errors: list.reduce((sum, run) => sum + run.errors, 0),
         p50Ms: median(list.map((run) => run.p50Ms)),
@@ -245,7 +291,7 @@ async function servedRates(site, plain, plainRoot, dist, files) {
         connections,
         site: siteFigures,
         plain: plainFigures,
-        ratio: round(siteFigures.perSecond / plainFigures.perSecond, 2),
+        ratio: round((siteFigures.perSecond ?? NaN) / (plainFigures.perSecond ?? NaN), 2),
         ratiosByRound: rounds.site.map((run, r) =>
           round(run.perSecond / (rounds.plain[r]?.perSecond ?? NaN), 2),
         ),
@@ -256,12 +302,18 @@ async function servedRates(site, plain, plainRoot, dist, files) {
   return figures;
 }
 
+/**
+ * @param {Browser} browser
+ * @param {{ appUrl: string, standinPort: number, env: NodeJS.ProcessEnv }} options
+ */
 export async function edgeFigure(browser, { appUrl, standinPort, env }) {
   const channelId = BENCH_CHANNEL_ID;
+  /** @type {Record<string, unknown>} */
   const result = {};
   const standin = await startStandin({ port: standinPort, host: '127.0.0.1' });
   const dist = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-bench-site-'));
   const plainRoot = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-bench-plain-'));
+  /** @type {Site[]} */
   const servers = [];
   try {
     // The bench's build asks the stand-in on another origin, with the key in the app.
@@ -294,8 +346,8 @@ export async function edgeFigure(browser, { appUrl, standinPort, env }) {
       ...(await readersAtTheService(site.origin, standin, channelId)),
     };
 
-    const token = JSON.parse(
-      readFileSync(path.join(dist, 'data/uploads/first.json'), 'utf8'),
+    const token = /** @type {{ nextPageToken: string }} */ (
+      JSON.parse(readFileSync(path.join(dist, 'data/uploads/first.json'), 'utf8'))
     ).nextPageToken;
     // The largest script of the build (its .gz copy is what a phone is sent).
     const script = readdirSync(path.join(dist, 'assets'))
@@ -305,6 +357,7 @@ export async function edgeFigure(browser, { appUrl, standinPort, env }) {
         (a, b) =>
           statSync(path.join(dist, `${b}.gz`)).size - statSync(path.join(dist, `${a}.gz`)).size,
       )[0];
+    if (!script) throw new Error('the build has no script');
     result.servedRate = await servedRates(site, plain, plainRoot, dist, [
       '/data/channel.json',
       '/data/uploads/first.json',

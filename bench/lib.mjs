@@ -4,6 +4,24 @@ import path from 'node:path';
 import { chromium, devices } from 'playwright-core';
 import { LOOPBACK_ONLY_ARGS, findChromium } from '../e2e/chromium.mjs';
 export { freePort } from '../e2e/ports.mjs';
+/** @import { Browser, BrowserContextOptions, Page } from 'playwright-core' */
+
+/**
+ * What the benches' scripts note on a page's window, on the page's own clock.
+ * @typedef {Window & typeof globalThis & {
+ *   __handOverAt?: number,
+ *   __firstCardAt?: number,
+ *   __lcp: number[],
+ *   __clicks: number[],
+ *   __drawn: Record<string, DrawnPage>,
+ *   __largestCanvas: number,
+ *   __frames: number[],
+ *   __frameLoop: number,
+ *   raw: import('./raw-pdf/main.js').RawPdf,
+ * }} BenchWindow
+ */
+
+/** @typedef {{ inserted: number, width: number, height: number, shown?: number }} DrawnPage */
 
 /** Where the bench's page of pdf.js alone lies in the build. */
 export const RAW_PDF_FOLDER = 'bench-raw-pdf';
@@ -18,22 +36,36 @@ export const THROTTLE = {
   uploadBytesPerSecond: (750 * 1024) / 8,
 };
 
+/** @param {(number | null | undefined)[]} values */
 export function median(values) {
-  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  const sorted = /** @type {number[]} */ (values.filter((v) => Number.isFinite(v))).sort(
+    (a, b) => a - b,
+  );
   if (sorted.length === 0) return null;
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (/** @type {number} */ i) => /** @type {number} */ (sorted[i]);
+  return sorted.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
 }
 
+/**
+ * @param {number[]} values
+ * @param {number} p
+ */
 export function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
   if (sorted.length === 0) return null;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? null;
 }
 
+/** @type {(value: number | null | undefined, digits?: number) => number | null} */
 export const round = (value, digits = 0) =>
   value == null ? null : Math.round(value * 10 ** digits) / 10 ** digits;
 
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} [env]
+ */
 export function runQuiet(command, args, env) {
   const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'], env });
   if (result.error) throw result.error;
@@ -44,6 +76,9 @@ export function runQuiet(command, args, env) {
 /**
  * Builds the app into `dist`, and the bench's page of pdf.js alone beside it; `publicDir`
  * stands in for the app's public folder (the books among it).
+ * @param {string} dist
+ * @param {NodeJS.ProcessEnv} env
+ * @param {{ publicDir?: string }} [options]
  */
 export function buildApp(dist, env, { publicDir } = {}) {
   const quiet = ['--logLevel', 'error'];
@@ -79,11 +114,17 @@ export function buildApp(dist, env, { publicDir } = {}) {
   );
 }
 
-/** Starts a long-running process and resolves once `url` answers. */
+/**
+ * Starts a long-running process and resolves once `url` answers.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {string} url
+ * @param {NodeJS.ProcessEnv} [env]
+ */
 export async function startServer(command, args, url, env) {
   const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'], env, detached: true });
   let stderr = '';
-  child.stderr.on('data', (chunk) => (stderr += chunk));
+  child.stderr.on('data', (/** @type {Buffer} */ chunk) => (stderr += chunk.toString()));
   const deadline = Date.now() + 60_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`${command} exited: ${stderr}`);
@@ -99,7 +140,7 @@ export async function startServer(command, args, url, env) {
   return {
     stop() {
       try {
-        process.kill(-child.pid, 'SIGTERM');
+        if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
       } catch {
         // already gone
       }
@@ -111,17 +152,26 @@ export const chromePath = () => findChromium();
 
 export const BROWSER_ARGS = ['--disable-quic', '--no-first-run', ...LOOPBACK_ONLY_ARGS];
 
+/** @param {string[]} [extraArgs] */
 export function launchBrowser(extraArgs = []) {
   return chromium.launch({ executablePath: chromePath(), args: [...BROWSER_ARGS, ...extraArgs] });
 }
 
-/** A fresh phone context (empty cache, no service worker) and its page. */
+/**
+ * A fresh phone context (empty cache, no service worker) and its page.
+ * @param {Browser} browser
+ * @param {BrowserContextOptions} [options]
+ */
 export async function newPhonePage(browser, options = {}) {
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block', ...options });
   const page = await context.newPage();
   return { context, page };
 }
 
+/**
+ * @param {Page} page
+ * @param {{ cpu?: boolean, network?: boolean }} [what]
+ */
 export async function throttle(page, { cpu = true, network = true } = {}) {
   const cdp = await page.context().newCDPSession(page);
   if (cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
@@ -142,18 +192,22 @@ export async function throttle(page, { cpu = true, network = true } = {}) {
  * a reader can see (not under `visibility: hidden`, as a page built beneath the splash is),
  * taken after the main thread has drawn the frame that shows it: the frame's callback, then a
  * task queued from it, which runs once style, layout and paint of that frame are done.
+ * @param {Page} page
+ * @param {string} selector
+ * @param {string} key
  */
 export function watchAppearance(page, selector, key) {
   return page.addInitScript(
-    ([selector, key]) => {
+    ([selector = '', key = '']) => {
+      const noted = /** @type {Record<string, number>} */ (/** @type {unknown} */ (window));
       const look = () => {
         const element = document.querySelector(selector);
         if (!element?.checkVisibility({ visibilityProperty: true })) return;
         observer.disconnect();
-        window[`${key}InPage`] = performance.now();
+        noted[`${key}InPage`] = performance.now();
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => (window[key] = performance.now());
+          channel.port1.onmessage = () => (noted[key] = performance.now());
           channel.port2.postMessage(null);
         });
       };
@@ -165,13 +219,16 @@ export function watchAppearance(page, selector, key) {
 }
 
 /** Records when the home page's bottom navigation first appears: the splash's hand-over. */
-export const watchHandOver = (page) =>
+export const watchHandOver = (/** @type {Page} */ page) =>
   watchAppearance(page, 'nav[aria-label="Sections"]', '__handOverAt');
 
+/**
+ * @param {Page} page
+ * @returns {Promise<number>}
+ */
 export async function waitForHandOver(page, timeout = 20_000) {
-  await page.waitForFunction(() => window.__handOverAt !== undefined, null, {
-    timeout,
-    polling: 50,
-  });
-  return page.evaluate(() => window.__handOverAt);
+  // Run in the page: each reads the page's own window.
+  const noted = () => /** @type {BenchWindow} */ (window).__handOverAt;
+  await page.waitForFunction(noted, null, { timeout, polling: 50 });
+  return /** @type {number} */ (await page.evaluate(noted));
 }

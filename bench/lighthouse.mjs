@@ -13,9 +13,11 @@ const METRICS = [
   'cumulative-layout-shift',
 ];
 
+/** @param {{ appUrl: string, runs: number }} options */
 export async function lighthouseScores({ appUrl, runs }) {
   const port = await freePort();
   const browser = await launchBrowser([`--remote-debugging-port=${port}`]);
+  /** @type {Record<string, number | null | undefined>[]} */
   const samples = [];
   const failedAudits = new Set();
   try {
@@ -25,24 +27,29 @@ export async function lighthouseScores({ appUrl, runs }) {
         { port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES },
         { extends: 'lighthouse:default', settings: { pauseAfterLoadMs: PAST_HAND_OVER_MS } },
       );
+      if (!result) throw new Error('Lighthouse gave no result');
       const { categories, audits } = result.lhr;
       samples.push({
-        ...Object.fromEntries(CATEGORIES.map((c) => [c, categories[c].score])),
-        ...Object.fromEntries(METRICS.map((m) => [m, audits[m].numericValue])),
+        ...Object.fromEntries(CATEGORIES.map((c) => [c, categories[c]?.score])),
+        ...Object.fromEntries(METRICS.map((m) => [m, audits[m]?.numericValue])),
       });
       for (const c of CATEGORIES.slice(1)) {
-        for (const ref of categories[c].auditRefs) {
+        for (const ref of categories[c]?.auditRefs ?? []) {
           const audit = audits[ref.id];
-          if (ref.weight > 0 && audit.score !== null && audit.score < 1) failedAudits.add(ref.id);
+          if (ref.weight > 0 && audit && audit.score !== null && audit.score < 1)
+            failedAudits.add(ref.id);
         }
       }
     }
   } finally {
     await browser.close();
   }
-  const score = (c) => median(samples.map((s) => s[c]));
+  const score = (/** @type {string} */ c) => median(samples.map((s) => s[c]));
   const scores = Object.fromEntries(
-    CATEGORIES.map((c) => [c, score(c) == null ? null : Math.round(100 * score(c))]),
+    CATEGORIES.map((c) => {
+      const median = score(c);
+      return [c, median == null ? null : Math.round(100 * median)];
+    }),
   );
   const metrics = Object.fromEntries(
     METRICS.map((m) => [m, round(median(samples.map((s) => s[m])), 3)]),

@@ -16,7 +16,7 @@ import { lineFigure } from './line.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const only = process.env.BENCH_ONLY?.split(',');
-const wanted = (name) => (!only && name !== 'line') || only?.includes(name);
+const wanted = (/** @type {string} */ name) => (!only && name !== 'line') || only?.includes(name);
 const ownBuild = ['startup', 'list', 'books', 'long', 'edge', 'lighthouse'].some(wanted);
 
 const appPort = await freePort();
@@ -30,9 +30,11 @@ const env = {
   KALVENOR_CHANNEL_ID: BENCH_CHANNEL_ID,
 };
 const appUrl = `http://127.0.0.1:${appPort}/`;
-const log = (line) => process.stderr.write(`bench: ${line}\n`);
+const log = (/** @type {string} */ line) => process.stderr.write(`bench: ${line}\n`);
 
+/** @type {Record<string, unknown>} */
 const figures = { runs };
+/** @type {{ stop(): void }[]} */
 const servers = [];
 let browser;
 try {

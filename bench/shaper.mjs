@@ -64,7 +64,7 @@ class Link {
       this.pump();
       return;
     }
-    let slice = flow.queue[0];
+    let slice = /** @type {Buffer} */ (flow.queue[0]);
     if (slice.length > SLICE) {
       flow.queue[0] = slice.subarray(SLICE);
       slice = slice.subarray(0, SLICE);
@@ -99,6 +99,7 @@ class Link {
 /**
  * A line of `down` and `up` bytes a second and `rttMs` round trip. `forward(port)` opens a
  * loopback port whose connections reach the local server on `port` through the line.
+ * @param {{ down: number, up: number, rttMs: number }} line
  */
 export function startLine({ down, up, rttMs }) {
   const downLink = new Link(down, rttMs / 2);
@@ -113,7 +114,7 @@ export function startLine({ down, up, rttMs }) {
   upLink.onDelivered = (flow, slice) => {
     const text = slice.subarray(0, 2048).toString('latin1');
     const request = /^(?:GET|HEAD|POST|PUT|OPTIONS|DELETE) (\S+) HTTP\/1\.[01]\r\n/.exec(text);
-    if (request) flow.conn.path = request[1];
+    if (request?.[1]) flow.conn.path = request[1];
   };
   /** @type {net.Server[]} */
   const servers = [];
@@ -176,7 +177,7 @@ export function startLine({ down, up, rttMs }) {
       for (const d of deliveries) if (d.at >= since && match(d.path)) total += d.bytes;
       return total;
     },
-    /** Opens the line wide (for filling a profile) or sets it back. */
+    /** Opens the line wide (for filling a profile) or sets it back. @param {boolean} fast */
     setFast(fast) {
       downLink.bytesPerSecond = fast ? Infinity : down;
       upLink.bytesPerSecond = fast ? Infinity : up;

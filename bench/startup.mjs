@@ -4,14 +4,21 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { median, newPhonePage, round, throttle, waitForHandOver, watchHandOver } from './lib.mjs';
+/** @import { Browser } from 'playwright-core' */
+/** @import { BenchWindow } from './lib.mjs' */
 
 // The splash hands over 3 s after navigation start; what the home page's first render asks
 // for comes after that moment.
 const SPLASH_MS = 3000;
 
-const gzipBytes = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+const gzipBytes = (/** @type {string} */ file) => gzipSync(readFileSync(file), { level: 9 }).length;
 
-/** JavaScript the page requested before the hand-over, per file, in gzip bytes. */
+/**
+ * JavaScript the page requested before the hand-over, per file, in gzip bytes.
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {string} dist
+ */
 async function scriptsBeforeHandOver(browser, appUrl, dist) {
   const { context, page } = await newPhonePage(browser);
   await watchHandOver(page);
@@ -21,6 +28,7 @@ async function scriptsBeforeHandOver(browser, appUrl, dist) {
     performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime })),
   );
   await context.close();
+  /** @type {Record<string, number>} */
   const files = {};
   for (const entry of entries) {
     const { pathname, origin } = new URL(entry.name);
@@ -33,13 +41,18 @@ async function scriptsBeforeHandOver(browser, appUrl, dist) {
   return { handOverMs: round(handOverAt), totalGzipBytes: total, files };
 }
 
-/** First and largest contentful paint of one cold start, throttled. */
+/**
+ * First and largest contentful paint of one cold start, throttled.
+ * @param {Browser} browser
+ * @param {string} appUrl
+ */
 async function paintsOnce(browser, appUrl) {
   const { context, page } = await newPhonePage(browser);
   await page.addInitScript(() => {
-    window.__lcp = [];
+    const noted = /** @type {BenchWindow} */ (window);
+    noted.__lcp = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__lcp.push(e.startTime);
+      for (const e of list.getEntries()) noted.__lcp.push(e.startTime);
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
   await watchHandOver(page);
@@ -47,17 +60,25 @@ async function paintsOnce(browser, appUrl) {
   await page.goto(appUrl);
   await waitForHandOver(page, 30_000);
   await page.waitForTimeout(500);
-  const result = await page.evaluate(() => ({
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
-    lcp: window.__lcp.at(-1) ?? null,
-    handOver: window.__handOverAt,
-  }));
+  const result = await page.evaluate(() => {
+    const noted = /** @type {BenchWindow} */ (window);
+    return {
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+      lcp: noted.__lcp.at(-1) ?? null,
+      handOver: noted.__handOverAt,
+    };
+  });
   await context.close();
   return result;
 }
 
+/**
+ * @param {Browser} browser
+ * @param {{ appUrl: string, dist: string, runs: number }} options
+ */
 export async function startup(browser, { appUrl, dist, runs }) {
   const scripts = await scriptsBeforeHandOver(browser, appUrl, dist);
+  /** @type {Awaited<ReturnType<typeof paintsOnce>>[]} */
   const samples = [];
   for (let i = 0; i < runs; i++) samples.push(await paintsOnce(browser, appUrl));
   return {

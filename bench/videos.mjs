@@ -11,6 +11,9 @@ import {
   watchAppearance,
   watchHandOver,
 } from './lib.mjs';
+/** @import { Browser, CDPSession, Page } from 'playwright-core' */
+/** @import { Standin } from '../tools/standin/server.mjs' */
+/** @import { BenchWindow } from './lib.mjs' */
 
 /** The first channel a fresh stand-in registers; the bench builds the app for it. */
 export const BENCH_CHANNEL_ID = 'UCstandin000000000000001';
@@ -27,6 +30,11 @@ const SCROLL_SPEED = 3000;
  * Runs `body` with a fresh stand-in serving the bench's channel on `port`, its thumbnails
  * JPEGs like the service's (the stand-in's own SVG drawings are laid out and painted on
  * the main thread, where the service's JPEGs are decoded beside it).
+ * @template T
+ * @param {Browser} browser
+ * @param {number} port
+ * @param {number} latencyMs
+ * @param {(standin: Standin, channelId: string) => Promise<T>} body
  */
 export async function withStandin(browser, port, latencyMs, body) {
   const thumbnailJpeg = await thumbnailJpegOf(browser);
@@ -41,9 +49,14 @@ export async function withStandin(browser, port, latencyMs, body) {
 }
 
 /** Records when the first video card enters the page, on the page's clock. */
-const watchFirstCard = (page) =>
+const watchFirstCard = (/** @type {Page} */ page) =>
   watchAppearance(page, '[aria-label="Videos"] [role="listitem"]', '__firstCardAt');
 
+/**
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {boolean} cpu
+ */
 async function splashToListOnce(browser, appUrl, cpu) {
   const { context, page } = await newPhonePage(browser);
   await watchHandOver(page);
@@ -51,20 +64,28 @@ async function splashToListOnce(browser, appUrl, cpu) {
   if (cpu) await throttle(page, { network: false });
   await page.goto(appUrl);
   const homeAt = await waitForHandOver(page);
-  await page.waitForFunction(() => window.__firstCardAt !== undefined, null, { timeout: 20_000 });
-  const firstCardAt = await page.evaluate(() => window.__firstCardAt);
+  // Run in the page.
+  const noted = () => /** @type {BenchWindow} */ (window).__firstCardAt;
+  await page.waitForFunction(noted, null, { timeout: 20_000 });
+  const firstCardAt = /** @type {number} */ (await page.evaluate(noted));
   await context.close();
   return { fromHandOver: firstCardAt - SPLASH_MS, afterHomeShown: firstCardAt - homeAt };
 }
 
-/** Figure 2: milliseconds from the hand-over to the first video card, 150 ms per request. */
+/**
+ * Figure 2: milliseconds from the hand-over to the first video card, 150 ms per request.
+ * @param {Browser} browser
+ * @param {{ appUrl: string, standinPort: number, runs: number }} options
+ */
 export function splashToList(browser, { appUrl, standinPort, runs }) {
   return withStandin(browser, standinPort, LATENCY_MS, async () => {
+    /** @type {Record<string, unknown>} */
     const result = { addedLatencyPerRequestMs: LATENCY_MS, runs };
-    for (const [name, cpu] of [
+    for (const [name, cpu] of /** @type {const} */ ([
       ['unthrottled', false],
       ['cpu4x', true],
-    ]) {
+    ])) {
+      /** @type {Awaited<ReturnType<typeof splashToListOnce>>[]} */
       const samples = [];
       for (let i = 0; i < runs; i++) samples.push(await splashToListOnce(browser, appUrl, cpu));
       result[name] = {
@@ -76,14 +97,17 @@ export function splashToList(browser, { appUrl, standinPort, runs }) {
   });
 }
 
-/** A 480 × 360 JPEG of about 26 KB, like the service's "high" thumbnails. */
+/**
+ * A 480 × 360 JPEG of about 26 KB, like the service's "high" thumbnails.
+ * @param {Browser} browser
+ */
 async function thumbnailJpegOf(browser) {
   const { context, page } = await newPhonePage(browser);
   const base64 = await page.evaluate(() => {
     const canvas = document.createElement('canvas');
     canvas.width = 480;
     canvas.height = 360;
-    const g = canvas.getContext('2d');
+    const g = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
     const sky = g.createLinearGradient(0, 0, 0, 360);
     sky.addColorStop(0, '#c2562f');
     sky.addColorStop(1, '#f2d3a0');
@@ -93,21 +117,30 @@ async function thumbnailJpegOf(browser) {
       g.fillStyle = `hsl(${(i * 37) % 360} 50% ${30 + (i % 40)}%)`;
       g.fillRect((i * 97) % 480, (i * 61) % 360, 3 + (i % 5), 3 + (i % 7));
     }
-    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
+    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1] ?? '';
   });
   await context.close();
   return Buffer.from(base64, 'base64');
 }
 
+/** @param {CDPSession} cdp */
 async function usedHeap(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'JSHeapUsedSize').value;
+  const used = metrics.find((m) => m.name === 'JSHeapUsedSize');
+  if (!used) throw new Error('Chromium reports no JSHeapUsedSize');
+  return used.value;
 }
 
-const cardsInDom = (page) =>
+const cardsInDom = (/** @type {Page} */ page) =>
   page.evaluate(() => document.querySelectorAll('[aria-label="Videos"] [role="listitem"]').length);
 
+/**
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {Standin} standin
+ * @param {string} channelId
+ */
 async function longChannelOnce(browser, appUrl, standin, channelId) {
   const { context, page } = await newPhonePage(browser);
   const cdp = await context.newCDPSession(page);
@@ -140,16 +173,18 @@ async function longChannelOnce(browser, appUrl, standin, channelId) {
   await list.evaluate((el) => (el.scrollTop = 0));
   await page.waitForTimeout(300);
   await page.evaluate(() => {
-    window.__frames = [];
+    const noted = /** @type {BenchWindow} */ (window);
+    noted.__frames = [];
     let last = performance.now();
-    const tick = (now) => {
-      window.__frames.push(now - last);
+    const tick = (/** @type {number} */ now) => {
+      noted.__frames.push(now - last);
       last = now;
-      if (window.__frames.length < 100_000) window.__frameLoop = requestAnimationFrame(tick);
+      if (noted.__frames.length < 100_000) noted.__frameLoop = requestAnimationFrame(tick);
     };
-    window.__frameLoop = requestAnimationFrame(tick);
+    noted.__frameLoop = requestAnimationFrame(tick);
   });
   const box = await list.boundingBox();
+  if (!box) throw new Error('the list has no box');
   await cdp.send('Input.synthesizeScrollGesture', {
     x: Math.round(box.x + box.width / 2),
     y: Math.round(box.y + box.height * 0.8),
@@ -160,8 +195,9 @@ async function longChannelOnce(browser, appUrl, standin, channelId) {
     repeatCount: 1,
   });
   const frames = await page.evaluate(() => {
-    cancelAnimationFrame(window.__frameLoop);
-    return window.__frames.slice(1);
+    const noted = /** @type {BenchWindow} */ (window);
+    cancelAnimationFrame(noted.__frameLoop);
+    return noted.__frames.slice(1);
   });
   maxCards = Math.max(maxCards, await cardsInDom(page));
   const heapAfter = await usedHeap(cdp);
@@ -178,14 +214,20 @@ async function longChannelOnce(browser, appUrl, standin, channelId) {
   };
 }
 
-/** Figure 4: 5,000 videos scrolled to the end; cards in the DOM, heap, p95 frame time. */
+/**
+ * Figure 4: 5,000 videos scrolled to the end; cards in the DOM, heap, p95 frame time.
+ * @param {Browser} browser
+ * @param {{ appUrl: string, standinPort: number, runs: number }} options
+ */
 export function longChannel(browser, { appUrl, standinPort, runs }) {
   return withStandin(browser, standinPort, 0, async (standin, channelId) => {
+    /** @type {Awaited<ReturnType<typeof longChannelOnce>>[]} */
     const samples = [];
     for (let i = 0; i < runs; i++) {
       samples.push(await longChannelOnce(browser, appUrl, standin, channelId));
     }
-    const mb = (bytes) => round(bytes / 1024 / 1024, 1);
+    const mb = (/** @type {number | null} */ bytes) =>
+      bytes === null ? null : round(bytes / 1024 / 1024, 1);
     return {
       videos: LONG_CHANNEL,
       scrollSpeedPxPerS: SCROLL_SPEED,

@@ -2,16 +2,41 @@
 // Each step is started by a tap on the page, as the reader's are, and timed from the tap to
 // the frame that shows the canvas. The bench drives it through `window.raw`.
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+/** @import { PDFDocumentProxy } from 'pdfjs-dist' */
 
+/**
+ * What a tap does next: open a book (`path`), or draw `page` of the open one.
+ * @typedef {{ width: number } & ({ page: number } | { path: string, ranges?: boolean, fromMemory?: boolean })} Step
+ */
+/** @typedef {{ ms: number, width: number, height: number }} StepTaken */
+
+/**
+ * The page's controls, on `window.raw`.
+ * @typedef {object} RawPdf
+ * @property {(path: string) => Promise<number>} keep
+ * @property {(step: Step) => void} arm
+ * @property {Promise<StepTaken>} [done]
+ */
+
+/** @type {typeof import('pdfjs-dist') | undefined} */
 let pdfjs;
+/** @type {PDFDocumentProxy | undefined} */
 let doc;
+/** @type {(Step & { resolve: (taken: StepTaken) => void, reject: (error: unknown) => void }) | undefined} */
 let armed;
+/** @type {Uint8Array | undefined} */
 let kept;
 
-const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-const sheet = document.getElementById('sheet');
+const nextFrame = () =>
+  /** @type {Promise<void>} */ (new Promise((resolve) => requestAnimationFrame(() => resolve())));
+const sheet = /** @type {HTMLElement} */ (document.getElementById('sheet'));
 
+/**
+ * @param {number} pageNumber
+ * @param {number} width
+ */
 async function draw(pageNumber, width) {
+  if (!doc) throw new Error('no book is open');
   const page = await doc.getPage(pageNumber);
   const natural = page.getViewport({ scale: 1 });
   const viewport = page.getViewport({ scale: width / natural.width });
@@ -28,10 +53,12 @@ async function draw(pageNumber, width) {
  * Loads pdf.js, opens the book and draws page 1 `width` device pixels wide. The book comes
  * whole by one fetch, by byte ranges as pages need them (`ranges`), or from the bytes that
  * `keep` fetched before (`fromMemory`).
+ * @param {{ path: string, width: number, ranges?: boolean, fromMemory?: boolean }} step
  */
 async function open({ path, width, ranges, fromMemory }) {
   pdfjs ??= await import('pdfjs-dist');
   pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+  /** @type {import('pdfjs-dist/types/src/display/api').DocumentInitParameters} */
   let source;
   if (ranges) source = { url: path, disableAutoFetch: true, disableStream: true };
   else if (fromMemory) [source, kept] = [{ data: kept }, undefined];
@@ -40,19 +67,20 @@ async function open({ path, width, ranges, fromMemory }) {
   return draw(1, width);
 }
 
-document.getElementById('tap').addEventListener('click', async (event) => {
+document.getElementById('tap')?.addEventListener('click', async (event) => {
   const step = armed;
   armed = undefined;
   if (!step) return;
   try {
-    const size = step.page ? await draw(step.page, step.width) : await open(step);
+    const size = 'page' in step ? await draw(step.page, step.width) : await open(step);
     step.resolve({ ms: performance.now() - event.timeStamp, ...size });
   } catch (error) {
     step.reject(error);
   }
 });
 
-window.raw = {
+/** @type {RawPdf} */
+const raw = {
   /** Fetches the book at `path` into memory, for the next opening from there. */
   async keep(path) {
     kept = new Uint8Array(await (await fetch(path)).arrayBuffer());
@@ -63,8 +91,9 @@ window.raw = {
    * `width` device pixels wide. `window.raw.done` then settles with the time it took.
    */
   arm(step) {
-    window.raw.done = new Promise((resolve, reject) => {
+    raw.done = new Promise((resolve, reject) => {
       armed = { ...step, resolve, reject };
     });
   },
 };
+/** @type {Window & { raw?: RawPdf }} */ (window).raw = raw;
