@@ -1,6 +1,6 @@
 // Figure 1: what a reader waits for at start-up: the JavaScript fetched before the splash
 // hands over, and the first paints on a throttled mid-range phone.
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { median, newPhonePage, round, throttle, waitForHandOver, watchHandOver } from './lib.mjs';
@@ -39,6 +39,18 @@ async function scriptsBeforeHandOver(browser, appUrl, dist) {
   }
   const total = Object.values(files).reduce((a, b) => a + b, 0);
   return { handOverMs: round(handOverAt), totalGzipBytes: total, files };
+}
+
+/**
+ * The drawer's chunk (its panel and contact cards, fetched after the hand-over), in gzip bytes.
+ * @param {string} dist
+ */
+function drawerChunk(dist) {
+  const file = readdirSync(path.join(dist, 'assets')).find((name) =>
+    /^HomeDrawer-[\w-]+\.js$/.test(name),
+  );
+  if (!file) throw new Error('the build has no chunk for the drawer');
+  return { file: `assets/${file}`, gzipBytes: gzipBytes(path.join(dist, 'assets', file)) };
 }
 
 /**
@@ -83,6 +95,7 @@ export async function startup(browser, { appUrl, dist, runs }) {
   for (let i = 0; i < runs; i++) samples.push(await paintsOnce(browser, appUrl));
   return {
     javascriptBeforeHandOver: scripts,
+    drawerChunk: drawerChunk(dist),
     throttled: {
       firstContentfulPaintMs: round(median(samples.map((s) => s.fcp))),
       largestContentfulPaintMs: round(median(samples.map((s) => s.lcp))),
