@@ -8,7 +8,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { startSite } from '../deploy/nginx/start.mjs';
 import { REAL_BOOKS, realBooksFolder, realBooksIn } from '../tools/real-books.mjs';
-import { drawn, lastClick, watchReader } from './books.mjs';
+import { drawn, lastClick, tapAlone, watchReader } from './books.mjs';
 import {
   BROWSER_ARGS,
   RAW_PDF_FOLDER,
@@ -25,6 +25,12 @@ import {
 } from './lib.mjs';
 import { startLine } from './shaper.mjs';
 import { withStandin } from './videos.mjs';
+/** @import { Browser, Page } from 'playwright-core' */
+/** @import { BenchWindow } from './lib.mjs' */
+
+/** @typedef {ReturnType<typeof startLine>} Line */
+/** @typedef {{ ms: number, bytes: number, bookBytes: number }} Step */
+/** @typedef {{ width?: number, height?: number, steps: Step[] }} Read */
 
 const BOOK = 'book3.pdf';
 /** The first words of its card on the shelf. */
@@ -46,41 +52,51 @@ const LINE = {
   rttMs: THROTTLE.latencyMs,
 };
 
+/** @type {(host: string) => boolean} */
 const isLoopback = (host) => /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(host);
-const mb = (bytes) => round(bytes / 1e6, 2);
+/** @type {(bytes: number | null | undefined) => number | null} */
+const mb = (bytes) => (bytes == null ? null : round(bytes / 1e6, 2));
+/** @type {(a: number | null | undefined, b: number | null | undefined) => number | null} */
 const ratio = (a, b) => (a == null || !b ? null : round(a / b, 2));
+/** @type {(ms: number) => Promise<void>} */
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-/** The build's public folder with the real books in place of the packaged ones. */
+/**
+ * The build's public folder with the real books in place of the packaged ones.
+ * @param {string[]} books
+ */
 function publicWithRealBooks(books) {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-line-public-'));
   cpSync('public', folder, { recursive: true, filter: (from) => !from.endsWith('.pdf') });
   for (const [i, book] of REAL_BOOKS.entries()) {
     const target = path.join(folder, 'assets', book.name);
+    const source = /** @type {string} */ (books[i]);
     try {
-      linkSync(books[i], target);
+      linkSync(source, target);
     } catch {
-      cpSync(books[i], target);
+      cpSync(source, target);
     }
   }
   return folder;
 }
 
 /** The app's own files, as its service worker precaches them (the books left out): the worker too. */
+/** @param {string} dist */
 function appBytes(dist) {
   const worker = readFileSync(path.join(dist, 'sw.js'), 'utf8');
-  const files = [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
+  const files = [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1] ?? '');
   return [...files.filter((f) => !f.endsWith('.pdf')), 'sw.js']
     .map((f) => statSync(path.join(dist, f)).size)
     .reduce((a, b) => a + b, 0);
 }
 
 /** The page's policy from the built index.html, as the edge sends it. */
+/** @param {string} dist */
 function policyOf(dist) {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
   if (!meta) throw new Error('the build has no policy');
-  return `${meta[1].replaceAll('&#39;', "'").replace(/\s+/g, ' ').trim().replace(/;\s*$/, '')}; frame-ancestors 'none'`;
+  return `${(meta[1] ?? '').replaceAll('&#39;', "'").replace(/\s+/g, ' ').trim().replace(/;\s*$/, '')}; frame-ancestors 'none'`;
 }
 
 /** A phone on a profile of its own (on disk, as an installed app's), under the house rules. */
@@ -92,6 +108,7 @@ async function phoneProfile() {
     args: BROWSER_ARGS,
     serviceWorkers: 'allow',
   });
+  /** @type {string[]} */
   const outside = [];
   // The page's and the service worker's requests alike.
   context.on('request', (request) => {
@@ -115,8 +132,13 @@ async function phoneProfile() {
  * Answers the player's host from here while `body` runs; no other host resolves (BROWSER_ARGS).
  * Only then: Playwright turns the page's HTTP cache off while any route is set.
  */
+/**
+ * @template T
+ * @param {Page} page
+ * @param {() => Promise<T>} body
+ */
 async function withPlayerAnswered(page, body) {
-  const isPlayer = (url) => url.hostname === PLAYER_HOST;
+  const isPlayer = (/** @type {URL} */ url) => url.hostname === PLAYER_HOST;
   await page.route(isPlayer, (route) =>
     route.fulfill({
       contentType: 'text/html',
@@ -130,12 +152,17 @@ async function withPlayerAnswered(page, body) {
   }
 }
 
-/** What came down since `since`, by kind of file, largest first. */
+/**
+ * What came down since `since`, by kind of file, largest first.
+ * @param {Line} line
+ * @param {number} since
+ */
 function bytesByKind(line, since) {
+  /** @type {Record<string, number>} */
   const kinds = {};
   for (const d of line.deliveries) {
     if (d.at < since) continue;
-    const file = d.path.split('?')[0];
+    const file = d.path.split('?')[0] ?? '';
     const kind = file.startsWith('/vi/')
       ? 'thumbnails'
       : file.startsWith('/youtube/')
@@ -150,31 +177,33 @@ function bytesByKind(line, since) {
   );
 }
 
-/** pdf.js alone in a fresh context of the shared browser, on its own line. */
+/**
+ * pdf.js alone in a fresh context of the shared browser, on its own line.
+ * @param {Browser} browser
+ * @param {string} origin
+ */
 async function alonePage(browser, origin) {
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.goto(`${origin}/${RAW_PDF_FOLDER}/`);
-  await page.waitForFunction(() => window.raw !== undefined, null, { timeout: 120_000 });
+  await page.waitForFunction(() => 'raw' in window, null, { timeout: 120_000 });
   await throttle(page, { network: false });
   return { context, page };
 }
 
-async function tapAlone(page, step) {
-  await page.evaluate((s) => window.raw.arm(s), step);
-  await page.tap('#tap');
-  return page.evaluate(() => window.raw.done);
-}
-
-/** Whole books in the origin's caches, by file name, with their sizes. */
+/**
+ * Whole books in the origin's caches, by file name, with their sizes.
+ * @param {Page} page
+ */
 function keptBooks(page) {
   return page.evaluate(
     async (names) => {
+      /** @type {Record<string, number>} */
       const found = {};
       for (const name of await caches.keys()) {
         const cache = await caches.open(name);
         for (const request of await cache.keys()) {
-          const file = new URL(request.url).pathname.split('/').pop();
+          const file = new URL(request.url).pathname.split('/').pop() ?? '';
           if (!names.includes(file) || found[file]) continue;
           const answer = await cache.match(request);
           if (answer?.status === 200) found[file] = (await answer.blob()).size;
@@ -186,9 +215,16 @@ function keptBooks(page) {
   );
 }
 
+/**
+ * @param {Page} page
+ * @param {Record<string, number>} sizes
+ * @param {string[]} names
+ * @param {number} timeout
+ */
 async function waitUntilKept(page, sizes, names, timeout) {
   const deadline = Date.now() + timeout;
   for (;;) {
+    /** @type {Record<string, number>} */
     const kept = await keptBooks(page).catch(() => ({}));
     if (names.every((n) => kept[n] === sizes[n])) return true;
     if (Date.now() > deadline) return false;
@@ -196,6 +232,7 @@ async function waitUntilKept(page, sizes, names, timeout) {
   }
 }
 
+/** @param {Page} page */
 async function workerActive(page) {
   return page
     .evaluate(async () => {
@@ -205,6 +242,7 @@ async function workerActive(page) {
     .catch(() => false);
 }
 
+/** @param {Page} page */
 async function openBooksTab(page) {
   await page
     .getByRole('navigation', { name: 'Sections' })
@@ -216,6 +254,10 @@ async function openBooksTab(page) {
   return card;
 }
 
+/**
+ * @param {Page} page
+ * @param {string} appUrl
+ */
 async function startApp(page, appUrl) {
   await page.goto(appUrl, { timeout: 120_000 });
   await throttle(page, { network: false });
@@ -223,6 +265,10 @@ async function startApp(page, appUrl) {
 }
 
 /** First visit: the home page, one video tapped, and the reader watches it. */
+/**
+ * @param {string} appUrl
+ * @param {Line} line
+ */
 async function watcher(appUrl, line) {
   const profile = await phoneProfile();
   const { page } = profile;
@@ -235,6 +281,7 @@ async function watcher(appUrl, line) {
       const player = page.frameLocator('iframe[title="Video player"]');
       await player.getByText('A video plays here.').waitFor();
     });
+    /** @type {number | null} */
     let activeAt = null;
     let endedBy = 'cap';
     for (;;) {
@@ -265,6 +312,12 @@ async function watcher(appUrl, line) {
 }
 
 /** Opens the book on the shelf and turns `turns` pages; times and bytes of the line. */
+/**
+ * @param {Page} page
+ * @param {Line} line
+ * @param {number} turns
+ * @returns {Promise<Required<Read>>}
+ */
 async function readInApp(page, line, turns) {
   const card = await openBooksTab(page);
   const since = performance.now();
@@ -286,7 +339,14 @@ async function readInApp(page, line, turns) {
   return { width: first.width, height: first.height, steps };
 }
 
+/**
+ * @param {Page} page
+ * @param {Line} line
+ * @param {{ width: number, turns: number }} read
+ * @returns {Promise<Required<Read>>}
+ */
 async function readAloneByRanges(page, line, { width, turns }) {
+  /** @type {Step[]} */
   const steps = [];
   const since = performance.now();
   const open = await tapAlone(page, { path: `../assets/${BOOK}`, width, ranges: true });
@@ -300,9 +360,12 @@ async function readAloneByRanges(page, line, { width, turns }) {
   return { width: open.width, height: open.height, steps };
 }
 
-const turnsOf = (read) => read.steps.slice(1);
+const turnsOf = (/** @type {Read} */ read) => read.steps.slice(1);
 
-/** A step's time, and what came down the line since it began: all of it, and the book's. */
+/**
+ * A step's time, and what came down the line since it began: all of it, and the book's.
+ * @type {(line: Line, since: number, ms: number) => Step}
+ */
 const step = (line, since, ms) => ({
   ms,
   bytes: line.bytesDown(since),
@@ -310,21 +373,26 @@ const step = (line, since, ms) => ({
 });
 
 /** The reader's side against pdf.js alone's, step by step. */
+/**
+ * @param {Read} app
+ * @param {Read} alone
+ */
 function compare(app, alone) {
   const appTurns = turnsOf(app);
   const aloneTurns = turnsOf(alone);
+  const [appOpen, aloneOpen] = /** @type {[Step, Step]} */ ([app.steps[0], alone.steps[0]]);
   return {
-    page1Ms: round(app.steps[0].ms),
-    pdfjsAlonePage1Ms: round(alone.steps[0].ms),
-    page1Ratio: ratio(app.steps[0].ms, alone.steps[0].ms),
-    bytesByPage1MB: mb(app.steps[0].bytes),
-    bookBytesByPage1MB: mb(app.steps[0].bookBytes),
-    pdfjsAloneBytesByPage1MB: mb(alone.steps[0].bytes),
-    pdfjsAloneBookBytesByPage1MB: mb(alone.steps[0].bookBytes),
-    bookBytesByPage1Ratio: ratio(app.steps[0].bookBytes, alone.steps[0].bookBytes),
+    page1Ms: round(appOpen.ms),
+    pdfjsAlonePage1Ms: round(aloneOpen.ms),
+    page1Ratio: ratio(appOpen.ms, aloneOpen.ms),
+    bytesByPage1MB: mb(appOpen.bytes),
+    bookBytesByPage1MB: mb(appOpen.bookBytes),
+    pdfjsAloneBytesByPage1MB: mb(aloneOpen.bytes),
+    pdfjsAloneBookBytesByPage1MB: mb(aloneOpen.bookBytes),
+    bookBytesByPage1Ratio: ratio(appOpen.bookBytes, aloneOpen.bookBytes),
     nextPageMs: round(median(appTurns.map((s) => s.ms))),
     pdfjsAloneNextPageMs: round(median(aloneTurns.map((s) => s.ms))),
-    nextPageRatio: round(median(appTurns.map((s, i) => s.ms / aloneTurns[i].ms)), 2),
+    nextPageRatio: round(median(appTurns.map((s, i) => s.ms / (aloneTurns[i]?.ms ?? NaN))), 2),
     bookBytesPerNextPageMB: mb(median(appTurns.map((s) => s.bookBytes))),
     pdfjsAloneBytesPerNextPageMB: mb(median(aloneTurns.map((s) => s.bookBytes))),
   };
@@ -334,14 +402,27 @@ function compare(app, alone) {
  * The kept book opened in the reader and, from memory, by pdf.js alone, then pages turned:
  * each step taken by both in turn, so that a busy moment of the machine falls on both sides.
  */
+/**
+ * @param {Browser} browser
+ * @param {Page} page
+ * @param {string} appUrl
+ * @param {string} aloneOrigin
+ * @param {Line} appLine
+ * @param {Line} aloneLine
+ */
 async function readKept(browser, page, appUrl, aloneOrigin, appLine, aloneLine) {
   const alone = await alonePage(browser, aloneOrigin);
   try {
     aloneLine.setFast(true);
-    await alone.page.evaluate((p) => window.raw.keep(p), `../assets/${BOOK}`);
+    await alone.page.evaluate(
+      (p) => /** @type {BenchWindow} */ (window).raw.keep(p),
+      `../assets/${BOOK}`,
+    );
     aloneLine.setFast(false);
     await startApp(page, appUrl);
+    /** @type {Read} */
     const app = { steps: [] };
+    /** @type {Read} */
     const raw = { steps: [] };
     const card = await openBooksTab(page);
     let since = performance.now();
@@ -381,9 +462,15 @@ async function readKept(browser, page, appUrl, aloneOrigin, appLine, aloneLine) 
  * A first visit that opens the book right after the home page, then the same profile once the
  * book is kept (opened `runs` times), then after keeping all five: the origin's storage.
  */
+/**
+ * @param {Browser} browser
+ * @param {{ appUrl: string, aloneOrigin: string, appLine: Line, aloneLine: Line,
+ *   sizes: Record<string, number>, app: number, runs: number, log: (line: string) => void }} options
+ */
 async function reader(browser, { appUrl, aloneOrigin, appLine, aloneLine, sizes, app, runs, log }) {
   const profile = await phoneProfile();
   const { page } = profile;
+  /** @type {Record<string, any>} */
   const result = {};
   try {
     await watchHandOver(page);
@@ -405,9 +492,9 @@ async function reader(browser, { appUrl, aloneOrigin, appLine, aloneLine, sizes,
     result.firstVisit = compare(firstApp, firstAlone);
     result.firstVisit.steps = firstApp.steps.map((s, i) => ({
       appMs: round(s.ms),
-      aloneMs: round(firstAlone.steps[i].ms),
+      aloneMs: round(firstAlone.steps[i]?.ms),
       appBookMB: mb(s.bookBytes),
-      aloneBookMB: mb(firstAlone.steps[i].bookBytes),
+      aloneBookMB: mb(firstAlone.steps[i]?.bookBytes),
     }));
 
     // The rest of the book comes on its own; the line is opened wide to save the bench's time.
@@ -445,7 +532,9 @@ async function reader(browser, { appUrl, aloneOrigin, appLine, aloneLine, sizes,
     const names = REAL_BOOKS.map((b) => b.name);
     result.allKept = await waitUntilKept(page, sizes, names, KEEP_TIMEOUT_MS);
     appLine.setFast(false);
-    const estimate = await page.evaluate(() => navigator.storage.estimate());
+    const estimate = /** @type {StorageEstimate & { usageDetails?: Record<string, number> }} */ (
+      await page.evaluate(() => navigator.storage.estimate())
+    );
     const books = Object.values(sizes).reduce((a, b) => a + b, 0);
     result.storage = {
       usageMB: mb(estimate.usage),
@@ -464,12 +553,18 @@ async function reader(browser, { appUrl, aloneOrigin, appLine, aloneLine, sizes,
   }
 }
 
+/**
+ * @param {Browser} browser
+ * @param {{ env: NodeJS.ProcessEnv, runs: number, log: (line: string) => void }} options
+ */
 export async function lineFigure(browser, { env, runs, log }) {
   const folder = realBooksFolder();
   const books = realBooksIn(folder);
   if (!books)
     throw new Error(`the real books are not in ${folder}: run node tools/real-books.mjs first`);
-  const sizes = Object.fromEntries(REAL_BOOKS.map((b, i) => [b.name, statSync(books[i]).size]));
+  const sizes = Object.fromEntries(
+    REAL_BOOKS.map((b, i) => [b.name, statSync(/** @type {string} */ (books[i])).size]),
+  );
 
   const appLine = startLine(LINE);
   const aloneLine = startLine(LINE);
@@ -478,6 +573,7 @@ export async function lineFigure(browser, { env, runs, log }) {
   const standinThroughLine = await appLine.forward(standinPort);
   const dist = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-bench-line-'));
   const publicDir = publicWithRealBooks(books);
+  /** @type {import('../deploy/nginx/start.mjs').Site | undefined} */
   let edge;
   try {
     log(`line: building with the real books into ${dist}`);
@@ -487,10 +583,12 @@ export async function lineFigure(browser, { env, runs, log }) {
       { publicDir },
     );
     return await withStandin(browser, standinPort, 0, async () => {
-      edge = await startSite({ root: dist, policy: policyOf(dist), workers: 2 });
-      edgePort.port = edge.port;
+      const site = await startSite({ root: dist, policy: policyOf(dist), workers: 2 });
+      edge = site;
+      edgePort.port = site.port;
       const appUrl = `http://127.0.0.1:${await appLine.forward(() => edgePort.port)}/`;
       const aloneOrigin = `http://127.0.0.1:${await aloneLine.forward(() => edgePort.port)}`;
+      /** @type {Record<string, unknown>} */
       const figure = {
         line: { ...LINE, cpuRate: THROTTLE.cpuRate, sharedByPageAndWorker: true },
         books: Object.fromEntries(Object.entries(sizes).map(([n, s]) => [n, mb(s)])),
