@@ -14,6 +14,8 @@ export interface ServedRequest {
   status: number;
   /** Body bytes that left the server for this request. */
   sent: number;
+  /** Whether the answer is over: sent whole, or stopped by the reader. */
+  ended: boolean;
 }
 
 export interface CopyOfBuild {
@@ -56,9 +58,12 @@ export async function serveCopyOfBuild(
     const file = path.join(folder, pathname.endsWith('/') ? `${pathname}index.html` : pathname);
     const isBook = pathname.endsWith('.pdf');
     const logged: ServedRequest | undefined = isBook
-      ? { path: pathname, range: req.headers.range, status: 0, sent: 0 }
+      ? { path: pathname, range: req.headers.range, status: 0, sent: 0, ended: false }
       : undefined;
-    if (logged) copy.bookRequests.push(logged);
+    if (logged) {
+      copy.bookRequests.push(logged);
+      res.on('close', () => (logged.ended = true));
+    }
     const sent = file.startsWith(folder + path.sep)
       ? sendFile(req, res, file, {
           noRanges: isBook && copy.noRanges,

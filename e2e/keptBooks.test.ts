@@ -83,6 +83,12 @@ test.describe('a large book on a slow line', () => {
       await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
       expect(app.bookBytes()).toBeLessThan(size / 2);
       expect(ofLargeBook(app).filter((r) => r.range && r.status === 206).length).toBeGreaterThan(0);
+      // A page asked for while the rest comes holds the fill, which goes on once it shows.
+      const filled = () => ofLargeBook(app).filter((r) => r.range && cameWhole(r)).length;
+      const atPage1 = filled();
+      await expect.poll(filled).toBeGreaterThan(atPage1 + 1);
+      await pageButton(page, 'Next').tap();
+      await expect(pageImage(page, 2, LARGE_BOOK_PAGES)).toBeVisible();
 
       await page.goBack();
       await expect(keptMark(page, 0)).toBeVisible({ timeout: 30_000 });
@@ -181,8 +187,10 @@ test.describe('a large book on a slow line', () => {
       await stopButton(page).click();
       await expect(keepButton(page)).toBeVisible();
       await expect(page.getByRole('progressbar')).toHaveCount(0);
+      // The range in flight is called off, and nothing more is asked until "Keep all" again.
+      await expect.poll(() => app.bookRequests.every((r) => r.ended)).toBe(true);
       const stoppedAt = app.bookRequests.length;
-      await page.waitForTimeout(1500);
+      await expect(keptMark(page, 0)).toHaveCount(0);
       expect(app.bookRequests.length).toBe(stoppedAt);
 
       await keepButton(page).click();
@@ -280,10 +288,10 @@ test.describe('a large book on a slow line', () => {
       await bookCards(page).first().click();
       await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
       const shown = app.bookRequests.length;
-      await page.waitForTimeout(1500);
-      expect(app.bookRequests.length).toBe(shown);
       await page.goBack();
       await expect(keptMark(page, 0)).toHaveCount(0);
+      // Nothing came for the book beyond its page until the reader asks to keep it.
+      expect(app.bookRequests.length).toBe(shown);
       await keepButton(page).click();
       await expect(page.getByText(ALL_KEPT)).toBeVisible({ timeout: 30_000 });
     } finally {

@@ -60,6 +60,8 @@ export class BookKeeper {
   private queue: string[] = [];
   private running: Promise<void> | null = null;
   private current: AbortController | null = null;
+  /** Counts the reader's stops: a fill started before the last one goes no further. */
+  private stops = 0;
   private holds = 0;
   private resumeHold: (() => void) | null = null;
   private persisted = false;
@@ -145,6 +147,7 @@ export class BookKeeper {
   /** Stops every fetch of the keeper; what came stays. */
   stop(): void {
     this.queue = [];
+    this.stops++;
     this.current?.abort();
     this.set({ keepingAll: false });
   }
@@ -208,14 +211,20 @@ export class BookKeeper {
     }
   }
 
-  /** Fetches what is missing of the book; true once it is kept whole. */
+  /**
+   * Fetches what is missing of the book; true once it is kept whole, false when the reader
+   * stopped it. A range called off for a page the reader waits for is asked again after.
+   */
   private async fill(book: KeptBookFile): Promise<boolean> {
+    const stops = this.stops;
+    const stopped = () => this.stops !== stops;
     if (await keptBook(book.url, book.revision)) return true;
     let parts = await partsOf(book.url);
     let length = parts?.length ?? book.size;
     await this.checkRoom(length - (parts ? heldBytes(parts.spans) : 0) + length);
     for (;;) {
       await this.waitWhileHeld();
+      if (stopped()) return false;
       const span = nextRange(parts?.spans ?? [], length, FILL_RANGE_BYTES, ALIGN);
       if (!span) break;
       const controller = new AbortController();
@@ -229,13 +238,14 @@ export class BookKeeper {
         if (controller.signal.aborted) return null;
         throw error;
       });
-      if (!response) {
-        if (this.holds > 0) continue;
-        return false;
-      }
+      if (!response) continue;
+      const body = await response.blob().catch((error: unknown) => {
+        if (controller.signal.aborted) return null;
+        throw error;
+      });
+      if (!body) continue;
       if (response.status === 200) {
         // A host without ranges answers with the whole file: that is the book.
-        const body = await response.blob();
         await keepWhole(book.url, body, body.size, book.revision);
         await dropParts(book.url);
         this.setHeld(book.url, body.size, body.size);
@@ -243,14 +253,6 @@ export class BookKeeper {
       }
       const sent = contentRange(response.headers.get('content-range'));
       if (response.status !== 206 || !sent) throw new Error(`HTTP ${response.status}`);
-      const body = await response.blob().catch((error: unknown) => {
-        if (controller.signal.aborted) return null;
-        throw error;
-      });
-      if (!body) {
-        if (this.holds > 0) continue;
-        return false;
-      }
       if (body.size !== sent.end - sent.start) throw new Error('A range came short');
       const validator = response.headers.get('etag') ?? response.headers.get('last-modified') ?? '';
       await savePart(book.url, sent, body, { length: sent.length, validator });
@@ -258,6 +260,7 @@ export class BookKeeper {
       parts = await partsOf(book.url);
       this.setHeld(book.url, parts ? heldBytes(parts.spans) : 0, length);
     }
+    if (stopped()) return false;
     const whole = await keepFromParts(book.url, book.revision);
     if (whole) this.setHeld(book.url, length, length);
     return whole;

@@ -113,20 +113,24 @@ export async function dropParts(url: string): Promise<void> {
   await Promise.all((await partEntries(url)).map((e) => cache.delete(e.key)));
 }
 
-/** The bytes of `span` from the parts, or null when some of it is not here. */
+/**
+ * The bytes of `span` from the parts, or null when some of it is not here. They are copies:
+ * a blob sliced from a part would keep that part's room counted after the part is gone.
+ */
 export async function readFromParts(url: string, span: Span): Promise<Blob | null> {
   const entries = await partEntries(url);
   if (missing(entries, span).length > 0) return null;
   const cache = await caches.open(bookCache.parts);
-  const pieces: Blob[] = [];
+  const pieces: Uint8Array<ArrayBuffer>[] = [];
   let at = span.start;
   for (const entry of entries) {
     if (entry.end <= at || entry.start >= span.end) continue;
     if (entry.start > at) return null;
-    const blob = await (await cache.match(entry.key))?.blob();
-    if (!blob) return null;
+    const response = await cache.match(entry.key);
+    if (!response) return null;
     const to = Math.min(entry.end, span.end);
-    pieces.push(blob.slice(at - entry.start, to - entry.start));
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    pieces.push(bytes.slice(at - entry.start, to - entry.start));
     at = to;
     if (at >= span.end) break;
   }
