@@ -69,8 +69,8 @@ export function subtitleText(book: ShelfBook): string {
 
 /** The padding of an entry beside its text, less on a narrow view. */
 const ENTRY_INSET = '--entry-inset';
-/** The mark of a kept book beside the text: a small icon and its margin. */
-const KEPT_MARK_ROOM = '1.25rem + 8px';
+/** The mark of a kept book beside the text (a small icon and its margin); below it when narrow. */
+const KEPT_MARK_ROOM = '--kept-mark-room';
 
 /**
  * The longest word of the titles ("…பயன்பெற்றவர்கள்", ten of the title's ems) in the ems of
@@ -164,12 +164,19 @@ export function BookShelf() {
               borderRadius: '1px',
               containerType: 'inline-size',
               [ENTRY_INSET]: '32px',
-              [NARROW_TEXT]: { m: '6px 4px', [ENTRY_INSET]: '16px' },
+              [KEPT_MARK_ROOM]: 'calc(1.25rem + 8px)',
+              [NARROW_TEXT]: { m: '6px 4px', [ENTRY_INSET]: '16px', [KEPT_MARK_ROOM]: '0px' },
             }}
           >
             <ListItemButton
               onClick={() => push(<PdfViewer book={book.path} />)}
-              sx={{ [NARROW_TEXT]: { paddingInline: '8px' } }}
+              sx={{
+                [NARROW_TEXT]: {
+                  paddingInline: '8px',
+                  flexDirection: 'column',
+                  alignItems: 'stretch',
+                },
+              }}
             >
               <ListItemText
                 lang="ta"
@@ -180,7 +187,7 @@ export function BookShelf() {
                   fontSize: fittedFontSize(
                     16,
                     LONGEST_WORD_EM,
-                    `var(${ENTRY_INSET}) + ${KEPT_MARK_ROOM}`,
+                    `var(${ENTRY_INSET}) + var(${KEPT_MARK_ROOM})`,
                   ),
                 }}
                 slotProps={{
@@ -199,7 +206,12 @@ export function BookShelf() {
                   titleAccess={KEPT_LABEL}
                   fontSize="small"
                   color="action"
-                  sx={{ alignSelf: 'flex-start', ml: 1, mt: 0.5 }}
+                  sx={{
+                    alignSelf: 'flex-start',
+                    ml: 1,
+                    mt: 0.5,
+                    [NARROW_TEXT]: { alignSelf: 'flex-end', ml: 0 },
+                  }}
                 />
               )}
             </ListItemButton>
