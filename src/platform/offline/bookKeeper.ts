@@ -39,7 +39,12 @@ export interface KeeperSnapshot {
 }
 
 /** Bytes asked for at a time: small enough that a page the reader asks for waits little. */
-export const FILL_RANGE_BYTES = 256 * 1024;
+export const FILL_RANGE_BYTES = 128 * 1024;
+/**
+ * After a page shows, the fill waits this long before it goes on: readers turn pages in
+ * bursts, and a range in flight when the next page is asked for delays it on a slow line.
+ */
+export const RESUME_AFTER_PAGE_MS = 1500;
 /** Parts line up with the pieces pdf.js asks for. */
 const ALIGN = 65536;
 
@@ -63,6 +68,8 @@ export class BookKeeper {
   /** Counts the reader's stops: a fill started before the last one goes no further. */
   private stops = 0;
   private holds = 0;
+  /** The fill rests until then after a hold ends (performance.now()). */
+  private restUntil = 0;
   private resumeHold: (() => void) | null = null;
   private persisted = false;
 
@@ -164,7 +171,9 @@ export class BookKeeper {
       if (released) return;
       released = true;
       this.holds--;
-      if (this.holds === 0) this.resumeHold?.();
+      if (this.holds > 0) return;
+      this.restUntil = performance.now() + RESUME_AFTER_PAGE_MS;
+      this.resumeHold?.();
     };
   }
 
@@ -206,8 +215,14 @@ export class BookKeeper {
   }
 
   private async waitWhileHeld() {
-    while (this.holds > 0) {
-      await new Promise<void>((resolve) => (this.resumeHold = resolve));
+    for (;;) {
+      if (this.holds > 0) {
+        await new Promise<void>((resolve) => (this.resumeHold = resolve));
+        continue;
+      }
+      const rest = this.restUntil - performance.now();
+      if (rest <= 0) return;
+      await new Promise((resolve) => window.setTimeout(resolve, rest));
     }
   }
 
