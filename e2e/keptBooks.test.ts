@@ -68,6 +68,16 @@ const cameWhole = (r: ServedRequest) =>
 const ofLargeBook = (app: CopyOfBuild) =>
   app.bookRequests.filter((r) => r.path.endsWith('/book3.pdf'));
 
+/** Opens the large book and waits until some of its rest has come in the background. */
+async function openMidFill(page: Page, app: CopyOfBuild) {
+  await openShelfOf(page, app);
+  await bookCards(page).first().click();
+  await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(() => ofLargeBook(app).filter((r) => r.range && cameWhole(r)).length)
+    .toBeGreaterThan(4);
+}
+
 test.describe('a large book on a slow line', () => {
   test.describe.configure({ timeout: 90_000 });
 
@@ -117,12 +127,7 @@ test.describe('a large book on a slow line', () => {
   }, testInfo) => {
     const { app } = await largeBookApp(testInfo);
     try {
-      await openShelfOf(page, app);
-      await bookCards(page).first().click();
-      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
-      await expect
-        .poll(() => ofLargeBook(app).filter((r) => r.range && cameWhole(r)).length)
-        .toBeGreaterThan(4);
+      await openMidFill(page, app);
       const kept = (await cachedPaths(page, 'kalvenor-book-parts')).map((key) => {
         const [start = 0, end = 0] =
           /kalvenor-part=(\d+)-(\d+)/.exec(key)?.slice(1).map(Number) ?? [];
@@ -152,12 +157,7 @@ test.describe('a large book on a slow line', () => {
   }, testInfo) => {
     const { app } = await largeBookApp(testInfo);
     try {
-      await openShelfOf(page, app);
-      await bookCards(page).first().click();
-      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
-      await expect
-        .poll(() => ofLargeBook(app).filter((r) => r.range && cameWhole(r)).length)
-        .toBeGreaterThan(4);
+      await openMidFill(page, app);
       await context.setOffline(true);
       await page.goBack();
       await expect

@@ -39,6 +39,16 @@ async function keepAllBooks(page: Page): Promise<void> {
   });
 }
 
+/** Visits once online, keeps the five books, then goes offline and reloads. */
+async function keepAllThenReloadOffline(page: Page, context: BrowserContext): Promise<void> {
+  await openApp(page);
+  await waitForServiceWorker(page);
+  await keepAllBooks(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(home(page)).toBeVisible({ timeout: 10_000 });
+}
+
 /** Visits once online, waits for the service worker, then goes offline and reloads. */
 async function visitThenReloadOffline(page: Page, context: BrowserContext): Promise<void> {
   await openApp(page);
@@ -77,12 +87,7 @@ test.describe('offline after one visit', () => {
   });
 
   test('opens every book kept and pages through it', async ({ page, context }) => {
-    await openApp(page);
-    await waitForServiceWorker(page);
-    await keepAllBooks(page);
-    await context.setOffline(true);
-    await page.reload();
-    await expect(home(page)).toBeVisible({ timeout: 10_000 });
+    await keepAllThenReloadOffline(page, context);
     await tab(page, 'books').click();
     await expect(bookCards(page)).toHaveCount(5);
     for (let index = 0; index < 5; index++) await readBook(page, index);
@@ -139,12 +144,7 @@ test.describe('offline after one visit', () => {
   });
 
   test('answers byte ranges of a kept book', async ({ page, context }) => {
-    await openApp(page);
-    await waitForServiceWorker(page);
-    await keepAllBooks(page);
-    await context.setOffline(true);
-    await page.reload();
-    await expect(home(page)).toBeVisible({ timeout: 10_000 });
+    await keepAllThenReloadOffline(page, context);
     const answer = await page.evaluate(async () => {
       const whole = await fetch('assets/book1.pdf').then((r) => r.arrayBuffer());
       const part = await fetch('assets/book1.pdf', { headers: { range: 'bytes=100-199' } });
