@@ -16,7 +16,7 @@ import {
   tab,
 } from './fixtures';
 import { BOOK3_PAGES, openBook, pageButton } from './reader';
-import { TOP_MAIN, textLayout } from './textLayout';
+import { TOP_MAIN, clippedTexts, textLayout } from './textLayout';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -45,10 +45,11 @@ async function setDefaultFontSize(page: Page, size: number) {
 const fontSizeOf = (element: Locator) =>
   element.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 
-/** Nothing is wider than the view, and no Tamil word or address is broken inside. */
+/** Nothing is wider than the view or cut off, and no Tamil word or address is broken inside. */
 async function expectWholeAndInView(page: Page, selector: string) {
   const layout = await textLayout(page, selector);
   expect.soft(layout.brokenWords, 'words broken across lines').toEqual([]);
+  expect.soft(await clippedTexts(page), 'words cut off').toEqual([]);
   const sideways = await page.evaluate(() => ({
     page: document.documentElement.scrollWidth - window.innerWidth,
     scrollers: Array.from(document.querySelectorAll<HTMLElement>('body *'))

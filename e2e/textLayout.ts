@@ -53,3 +53,56 @@ export function textLayout(page: Page, selector: string): Promise<TextLayout> {
     return layout;
   }, selector);
 }
+
+/**
+ * Words that are cut off: beside the screen, below or above it where nothing scrolls, or
+ * outside an ancestor that hides its overflow. Each word is measured on its own, so spaces
+ * that hang at the end of a line do not count.
+ */
+export function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const height = document.documentElement.clientHeight;
+    const scrollsY = (style: CSSStyleDeclaration) => ['auto', 'scroll'].includes(style.overflowY);
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || !parent.checkVisibility({ visibilityProperty: true })) continue;
+      if (parent.closest('[aria-hidden="true"], [inert]')) continue;
+      const ancestors: [HTMLElement, CSSStyleDeclaration][] = [];
+      for (let el = parent.parentElement; el && el !== document.body; el = el.parentElement) {
+        ancestors.push([el, getComputedStyle(el)]);
+      }
+      const inScroller = ancestors.some(([, style]) => scrollsY(style));
+      const text = node.textContent ?? '';
+      for (const word of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const box = range.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const label = `"${word[0].slice(0, 24)}" in "${text.trim().slice(0, 24)}"`;
+        const offX = box.left < -1 || box.right > width + 1;
+        const offY = !inScroller && (box.top < -1 || box.bottom > height + 1);
+        let problem = offX || offY ? 'runs off the screen' : '';
+        for (const [el, style] of ancestors) {
+          if (problem) break;
+          const hidesX = style.overflowX !== 'visible';
+          const hidesY = style.overflowY !== 'visible' && !scrollsY(style);
+          const clip = el.getBoundingClientRect();
+          const outX = box.left < clip.left - 1 || box.right > clip.right + 1;
+          const outY = box.top < clip.top - 1 || box.bottom > clip.bottom + 1;
+          if ((hidesX && outX) || (hidesY && outY)) {
+            problem = `is cut off by ${el.tagName.toLowerCase()}.${el.classList[0] ?? ''}`;
+          }
+        }
+        if (problem) {
+          found.push(`${label} ${problem}`);
+          break;
+        }
+      }
+    }
+    return found;
+  });
+}

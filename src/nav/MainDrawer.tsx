@@ -157,6 +157,8 @@ export function MainDrawer() {
             gap: '16px',
             py: '12px',
           },
+          // Too narrow for the name beside the portrait: below it, as on a phone held upright.
+          [NARROW_TEXT]: { flexDirection: 'column', gap: '8px', p: '12px' },
         }}
       >
         <Box
