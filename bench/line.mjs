@@ -1,11 +1,12 @@
 // Figure 6: real books on a real line. The app built with five real PDFs in place of its books
-// (tools/real-books.mjs), served by the site's nginx, reached through one slow line that the
+// (tools/real-books.mjs), served by the static site's nginx as deployed (gzip copies beside the files), reached through one slow line that the
 // page and its service worker share (shaper.mjs), in the Pixel 7 profile with 4× CPU; each
 // figure against pdf.js alone on the same file, on a line of its own, in the same run.
 import { cpSync, linkSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { compressBuild } from '../deploy/nginx/compress.mjs';
 import { startSite } from '../deploy/nginx/start.mjs';
 import { REAL_BOOKS, realBooksFolder, realBooksIn } from '../tools/real-books.mjs';
 import { drawn, lastClick, tapAlone, watchReader } from './books.mjs';
@@ -582,6 +583,8 @@ export async function lineFigure(browser, { env, runs, log }) {
       { ...env, KALVENOR_API_ORIGIN: `http://127.0.0.1:${standinThroughLine}` },
       { publicDir },
     );
+    // As deployed: the site sends the gzip copies written beside the build's text files.
+    compressBuild(dist);
     return await withStandin(browser, standinPort, 0, async () => {
       const site = await startSite({ root: dist, policy: policyOf(dist), workers: 2 });
       edge = site;
