@@ -1,7 +1,8 @@
 // Figure 6: real books on a real line. The app built with five real PDFs in place of its books
-// (tools/real-books.mjs), served by the static site's nginx as deployed (gzip copies beside the files), reached through one slow line that the
-// page and its service worker share (shaper.mjs), in the Pixel 7 profile with 4× CPU; each
-// figure against pdf.js alone on the same file, on a line of its own, in the same run.
+// (tools/real-books.mjs), served by the static site's nginx as deployed (gzip copies beside
+// the files), reached through one slow line that the page and its service worker share
+// (shaper.mjs), in the Pixel 7 profile with 4× CPU; each figure against pdf.js alone on the
+// same file, on a line of its own, in the same run.
 import { cpSync, linkSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
