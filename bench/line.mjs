@@ -46,6 +46,8 @@ const FIRST_MINUTE_MS = 60_000;
 const PAGE_TIMEOUT_MS = 8 * 60_000;
 const KEEP_TIMEOUT_MS = 5 * 60_000;
 const FIRST_VISIT_TURNS = 3;
+/** On a first visit the reader looks at each page this long before turning it. */
+const READING_MS = 5000;
 const KEPT_TURNS = 8;
 
 const LINE = {
@@ -331,7 +333,7 @@ async function readInApp(page, line, turns) {
     .getByRole('navigation', { name: 'Pages' })
     .getByRole('button', { name: 'Next', exact: true });
   for (let n = 2; n <= turns + 1; n++) {
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(READING_MS);
     const from = performance.now();
     await next.tap();
     const pressAt = await lastClick(page);
@@ -354,7 +356,7 @@ async function readAloneByRanges(page, line, { width, turns }) {
   const open = await tapAlone(page, { path: `../assets/${BOOK}`, width, ranges: true });
   steps.push(step(line, since, open.ms));
   for (let n = 2; n <= turns + 1; n++) {
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(READING_MS);
     const from = performance.now();
     const turn = await tapAlone(page, { page: n, width });
     steps.push(step(line, from, turn.ms));
