@@ -1,7 +1,8 @@
 // Every screen as readers with enlarged phones see it: the page zoomed to 200 % (a Pixel 7's
 // 412 × 915 becomes a 206 × 457 view) and the browser's text size at 200 % (32 px). Nothing
 // may scroll sideways, no word may break inside, the reader's bar must stay in view, and the
-// text must be larger than at the usual size, in the same proportions.
+// text must be larger than at the usual size, in the same proportions. The smallest view the
+// screens are made for, 200 × 400, is walked too.
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import {
   test,
@@ -24,6 +25,8 @@ const SETTINGS = [
   // Page zoom: CSS pixels are twice their usual size on screen, the text size is the usual.
   { name: 'zoom-200', width: 206, height: 457, fontSize: 16, zoom: 2 },
   { name: 'text-200', width: 412, height: 915, fontSize: 32, zoom: 1 },
+  // The smallest view the screens are made for: a 400 × 800 phone at 200 %.
+  { name: 'zoom-200-small', width: 200, height: 400, fontSize: 16, zoom: 2 },
 ] as const;
 
 /** Sizes at the usual text size, as the screens give them. */
