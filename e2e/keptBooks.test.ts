@@ -210,6 +210,27 @@ test.describe('a large book on a slow line', () => {
     }
   });
 
+  test('"Keep all" on a line that drops says it waits, and keeps the rest once the line is back', async ({
+    page,
+    context,
+  }, testInfo) => {
+    const { app } = await largeBookApp(testInfo);
+    try {
+      await openShelfOf(page, app);
+      await keepButton(page).click();
+      await expect.poll(() => ofLargeBook(app).filter(cameWhole).length).toBeGreaterThan(1);
+      await context.setOffline(true);
+      await expect(
+        page.getByText('Waiting for the internet connection to keep the books.'),
+      ).toBeVisible();
+      await expect(stopButton(page)).toBeVisible();
+      await context.setOffline(false);
+      await expect(page.getByText(ALL_KEPT)).toBeVisible({ timeout: 30_000 });
+    } finally {
+      await app.close();
+    }
+  });
+
   test('with no room to keep a book, the list, the app and the other books stay, and one sentence says so', async ({
     page,
     context,

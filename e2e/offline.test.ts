@@ -93,6 +93,18 @@ test.describe('offline after one visit', () => {
     for (let index = 0; index < 5; index++) await readBook(page, index);
   });
 
+  test('a book not kept says, without a network, that it opens once back online', async ({
+    page,
+    context,
+  }) => {
+    await visitThenReloadOffline(page, context);
+    await tab(page, 'books').click();
+    await bookCards(page).nth(2).click();
+    await expect(page.getByRole('alert')).toHaveText(
+      /^This book is not kept on this phone yet\. It opens once you are back online\.\s*Retry$/,
+    );
+  });
+
   test('opens a book opened before after the browser restarts without a network', async ({
     launchProfile,
   }, testInfo) => {

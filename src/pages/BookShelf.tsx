@@ -85,14 +85,20 @@ const megabytes = (bytes: number) => (bytes / 1e6).toFixed(1);
 
 /** The line over the shelf that keeps all five books for reading offline, and stops it. */
 function KeepAll() {
-  const { kept, held, lengths, keepingAll, noRoom } = useKeptBooks();
+  const { kept, held, lengths, keepingAll, noRoom, waitingForLine } = useKeptBooks();
   const urls = books.map((b) => bookUrl(b.path));
-  const total = books.reduce(
-    (sum, b) => sum + (lengths.get(bookUrl(b.path)) ?? bookFiles.get(b.path)?.size ?? 0),
-    0,
-  );
+  const sizeOf = (url: string, path: string) => lengths.get(url) ?? bookFiles.get(path)?.size ?? 0;
+  const total = books.reduce((sum, b) => sum + sizeOf(bookUrl(b.path), b.path), 0);
   const done = urls.reduce((sum, url) => sum + (held.get(url) ?? 0), 0);
   const allKept = urls.every((url) => kept.has(url));
+  const notKept = books.filter((b) => !kept.has(bookUrl(b.path)));
+  const toFetch = notKept.reduce(
+    (sum, b) => sum + sizeOf(bookUrl(b.path), b.path) - (held.get(bookUrl(b.path)) ?? 0),
+    0,
+  );
+  // The text and its button side by side, the button below the text where they do not fit.
+  const row = { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, columnGap: 2 };
+  const text = { flex: '1 1 12em' };
   const failed = books.find((b) => bookUrl(b.path) === noRoom);
   return (
     <Box sx={{ m: '10px', mb: '4px' }}>
@@ -108,14 +114,15 @@ function KeepAll() {
           All five books are kept for reading offline.
         </Typography>
       ) : keepingAll ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-          <Box sx={{ flex: 1 }}>
+        <Box sx={row}>
+          <Box sx={text}>
             <Typography variant="body2" color="text.secondary" id="keeping-books">
-              Keeping the books: {megabytes(done)} of {megabytes(total)}&nbsp;MB
+              {waitingForLine
+                ? 'Waiting for the internet connection to keep the books.'
+                : `Keeping the books: ${megabytes(done)} of ${megabytes(total)}\u00a0MB`}
             </Typography>
             <LinearProgress
               variant="determinate"
-              color="secondary"
               value={total > 0 ? Math.min(100, (done / total) * 100) : 0}
               aria-labelledby="keeping-books"
               sx={{ mt: 0.5 }}
@@ -126,9 +133,11 @@ function KeepAll() {
           </Button>
         </Box>
       ) : (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-          <Typography variant="body2" color="text.secondary" sx={{ flex: 1 }}>
-            All five books for reading offline: {megabytes(total)}&nbsp;MB
+        <Box sx={row}>
+          <Typography variant="body2" color="text.secondary" sx={text}>
+            {notKept.length === books.length
+              ? `All five books for reading offline: ${megabytes(toFetch)}\u00a0MB`
+              : `The other ${notKept.length === 1 ? 'book' : `${notKept.length} books`} for reading offline: ${megabytes(toFetch)}\u00a0MB`}
           </Typography>
           <Button variant="outlined" onClick={() => bookKeeper().keepAll()}>
             Keep all

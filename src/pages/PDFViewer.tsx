@@ -7,6 +7,7 @@ import { openPdfDocument, warmUpPdf, type PdfDocument } from '../platform/pdf/pd
 import type { PdfDocumentView as DocumentView } from '../platform/pdf/PdfDocumentView';
 import { COLUMN_WIDTH } from '../ui/layout';
 import { progressThickness } from '../ui/Styles';
+import { useOnline } from '../platform/offline/network';
 import { LoadFailure } from '../utils/LoadFailure';
 import { bookKeeper, bookUrl, keptCopy } from './keptBooks';
 
@@ -64,8 +65,13 @@ export interface PdfViewerProps {
   book: string;
 }
 
+/** Said when a book that is not kept fails to open without a network. */
+export const NOT_KEPT_OFFLINE =
+  'This book is not kept on this phone yet. It opens once you are back online.';
+
 /** A book from the shelf, one page at a time; the back action leaves it. */
 export function PdfViewer({ book }: PdfViewerProps) {
+  const online = useOnline();
   const [state, dispatch] = useReducer(reducer, { status: 'loading', attempt: 0 });
   const { attempt } = state;
 
@@ -171,7 +177,7 @@ export function PdfViewer({ book }: PdfViewerProps) {
         />
       ) : (
         <LoadFailure
-          text="This book could not be opened."
+          text={online ? 'This book could not be opened.' : NOT_KEPT_OFFLINE}
           onRetry={() => dispatch({ type: 'retry' })}
         />
       )}

@@ -36,6 +36,8 @@ export interface KeeperSnapshot {
   keepingAll: boolean;
   /** The book that could not be kept for want of room, until the next request to keep. */
   noRoom: string | null;
+  /** The line dropped with books still to fetch: they come once the browser is online. */
+  waitingForLine: boolean;
 }
 
 /** Bytes asked for at a time: small enough that a page the reader asks for waits little. */
@@ -82,6 +84,7 @@ export class BookKeeper {
       filling: null,
       keepingAll: false,
       noRoom: null,
+      waitingForLine: false,
     };
   }
 
@@ -115,7 +118,10 @@ export class BookKeeper {
     if (!('caches' in window)) return;
     if (!this.watchingLine) {
       this.watchingLine = true;
-      window.addEventListener('online', () => void this.refresh());
+      window.addEventListener('online', () => {
+        void this.refresh();
+        this.enqueue('');
+      });
     }
     const whole = await keptBooks();
     const kept = new Set<string>();
@@ -156,7 +162,7 @@ export class BookKeeper {
     this.queue = [];
     this.stops++;
     this.current?.abort();
-    this.set({ keepingAll: false });
+    this.set({ keepingAll: false, waitingForLine: false });
   }
 
   /**
@@ -178,8 +184,14 @@ export class BookKeeper {
   }
 
   private enqueue(url: string) {
-    if (!this.books.has(url) || this.snapshot.kept.has(url)) return;
-    if (!this.queue.includes(url) && this.snapshot.filling !== url) this.queue.push(url);
+    const wanted = this.books.has(url) && !this.snapshot.kept.has(url);
+    if (wanted && !this.queue.includes(url) && this.snapshot.filling !== url) this.queue.push(url);
+    if (this.queue.length === 0) return;
+    if (!navigator.onLine) {
+      this.set({ waitingForLine: true });
+      return;
+    }
+    if (this.snapshot.waitingForLine) this.set({ waitingForLine: false });
     this.running ??= this.run().finally(() => {
       this.running = null;
     });
@@ -204,8 +216,14 @@ export class BookKeeper {
           this.set({ noRoom: url, keepingAll: false, filling: null });
           return;
         }
-        // The line dropped or the host failed: what came stays, for the next time.
+        // The line dropped or the host failed: what came stays, and the books still to come
+        // wait for the line.
         console.warn(`Could not keep ${url} for now`, error);
+        if (!navigator.onLine || error instanceof TypeError) {
+          this.queue.unshift(url);
+          this.set({ waitingForLine: true, filling: null });
+          return;
+        }
       } finally {
         this.current = null;
       }
