@@ -143,13 +143,23 @@ export async function openApp(page: Page, url = './'): Promise<void> {
 }
 
 /**
- * Holds the page's clock (timers, frames, idle callbacks, `performance.now()`) still from just
- * after navigation start: the splash then lasts until the test moves the clock on, however
- * busy the machine is. Call it before the page is opened.
+ * Holds the page's clock (timers, frames, idle callbacks, `performance.now()`) still, a few
+ * milliseconds in: the splash then lasts until the test moves the clock on, however busy the
+ * machine is. Call it before the page is opened.
  */
 export async function holdClock(page: Page): Promise<void> {
+  const installed = Date.now();
   await page.clock.install({ time: CLOCK_START });
-  await page.clock.pauseAt(CLOCK_START + 10);
+  // The clock runs from its installation until it is paused: pause it a little ahead of
+  // where it has got to, however long a busy machine took to get here.
+  for (let ahead = 10; ; ahead *= 2) {
+    try {
+      await page.clock.pauseAt(CLOCK_START + (Date.now() - installed) + ahead);
+      return;
+    } catch (error) {
+      if (!String(error).includes('to the past') || ahead > 1_000) throw error;
+    }
+  }
 }
 const CLOCK_START = Date.UTC(2026, 0, 1);
 

@@ -1,7 +1,16 @@
 // Books on a slow line: a large book opens by ranges, is kept once opened, resumes where it
 // stopped, every book can be kept at once, and a device without room loses nothing else.
 import { execFileSync, execSync } from 'node:child_process';
-import { copyFileSync, cpSync, mkdirSync, statSync, symlinkSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
 import path from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
 import { serveCopyOfBuild, type CopyOfBuild, type ServedRequest } from './copyOfBuild';
@@ -324,6 +333,52 @@ test.describe('a large book on a slow line', () => {
 /** The last version that precached the five books at install. */
 const PRECACHING_VERSION = 'fbb26dc';
 
+/**
+ * Gives the old tree this checkout's packages, and those the old version needs that this one
+ * has dropped: fetched apart (from npm's cache, or the registry) and copied in, so that what
+ * they import (React) resolves to this checkout's one copy.
+ */
+function linkModulesOf(commit: string, root: string, tree: string, folder: string): void {
+  const ours = path.join(root, 'node_modules');
+  const theirs = path.join(tree, 'node_modules');
+  const old = JSON.parse(readFileSync(path.join(tree, 'package.json'), 'utf8')) as {
+    dependencies?: Record<string, string>;
+    devDependencies?: Record<string, string>;
+  };
+  const dropped = Object.entries({ ...old.devDependencies, ...old.dependencies }).filter(
+    ([name]) => !existsSync(path.join(ours, name)),
+  );
+  const link = (from: string, name: string) => {
+    mkdirSync(path.dirname(path.join(theirs, name)), { recursive: true });
+    symlinkSync(path.join(from, name), path.join(theirs, name));
+  };
+  for (const entry of readdirSync(ours)) {
+    if (!entry.startsWith('@')) link(ours, entry);
+    else for (const name of readdirSync(path.join(ours, entry))) link(ours, `${entry}/${name}`);
+  }
+  if (dropped.length === 0) return;
+  const extra = path.join(folder, `packages-of-${commit}`);
+  execFileSync(
+    'npm',
+    [
+      'install',
+      '--prefix',
+      extra,
+      '--no-save',
+      '--prefer-offline',
+      '--no-audit',
+      '--no-fund',
+      '--ignore-scripts',
+      '--legacy-peer-deps',
+      ...dropped.map(([name, range]) => `${name}@${range}`),
+    ],
+    { stdio: 'inherit' },
+  );
+  for (const [name] of dropped) {
+    cpSync(path.join(extra, 'node_modules', name), path.join(theirs, name), { recursive: true });
+  }
+}
+
 /** Builds the app as it was at `commit`, for the stand-in these tests use, into `folder`. */
 function buildOfCommit(commit: string, folder: string): string {
   const root = path.join(import.meta.dirname, '..');
@@ -331,7 +386,7 @@ function buildOfCommit(commit: string, folder: string): string {
   const out = path.join(folder, 'dist');
   mkdirSync(tree, { recursive: true });
   execSync(`git archive ${commit} | tar -x -C "${tree}"`, { cwd: root });
-  symlinkSync(path.join(root, 'node_modules'), path.join(tree, 'node_modules'));
+  linkModulesOf(commit, root, tree, folder);
   execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: tree,
     stdio: 'inherit',

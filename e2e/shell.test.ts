@@ -200,9 +200,11 @@ test.describe('splash, first paint', () => {
       // Once the page's own script has run, and set its 1.5 s.
       await page.goto('./', { waitUntil: 'domcontentloaded' });
       if (!answered) {
-        await clockTo(page, 1_499);
+        // The clock stood still while the script ran: its 1.5 s count from here.
+        const ran = await page.evaluate(() => performance.now());
+        await clockTo(page, ran + 1_499);
         expect(codeAfterPicture).toBeUndefined();
-        await clockTo(page, 1_600);
+        await clockTo(page, ran + 1_500);
       }
       await code;
       expect(codeAfterPicture).toBe(answered);
