@@ -30,6 +30,7 @@ import {
 } from './pdfDocument';
 import { useBrowserZoomed } from './useBrowserZoomed';
 import { useElementSize } from './useElementSize';
+import { useReaderKeys } from './useReaderKeys';
 import { useReleaseReplaced } from './useReleaseReplaced';
 import { usePixelRatio } from './usePixelRatio';
 import { ZoomablePage } from './ZoomablePage';
@@ -130,32 +131,7 @@ export function PdfDocumentView({
     return { first: to('first'), previous: to('previous'), next: to('next'), last: to('last') };
   }, [pageCount]);
 
-  useEffect(
-    function answerKeys() {
-      const keys: Record<string, (() => void) | undefined> = {
-        ArrowLeft: go.previous,
-        PageUp: go.previous,
-        ArrowRight: go.next,
-        PageDown: go.next,
-        Home: go.first,
-        End: go.last,
-        Escape: onBack,
-      };
-      const onKeyDown = (event: KeyboardEvent) => {
-        if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-        // A view on its way out (inert) no longer answers: a second Escape must not go back
-        // a second time.
-        if (event.shiftKey || root.current?.closest('[inert]')) return;
-        const action = keys[event.key];
-        if (!action) return;
-        event.preventDefault();
-        action();
-      };
-      window.addEventListener('keydown', onKeyDown);
-      return () => window.removeEventListener('keydown', onKeyDown);
-    },
-    [go, onBack],
-  );
+  useReaderKeys(root, { ...go, back: onBack });
 
   return (
     <Box
