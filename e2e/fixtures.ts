@@ -175,6 +175,9 @@ export async function clockTo(page: Page, ms: number): Promise<void> {
  * time and for nothing else.
  */
 export async function expectHandOverAt3s(page: Page): Promise<void> {
+  // The app's code comes once the picture is shown, or at 1.5 s at the latest (a tap before
+  // the picture's largest paint ends that paint's reports).
+  await clockTo(page, 2_000);
   await expect(page.getByTestId('splash')).toBeAttached();
   await clockTo(page, 2_999);
   await expect(home(page)).toBeHidden();
