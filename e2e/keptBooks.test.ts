@@ -306,6 +306,31 @@ test.describe('a large book on a slow line', () => {
     }
   });
 
+  test('a book read in part opens offline at the pages that came', async ({
+    page,
+    context,
+  }, testInfo) => {
+    const { app } = await largeBookApp(testInfo);
+    // With the data saver on, only the pages read come.
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, 'connection', { value: { saveData: true } }),
+    );
+    try {
+      await openShelfOf(page, app);
+      await bookCards(page).first().click();
+      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
+      await context.setOffline(true);
+      await openApp(page, app.baseURL);
+      await tab(page, 'books').click();
+      await bookCards(page).first().click();
+      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible();
+      await pageButton(page, 'Last').tap();
+      await expect(page.getByRole('alert')).toContainText('This page could not be opened.');
+    } finally {
+      await app.close();
+    }
+  });
+
   test('with the data saver on, an opened book is not fetched beyond its pages until asked', async ({
     page,
   }, testInfo) => {

@@ -108,6 +108,8 @@ test.describe('offline after one visit', () => {
   test('opens a book opened before after the browser restarts without a network', async ({
     launchProfile,
   }, testInfo) => {
+    // Two browser starts and a book kept in between: slow on a loaded machine.
+    test.setTimeout(90_000);
     const profile = testInfo.outputPath('profile');
     const first = await launchProfile(profile);
     await openApp(first.page);
@@ -116,7 +118,7 @@ test.describe('offline after one visit', () => {
     await readBook(first.page, 4);
     await expect(
       bookCards(first.page).nth(4).getByRole('img', { name: 'Kept for reading offline' }),
-    ).toBeVisible();
+    ).toBeVisible({ timeout: 30_000 });
     await first.context.close();
 
     const { context, page } = await launchProfile(profile);

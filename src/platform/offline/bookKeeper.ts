@@ -41,7 +41,7 @@ export interface KeeperSnapshot {
 }
 
 /** Bytes asked for at a time: small enough that a page the reader asks for waits little. */
-export const FILL_RANGE_BYTES = 128 * 1024;
+export const FILL_RANGE_BYTES = 64 * 1024;
 /**
  * After a page shows, the fill waits this long before it goes on: readers turn pages in
  * bursts, and a range in flight when the next page is asked for delays it on a slow line.

@@ -64,7 +64,11 @@ export async function answerBookRequest(
     }
   }
 
-  const response = await fromNetwork(request);
+  const response = await fromNetwork(request).catch(async (error: unknown) => {
+    const parts = !range && !request.signal.aborted && (await partsOf(request.url));
+    if (!parts) throw error;
+    return partsAnnounced(parts.length);
+  });
   if (
     !range &&
     response.status === 200 &&
@@ -100,6 +104,24 @@ export async function answerBookRequest(
     );
   }
   return response;
+}
+
+/**
+ * Without the network, a book partly here is announced whole with ranges, as the host would:
+ * pdf.js then stops this answer after its headers and asks for the ranges of each page, which
+ * the parts answer where they hold them.
+ */
+function partsAnnounced(length: number): Response {
+  const body = new ReadableStream<Uint8Array>({
+    pull: () => new Promise<void>(() => undefined),
+  });
+  return new Response(body, {
+    headers: {
+      'Content-Type': 'application/pdf',
+      'Content-Length': String(length),
+      'Accept-Ranges': 'bytes',
+    },
+  });
 }
 
 /** The precache's name for a file carries its revision in the query. */

@@ -125,6 +125,8 @@ export async function openPdfDocument(
   if (signal?.aborted) throw abortError();
   const common = {
     isEvalSupported: false,
+    // Errors only: real books carry features pdf.js warns about on every page.
+    verbosity: 0, // VerbosityLevel.ERRORS
     worker: pdfWorker(pdfjs),
     rangeChunkSize: RANGE_CHUNK_BYTES,
     // Only what the page asks for is fetched; the rest of the book is kept elsewhere.
