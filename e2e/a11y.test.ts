@@ -257,19 +257,53 @@ test.describe('focus follows the page stack', () => {
   }
 });
 
-test.describe('focus follows the drawer', () => {
-  test('the open drawer takes focus, and closing it returns focus to the menu button', async ({
-    page,
-  }) => {
-    await openApp(page);
-    await tabTo(page, menuButton(page));
-    await page.keyboard.press('Enter');
-    await expect(drawer(page)).toBeVisible();
-    await expect
-      .poll(() => page.evaluate(() => !!document.activeElement?.closest('.MuiDrawer-paper')))
-      .toBe(true);
-    await page.keyboard.press('Escape');
-    await expect(drawer(page)).toBeHidden();
-    await expect(menuButton(page)).toBeFocused();
+/**
+ * Holds the tooltip's code back until the returned function is called: the menu button is
+ * built again, inside its tooltip, once that code is in.
+ */
+async function holdTooltipCode(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/Tooltip-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
   });
+  return release;
+}
+
+test.describe('focus follows the drawer', () => {
+  // However late the tooltip's code comes in, the focus ends on the menu button.
+  const tooltipArrives: ['at once' | 'on the focused button' | 'while the drawer is open'][] = [
+    ['at once'],
+    ['on the focused button'],
+    ['while the drawer is open'],
+  ];
+  for (const [when] of tooltipArrives) {
+    test(`the open drawer takes focus, and closing it returns focus to the menu button (tooltip ${when})`, async ({
+      page,
+    }) => {
+      const release = await holdTooltipCode(page);
+      await openApp(page);
+      const bareButton = await menuButton(page).elementHandle();
+      const tooltipIn = async () => {
+        release();
+        await expect.poll(() => bareButton?.evaluate((el) => el.isConnected)).toBe(false);
+      };
+      if (when === 'at once') await tooltipIn();
+      await tabTo(page, menuButton(page));
+      if (when === 'on the focused button') {
+        await tooltipIn();
+        await expect(menuButton(page)).toBeFocused();
+      }
+      await page.keyboard.press('Enter');
+      await expect(drawer(page)).toBeVisible();
+      await expect
+        .poll(() => page.evaluate(() => !!document.activeElement?.closest('.MuiDrawer-paper')))
+        .toBe(true);
+      if (when === 'while the drawer is open') await tooltipIn();
+      await page.keyboard.press('Escape');
+      await expect(drawer(page)).toBeHidden();
+      await expect(menuButton(page)).toBeFocused();
+    });
+  }
 });

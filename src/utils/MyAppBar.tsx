@@ -1,4 +1,4 @@
-import { Suspense, lazy, startTransition, useState } from 'react';
+import { Suspense, lazy, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -20,6 +20,38 @@ export interface MyAppBarProps {
   drawerOpen: boolean;
 }
 
+/**
+ * The menu button is built again, inside its tooltip, once the tooltip's code is in; the new
+ * button takes over the focus the old one had, and the focus the drawer gives back on closing
+ * to the button it was opened from.
+ */
+function useFocusKeptByMenuButton(drawerOpen: boolean) {
+  const button = useRef<HTMLButtonElement | null>(null);
+  const openedFrom = useRef<HTMLButtonElement | null>(null);
+  const hadFocus = useRef(false);
+  const ref = useCallback((node: HTMLButtonElement | null) => {
+    if (!node) {
+      hadFocus.current = !!button.current && button.current === document.activeElement;
+      return;
+    }
+    button.current = node;
+    if (hadFocus.current) node.focus();
+    hadFocus.current = false;
+  }, []);
+  useEffect(
+    function focusOnClose() {
+      if (drawerOpen || !openedFrom.current) return;
+      if (openedFrom.current !== button.current) button.current?.focus();
+      openedFrom.current = null;
+    },
+    [drawerOpen],
+  );
+  const opening = () => {
+    openedFrom.current = button.current;
+  };
+  return { buttonRef: ref, opening };
+}
+
 export function MyAppBar({ onOpenDrawer, drawerOpen }: MyAppBarProps) {
   const theme = useTheme();
   // Built beneath the splash, the bar fetches the tooltip's chunk once it shows, and keeps the
@@ -28,13 +60,18 @@ export function MyAppBar({ onOpenDrawer, drawerOpen }: MyAppBarProps) {
   useEffectOnceShown(function addTooltip() {
     startTransition(() => setWithTooltip(true));
   });
+  const { buttonRef, opening } = useFocusKeptByMenuButton(drawerOpen);
   const menuButton = (
     <IconButton
       color="inherit"
       aria-label="Open navigation menu"
       aria-haspopup="true"
       aria-expanded={drawerOpen}
-      onClick={onOpenDrawer}
+      ref={buttonRef}
+      onClick={() => {
+        opening();
+        onOpenDrawer();
+      }}
       // A 48 × 48 target whose icon sits where the usual 40 × 40 button at the bar's end
       // puts it.
       sx={{ p: '12px', marginInlineEnd: '-16px' }}
