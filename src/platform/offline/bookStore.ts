@@ -2,7 +2,7 @@
 // same caches). A book comes in parts, each a byte span of the file as the network answered
 // it, and is kept whole once every byte is here; the parts then go.
 import { bookCache } from './cachingList';
-import { heldBytes, missing, union, type Span } from './bookRanges';
+import { missing, union, type Span } from './bookRanges';
 
 /** What the parts of a book say about the file they come from. */
 export interface BookParts {
@@ -70,12 +70,6 @@ export async function partsOf(url: string): Promise<BookParts | null> {
   const [first] = entries;
   if (!first) return null;
   return { length: first.length, validator: first.validator, spans: union(entries) };
-}
-
-/** How many bytes of the book are here, in parts. */
-export async function partBytes(url: string): Promise<number> {
-  const parts = await partsOf(url);
-  return parts ? heldBytes(parts.spans) : 0;
 }
 
 /**
