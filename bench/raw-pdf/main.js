@@ -67,7 +67,11 @@ async function open({ path, width, ranges, fromMemory }) {
   return draw(1, width);
 }
 
-document.getElementById('tap')?.addEventListener('click', async (event) => {
+/**
+ * Takes the armed step, and settles it with its time from the tap.
+ * @param {MouseEvent} event
+ */
+async function takeStep(event) {
   const step = armed;
   armed = undefined;
   if (!step) return;
@@ -77,7 +81,8 @@ document.getElementById('tap')?.addEventListener('click', async (event) => {
   } catch (error) {
     step.reject(error);
   }
-});
+}
+document.getElementById('tap')?.addEventListener('click', (event) => void takeStep(event));
 
 /** @type {RawPdf} */
 const raw = {

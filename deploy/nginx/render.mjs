@@ -171,7 +171,7 @@ export function readSettingsFile(text) {
 }
 
 /** @param {string[]} args */
-async function main(args) {
+function main(args) {
   const [file] = args;
   if (file === undefined || args.length !== 1) {
     process.stderr.write('usage: render.mjs SETTINGS.env > site.conf\n');
@@ -182,8 +182,10 @@ async function main(args) {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main(process.argv.slice(2)).catch((error) => {
-    process.stderr.write(`${error.message}\n`);
+  try {
+    main(process.argv.slice(2));
+  } catch (error) {
+    process.stderr.write(`${/** @type {Error} */ (error).message}\n`);
     process.exitCode = 1;
-  });
+  }
 }

@@ -2,6 +2,7 @@
 // of its own, in a temporary folder, on a free loopback port, as the current user.
 import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -104,7 +105,7 @@ function preparePrefix(prefix, site, workers) {
  * @param {string} site
  */
 export async function checkSite(site) {
-  const prefix = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-site-check-'));
+  const prefix = await mkdtemp(path.join(os.tmpdir(), 'kalvenor-site-check-'));
   try {
     return preparePrefix(prefix, site, 1).output;
   } finally {
@@ -146,7 +147,7 @@ export async function startSite({ workers = 1, site: given, ...settings }) {
   stopWithUs(child);
   const exited = new Promise((resolve) => child.once('exit', resolve));
   let running = true;
-  exited.then(() => {
+  void exited.then(() => {
     running = false;
   });
   const deadline = Date.now() + 10_000;

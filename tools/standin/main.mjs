@@ -15,5 +15,5 @@ const standin = await startStandin({
 });
 console.log(`stand-in of the video service at ${standin.origin}`);
 const stop = () => standin.close().then(() => process.exit(0));
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
