@@ -49,3 +49,26 @@ describe('BackStack', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('BackStack after the page was reloaded on a layer', () => {
+  it('goes back to the base entry once, so the next back leaves the app rather than doing nothing', async () => {
+    // Before the reload: the base entry, and two layers above it that the reload closed.
+    history.replaceState({ kalvenorDepth: 0, base: true }, '');
+    history.pushState({ kalvenorDepth: 1 }, '');
+    history.pushState({ kalvenorDepth: 2 }, '');
+    const go = vi.spyOn(history, 'go');
+    const stack = new BackStack(window);
+
+    const back = Promise.race([popped(), new Promise((resolve) => setTimeout(resolve, 2_000))]);
+    stack.attach();
+    // Attached a second time (an effect run again) before the step back is done.
+    stack.detach();
+    stack.attach();
+    await back;
+
+    expect(go.mock.calls).toEqual([[-2]]);
+    expect(history.state).toEqual({ kalvenorDepth: 0, base: true });
+    expect(stack.depth).toBe(0);
+    stack.detach();
+  });
+});

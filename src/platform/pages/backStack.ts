@@ -21,10 +21,16 @@ export class BackStack {
 
   constructor(private readonly win: Window = window) {}
 
-  /** Marks the entry the app stands on as its base and starts listening for back. */
+  /**
+   * Marks the entry the app stands on as its base and starts listening for back. A page
+   * reloaded on a layer's entry (the phone brought a discarded tab back) steps back to the
+   * base entry, or each layer entry left below would take one back press for nothing.
+   */
   attach(): void {
+    const raw: unknown = (this.win.history.state as Record<string, unknown> | null)?.[STATE_KEY];
     this.win.history.replaceState({ ...this.win.history.state, [STATE_KEY]: 0 }, '');
     this.win.addEventListener('popstate', this.onPopState);
+    if (typeof raw === 'number' && raw > 0) this.win.history.go(-raw);
   }
 
   detach(): void {
