@@ -46,6 +46,19 @@ async function largeBookApp(testInfo: TestInfo): Promise<{ app: CopyOfBuild; siz
   return { app, size: statSync(book).size };
 }
 
+/** A test given the large-book app, which is closed after it. */
+const largeBookTest = test.extend<{ largeBook: { app: CopyOfBuild; size: number } }>({
+  // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
+  largeBook: async ({}, use, testInfo) => {
+    const largeBook = await largeBookApp(testInfo);
+    try {
+      await use(largeBook);
+    } finally {
+      await largeBook.app.close();
+    }
+  },
+});
+
 async function openShelfOf(page: Page, app: CopyOfBuild) {
   await openApp(page, app.baseURL);
   await waitForServiceWorker(page);
@@ -90,12 +103,9 @@ async function openMidFill(page: Page, app: CopyOfBuild) {
 test.describe('a large book on a slow line', () => {
   test.describe.configure({ timeout: 90_000 });
 
-  test('shows page 1 by ranges before the file has come, is kept once, and reads offline', async ({
-    page,
-    context,
-  }, testInfo) => {
-    const { app, size } = await largeBookApp(testInfo);
-    try {
+  largeBookTest(
+    'shows page 1 by ranges before the file has come, is kept once, and reads offline',
+    async ({ page, context, largeBook: { app, size } }) => {
       await openShelfOf(page, app);
       const before = await settledUsage(page);
       await bookCards(page).first().click();
@@ -125,17 +135,12 @@ test.describe('a large book on a slow line', () => {
       await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible();
       await pageButton(page, 'Last').tap();
       await expect(pageImage(page, LARGE_BOOK_PAGES, LARGE_BOOK_PAGES)).toBeVisible();
-    } finally {
-      await app.close();
-    }
-  });
+    },
+  );
 
-  test('a reader who leaves mid-fill keeps what came; the fill resumes without it', async ({
-    page,
-    context,
-  }, testInfo) => {
-    const { app } = await largeBookApp(testInfo);
-    try {
+  largeBookTest(
+    'a reader who leaves mid-fill keeps what came; the fill resumes without it',
+    async ({ page, context, largeBook: { app } }) => {
       await openMidFill(page, app);
       const kept = (await cachedPaths(page, 'kalvenor-book-parts')).map((key) => {
         const [start = 0, end = 0] =
@@ -155,17 +160,12 @@ test.describe('a large book on a slow line', () => {
         .map(spanOf)
         .filter((s) => kept.some((k) => s.start < k.end && k.start < s.end));
       expect(again).toEqual([]);
-    } finally {
-      await app.close();
-    }
-  });
+    },
+  );
 
-  test('a reader who loses the line keeps what came, and the fill goes on once it is back', async ({
-    page,
-    context,
-  }, testInfo) => {
-    const { app } = await largeBookApp(testInfo);
-    try {
+  largeBookTest(
+    'a reader who loses the line keeps what came, and the fill goes on once it is back',
+    async ({ page, context, largeBook: { app } }) => {
       await openMidFill(page, app);
       await context.setOffline(true);
       await page.goBack();
@@ -175,17 +175,12 @@ test.describe('a large book on a slow line', () => {
       await expect(keptMark(page, 0)).toHaveCount(0);
       await context.setOffline(false);
       await expect(keptMark(page, 0)).toBeVisible({ timeout: 30_000 });
-    } finally {
-      await app.close();
-    }
-  });
+    },
+  );
 
-  test('"Keep all" keeps all five with its progress, and "Stop" stops it', async ({
-    page,
-    context,
-  }, testInfo) => {
-    const { app } = await largeBookApp(testInfo);
-    try {
+  largeBookTest(
+    '"Keep all" keeps all five with its progress, and "Stop" stops it',
+    async ({ page, context, largeBook: { app } }) => {
       await openShelfOf(page, app);
       await expect(
         page.getByText(/^All five books for reading offline: [\d.]+\sMB$/),
@@ -214,17 +209,12 @@ test.describe('a large book on a slow line', () => {
         await expect(pageImage(page, 1)).toBeVisible();
         await page.goBack();
       }
-    } finally {
-      await app.close();
-    }
-  });
+    },
+  );
 
-  test('"Keep all" on a line that drops says it waits, and keeps the rest once the line is back', async ({
-    page,
-    context,
-  }, testInfo) => {
-    const { app } = await largeBookApp(testInfo);
-    try {
+  largeBookTest(
+    '"Keep all" on a line that drops says it waits, and keeps the rest once the line is back',
+    async ({ page, context, largeBook: { app } }) => {
       await openShelfOf(page, app);
       await keepButton(page).click();
       await expect.poll(() => ofLargeBook(app).filter(cameWhole).length).toBeGreaterThan(1);
@@ -235,17 +225,12 @@ test.describe('a large book on a slow line', () => {
       await expect(stopButton(page)).toBeVisible();
       await context.setOffline(false);
       await expect(page.getByText(ALL_KEPT)).toBeVisible({ timeout: 30_000 });
-    } finally {
-      await app.close();
-    }
-  });
+    },
+  );
 
-  test('with no room to keep a book, the list, the app and the other books stay, and one sentence says so', async ({
-    page,
-    context,
-  }, testInfo) => {
-    const { app } = await largeBookApp(testInfo);
-    try {
+  largeBookTest(
+    'with no room to keep a book, the list, the app and the other books stay, and one sentence says so',
+    async ({ page, context, largeBook: { app } }) => {
       await openApp(page, app.baseURL);
       await waitForServiceWorker(page);
       await expect(videoCard(page, 0)).toBeVisible();
@@ -283,17 +268,13 @@ test.describe('a large book on a slow line', () => {
       await tab(page, 'books').click();
       await bookCards(page).nth(4).click();
       await expect(pageImage(page, 1)).toBeVisible();
-    } finally {
-      await app.close();
-    }
-  });
+    },
+  );
 
-  test('from a host without ranges the book opens whole, and is kept without a second fetch', async ({
-    page,
-  }, testInfo) => {
-    const { app, size } = await largeBookApp(testInfo);
-    app.noRanges = true;
-    try {
+  largeBookTest(
+    'from a host without ranges the book opens whole, and is kept without a second fetch',
+    async ({ page, largeBook: { app, size } }) => {
+      app.noRanges = true;
       await openShelfOf(page, app);
       await bookCards(page).first().click();
       await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 30_000 });
@@ -301,21 +282,16 @@ test.describe('a large book on a slow line', () => {
       await expect(keptMark(page, 0)).toBeVisible({ timeout: 30_000 });
       expect(ofLargeBook(app).map((r) => r.status)).toEqual([200]);
       expect(app.bookBytes()).toBe(size);
-    } finally {
-      await app.close();
-    }
-  });
+    },
+  );
 
-  test('a book read in part opens offline at the pages that came', async ({
-    page,
-    context,
-  }, testInfo) => {
-    const { app } = await largeBookApp(testInfo);
-    // With the data saver on, only the pages read come.
-    await page.addInitScript(() =>
-      Object.defineProperty(navigator, 'connection', { value: { saveData: true } }),
-    );
-    try {
+  largeBookTest(
+    'a book read in part opens offline at the pages that came',
+    async ({ page, context, largeBook: { app } }) => {
+      // With the data saver on, only the pages read come.
+      await page.addInitScript(() =>
+        Object.defineProperty(navigator, 'connection', { value: { saveData: true } }),
+      );
       await openShelfOf(page, app);
       await bookCards(page).first().click();
       await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
@@ -326,19 +302,15 @@ test.describe('a large book on a slow line', () => {
       await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible();
       await pageButton(page, 'Last').tap();
       await expect(page.getByRole('alert')).toContainText('This page could not be opened.');
-    } finally {
-      await app.close();
-    }
-  });
+    },
+  );
 
-  test('with the data saver on, an opened book is not fetched beyond its pages until asked', async ({
-    page,
-  }, testInfo) => {
-    const { app } = await largeBookApp(testInfo);
-    await page.addInitScript(() =>
-      Object.defineProperty(navigator, 'connection', { value: { saveData: true } }),
-    );
-    try {
+  largeBookTest(
+    'with the data saver on, an opened book is not fetched beyond its pages until asked',
+    async ({ page, largeBook: { app } }) => {
+      await page.addInitScript(() =>
+        Object.defineProperty(navigator, 'connection', { value: { saveData: true } }),
+      );
       await openShelfOf(page, app);
       await bookCards(page).first().click();
       await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
@@ -349,10 +321,8 @@ test.describe('a large book on a slow line', () => {
       expect(app.bookRequests.length).toBe(shown);
       await keepButton(page).click();
       await expect(page.getByText(ALL_KEPT)).toBeVisible({ timeout: 30_000 });
-    } finally {
-      await app.close();
-    }
-  });
+    },
+  );
 });
 
 /** The last version that precached the five books at install. */
