@@ -12,7 +12,7 @@ import {
   symlinkSync,
 } from 'node:fs';
 import path from 'node:path';
-import type { Page, TestInfo } from '@playwright/test';
+import type { BrowserContext, Page, TestInfo } from '@playwright/test';
 import { serveCopyOfBuild, type CopyOfBuild, type ServedRequest } from './copyOfBuild';
 import {
   test,
@@ -90,6 +90,16 @@ const cameWhole = (r: ServedRequest) =>
 const ofLargeBook = (app: CopyOfBuild) =>
   app.bookRequests.filter((r) => r.path.endsWith('/book3.pdf'));
 
+/** Goes offline, opens the app again and turns the large book to its last page. */
+async function lastPageOffline(page: Page, context: BrowserContext, app: CopyOfBuild) {
+  await context.setOffline(true);
+  await openApp(page, app.baseURL);
+  await tab(page, 'books').click();
+  await bookCards(page).first().click();
+  await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible();
+  await pageButton(page, 'Last').tap();
+}
+
 /** Opens the large book and waits until some of its rest has come in the background. */
 async function openMidFill(page: Page, app: CopyOfBuild) {
   await openShelfOf(page, app);
@@ -128,12 +138,7 @@ test.describe('a large book on a slow line', () => {
       // Kept once on the device: the parts it was made of count no more.
       expect((await settledUsage(page)) - before).toBeLessThan(size * 1.1);
 
-      await context.setOffline(true);
-      await openApp(page, app.baseURL);
-      await tab(page, 'books').click();
-      await bookCards(page).first().click();
-      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible();
-      await pageButton(page, 'Last').tap();
+      await lastPageOffline(page, context, app);
       await expect(pageImage(page, LARGE_BOOK_PAGES, LARGE_BOOK_PAGES)).toBeVisible();
     },
   );
@@ -295,12 +300,7 @@ test.describe('a large book on a slow line', () => {
       await openShelfOf(page, app);
       await bookCards(page).first().click();
       await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
-      await context.setOffline(true);
-      await openApp(page, app.baseURL);
-      await tab(page, 'books').click();
-      await bookCards(page).first().click();
-      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible();
-      await pageButton(page, 'Last').tap();
+      await lastPageOffline(page, context, app);
       await expect(page.getByRole('alert')).toContainText('This page could not be opened.');
     },
   );
