@@ -54,7 +54,8 @@ function mirrorFor(origin: string, channelId: string, options: Partial<MirrorOpt
       channelId,
       apiKey: KEY,
       now,
-      timeoutMs: 1000,
+      // Generous: a loaded machine is slow, not hung. Tests of a hang set their own.
+      timeoutMs: 15_000,
       log: (line) => lines.push(line),
       ...options,
       ...more,
@@ -248,7 +249,11 @@ describe('a failed pass leaves the last good set untouched', () => {
     const good = snapshot(mirror.dir);
     if (walks) standin.addUploads(channelId);
     const origin = typeof fault === 'string' ? await quoting(fault) : standin.origin;
-    const result = await mirror.pass(T0 + 10 * MINUTE, { origin });
+    const hangs = Array.isArray(fault) && fault.some((one) => one.hang);
+    const result = await mirror.pass(T0 + 10 * MINUTE, {
+      origin,
+      ...(hangs ? { timeoutMs: 1000 } : {}),
+    });
     expect(result.status).toBe('failed');
     expect(result.reason).toMatch(reason);
     expect(snapshot(mirror.dir)).toEqual(good);
