@@ -12,7 +12,9 @@ import {
   tab,
   thumbnailShown,
   videoCard as card,
+  videoList,
 } from './fixtures';
+import { LOCAL_ANSWERS } from './outsideHosts';
 import { cachedPaths, holdServiceWorker, waitForServiceWorker } from './serviceWorker';
 import { addChannel, pointChannelsAt, requestsFor, standin } from './standin';
 
@@ -329,7 +331,7 @@ test.describe('the saved list', () => {
     await expect.poll(() => savedTitle(page)).toBe(fresh);
   });
 
-  test('the first visit asks once per request, however far it scrolled before the worker took over, and keeps every listed picture', async ({
+  test('the first visit asks once per request, however far it scrolled before the worker took over, and keeps the picture of every card shown or scrolled past', async ({
     page,
     context,
   }) => {
@@ -359,6 +361,57 @@ test.describe('the saved list', () => {
     await expect
       .poll(() => pictureOf(page, 199).evaluate((image: HTMLImageElement) => image.naturalWidth))
       .toBeGreaterThan(0);
+  });
+
+  test('a first visit that shows only the first cards fetches no picture of the cards never shown, and offline those show their empty place', async ({
+    page,
+    context,
+  }) => {
+    const channelId = await addChannel(context.request, {
+      videos: 50,
+      thumbnailOrigin: 'https://i.ytimg.com',
+    });
+    await pointChannelsAt(context, () => channelId);
+    // A route answers even while the context is offline; this one then fails as the line would.
+    const asked: number[] = [];
+    let offline = false;
+    await context.route('https://i.ytimg.com/**', (route) => {
+      if (offline) return route.abort('internetdisconnected');
+      asked.push(placeOf(route.request().url()));
+      return route.fulfill(LOCAL_ANSWERS['i.ytimg.com']);
+    });
+    await recordNamedPictures(context);
+    const release = await holdServiceWorker(context);
+    await openApp(page);
+    await tab(page, 'videos').click();
+    await thumbnailShown(videoList(page).getByRole('listitem').first());
+    await release(page);
+    await waitForServiceWorker(page);
+
+    const namedPictures = () => page.evaluate(() => (window as NamedPictures).__namedPictures);
+    await expect.poll(namedPictures).not.toEqual([]);
+    const named = (await namedPictures()).map(placeOf);
+    const built = await page
+      .locator('[data-videos-scroll] img')
+      .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+    const furthest = Math.max(...built.map(placeOf));
+    expect(furthest).toBeLessThan(50);
+    expect(named).toEqual(Array.from({ length: furthest }, (_, i) => i + 1));
+    await expect
+      .poll(async () => (await cachedPaths(page, 'thumbnails')).map(placeOf).sort((a, b) => a - b))
+      .toEqual(named);
+    expect(asked.filter((place) => place > furthest)).toEqual([]);
+
+    offline = true;
+    await context.setOffline(true);
+    await page.reload();
+    await tab(page, 'videos').click();
+    await thumbnailShown(videoList(page).getByRole('listitem').first());
+    const area = page.locator('[data-videos-scroll]');
+    await area.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    const last = area.locator('[data-index="50"]');
+    await expect(last.getByRole('button')).toBeVisible();
+    await expect(last.locator('img')).toHaveCount(0);
   });
 
   test('the pictures message keeps only thumbnails the saved list names', async ({
@@ -425,6 +478,29 @@ async function savedTitle(page: Page): Promise<string | undefined> {
 /** The stand-in's thumbnail of the video at `position`; unlike titles, these never repeat. */
 const pictureOf = (page: Page, position: number) =>
   page.locator(`[data-videos-scroll] img[src$="?n=${position + 1}"]`);
+
+/** The stand-in's place of a thumbnail's video in its playlist, from 1. */
+const placeOf = (url: string) => Number(new URL(url).searchParams.get('n'));
+
+interface NamedPictures {
+  __namedPictures: string[];
+}
+
+/** Notes in each page of the context the pictures it names to the service worker for keeping. */
+async function recordNamedPictures(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const named: string[] = [];
+    Object.assign(window, { __namedPictures: named });
+    const post = ServiceWorker.prototype.postMessage as (...args: unknown[]) => void;
+    ServiceWorker.prototype.postMessage = function (this: ServiceWorker, ...args: unknown[]) {
+      const { type, urls } = (args[0] ?? {}) as { type?: unknown; urls?: unknown };
+      if (type === 'kalvenor:keep-pictures' && Array.isArray(urls)) {
+        named.push(...(urls as unknown[]).filter((url) => typeof url === 'string'));
+      }
+      post.apply(this, args);
+    };
+  });
+}
 
 /** Scrolls the list to its end until the video at `position` is listed. */
 async function scrollUntilListed(page: Page, position: number): Promise<void> {

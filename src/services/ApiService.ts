@@ -11,7 +11,7 @@ import {
   type JsonObject,
 } from '../model/json';
 import { thumbnailCache } from '../platform/offline/cachingList';
-import { keepPicturesOffline, onFreshAnswer } from '../platform/offline/pageRequests';
+import { onFreshAnswer } from '../platform/offline/pageRequests';
 import { dataAddress, mirrorFolderFor, type DataSource } from './dataAddress';
 import { readHandedAnswer, requestAnswer, type Answer } from './dataRequest';
 import { ChannelNotFoundError, ServiceError } from './errors';
@@ -214,7 +214,6 @@ export class ApiService {
         );
       }
     });
-    keepPicturesOffline(videos.map((video) => video.thumbnailUrl));
     return { videos, nextPageToken, fromSavedCopy: answer.fromSavedCopy };
   }
 

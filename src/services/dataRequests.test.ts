@@ -9,7 +9,6 @@ import { UnreadableAnswerError } from './errors';
 vi.mock('../platform/offline/pageRequests', () => ({
   keeperFor: vi.fn(),
   abandonInWorker: vi.fn(),
-  keepPicturesOffline: vi.fn(),
   onFreshAnswer: vi.fn(),
 }));
 

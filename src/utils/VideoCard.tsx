@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -15,11 +15,18 @@ export const VideoCard = memo(function VideoCard({
   video: Video;
   open: (video: Video) => void;
 }) {
-  return _buildVideo(video, open);
+  // A picture that cannot come (offline, never kept) leaves the empty place, not a broken image.
+  const [failed, setFailed] = useState<string>();
+  const thumbnail = video.thumbnailUrl === failed ? undefined : video.thumbnailUrl;
+  return _buildVideo(video, open, thumbnail, () => setFailed(thumbnail));
 });
 
-function _buildVideo(video: Video, open: (video: Video) => void) {
-  const thumbnail = video.thumbnailUrl;
+function _buildVideo(
+  video: Video,
+  open: (video: Video) => void,
+  thumbnail: string | undefined,
+  onPictureFailed: () => void,
+) {
   return (
     <Card
       elevation={elevation(500)}
@@ -59,6 +66,7 @@ function _buildVideo(video: Video, open: (video: Video) => void) {
               alt=""
               loading="lazy"
               decoding="async"
+              onError={onPictureFailed}
               width={120}
               height={68}
               sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}

@@ -1,11 +1,17 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { startStandin, type ChannelOptions, type Standin } from '../../tools/standin/server.mjs';
 import { demoTitle } from '../../tools/standin/demo.mjs';
+import { keepPicturesOffline } from '../platform/offline/pageRequests';
 import { PageStack } from '../platform/pages/pageStack';
 import { ApiService } from '../services/ApiService';
 import type { VideoListing } from '../services/VideoListing';
 import { NO_VIDEOS_LINE, SAVED_LIST_LINE, Videos } from './Videos';
+
+vi.mock('../platform/offline/pageRequests', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/offline/pageRequests')>()),
+  keepPicturesOffline: vi.fn(),
+}));
 
 // The tab lists the channel of the settings; here, a channel of the stand-in.
 const listed = vi.hoisted(() => ({ channelId: '' }));
@@ -171,5 +177,43 @@ describe('Videos', () => {
     } else {
       expect(line).toBeNull();
     }
+  });
+
+  it('names for keeping offline the pictures of the cards it built and of those scrolled past, not the rest', async () => {
+    // Cards as tall as on a phone, so that a batch overflows the screen.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.dataset.videoId ? 116 : 0;
+    });
+    const { container } = renderVideos({ videos: 50 });
+    await screen.findAllByRole('listitem');
+    // The stand-in numbers its pictures by the video's place in the list, from 1.
+    const place = (url: string | undefined) => Number(new URL(url ?? '').searchParams.get('n'));
+    const built = () => [...container.querySelectorAll('img')].map((image) => place(image.src));
+    /** The places of the videos whose pictures were last named, in order. */
+    const named = () => (vi.mocked(keepPicturesOffline).mock.lastCall?.[0] ?? []).map(place);
+    await waitFor(() => expect(named()).toEqual(built()));
+    expect(named().length).toBeGreaterThan(0);
+    expect(named().length).toBeLessThan(50);
+
+    // A jump down passes cards never built: theirs count as shown, those below still do not.
+    const scroller = container.querySelector<HTMLElement>('[data-videos-scroll]')!;
+    scroller.scrollTop = 30 * 116;
+    fireEvent.scroll(scroller);
+    await waitFor(() => expect(container.querySelector('img[src$="?n=31"]')).toBeInTheDocument());
+    const furthest = Math.max(...built());
+    await waitFor(() => expect(named()).toEqual(Array.from({ length: furthest }, (_, i) => i + 1)));
+    expect(furthest).toBeLessThan(50);
+  });
+
+  it('leaves the empty picture place where a picture cannot come', async () => {
+    const { container } = renderVideos({ videos: 2 });
+    const card = await screen.findByRole('button', { name: demoTitle(0) });
+    const picture = card.querySelector('img')!;
+    fireEvent.error(picture);
+    await waitFor(() => expect(card.querySelector('img')).toBeNull());
+    expect(within(card).getByText(demoTitle(0))).toBeInTheDocument();
+    expect(container.querySelectorAll('img')).toHaveLength(1);
   });
 });

@@ -12,6 +12,7 @@ import { useEffectOnceShown } from '../platform/splash/TimedSplash';
 import { progressThickness } from '../ui/Styles';
 import { LoadFailure } from './LoadFailure';
 import { VideoCard } from './VideoCard';
+import { useShownPictures } from './useShownPictures';
 import { useVideoListing } from './useVideoListing';
 import { lazyScreen } from '../platform/lazy/lazyScreen';
 
@@ -113,6 +114,10 @@ export function Videos() {
     getItemKey: (index) => (index === 0 ? 'top' : (videos[index - 1]?.videoId ?? index)),
   });
 
+  // Item 0 is the space above the first card.
+  const built = virtualizer.getVirtualItems();
+  useShownPictures(videos, Math.max(0, ...built.map((item) => item.index)));
+
   // A fresh list in place of the saved one keeps the reader at the card they were reading.
   const shown = useRef(listing);
   useLayoutEffect(
@@ -189,7 +194,7 @@ export function Videos() {
             aria-label="Videos"
             style={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}
           >
-            {virtualizer.getVirtualItems().map((item) => {
+            {built.map((item) => {
               const video = item.index === 0 ? undefined : videos[item.index - 1];
               return (
                 <div

@@ -1,7 +1,7 @@
 // The page's side of the data route in the service worker. The first visit's answers and
 // thumbnails come before the worker controls the page, so they never pass through it: the
 // page saves the answers it read itself, into the same saved copy under the same checks,
-// and names the listed pictures to the worker once it takes control. The worker cannot see
+// and names the pictures it showed to the worker once it takes control. The worker cannot see
 // the page give up a request (Chromium does not abort its FetchEvent's request), so the page
 // tells it; and the worker tells the page of a fresh answer that came after the saved copy.
 import { thumbnailCache, videoDataCache } from './cachingList';
@@ -55,8 +55,8 @@ export function keeperFor(url: string): ((response: Response) => void) | undefin
 }
 
 /**
- * The thumbnail addresses of videos just listed. While no worker controls the page they are
- * named to the worker that takes control, which keeps them; after that it sees them itself.
+ * The thumbnail addresses of videos shown. While no worker controls the page they are named
+ * to the worker that takes control, which keeps them; after that it sees them itself.
  */
 export function keepPicturesOffline(urls: readonly (string | undefined)[]): void {
   const container = workerContainer();
