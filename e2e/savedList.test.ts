@@ -388,7 +388,8 @@ test.describe('the saved list', () => {
     await release(page);
     await waitForServiceWorker(page);
 
-    const namedPictures = () => page.evaluate(() => (window as NamedPictures).__namedPictures);
+    const namedPictures = () =>
+      page.evaluate(() => (window as unknown as NamedPictures).__namedPictures);
     await expect.poll(namedPictures).not.toEqual([]);
     const named = (await namedPictures()).map(placeOf);
     const built = await page
