@@ -209,6 +209,8 @@ test.describe('the saved list', () => {
     page,
     context,
   }) => {
+    // Real work: 68 batches through the worker.
+    test.slow();
     await useChannel(context, { videos: 3400 });
     const first = page.waitForRequest((r) => r.url().includes('/youtube/v3/playlistItems?'));
     await visitAndSave(page);
@@ -335,6 +337,8 @@ test.describe('the saved list', () => {
     page,
     context,
   }) => {
+    // Real work: 200 cards scrolled through and as many pictures kept.
+    test.slow();
     const channelId = await addChannel(context.request, { videos: 200 });
     await pointChannelsAt(context, () => channelId);
     const release = await holdServiceWorker(context);
