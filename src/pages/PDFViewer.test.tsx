@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { openPdfDocument, type PdfDocument } from '../platform/pdf/pdfDocument';
 import type { PdfDocumentViewProps } from '../platform/pdf/PdfDocumentView';
-import { PdfViewer } from './PDFViewer';
+import { NOT_KEPT_OFFLINE, PdfViewer } from './PDFViewer';
 
 vi.mock('../platform/pdf/pdfDocument', () => ({ openPdfDocument: vi.fn() }));
 vi.mock('../platform/pdf/PdfDocumentView', () => ({
@@ -90,6 +90,29 @@ describe('PdfViewer', () => {
     await act(() => new Promise((next) => setTimeout(next)));
     const reported = report.mock.calls.some(([text]) => String(text).includes('assets/book2.pdf'));
     expect(reported).toBe(!leave);
+  });
+
+  it.each([
+    ['without a network opens by itself once the network is back', false, true],
+    ['with a network waits for Retry', true, false],
+  ])('a book that failed %s', async (_name, onlineAtFailure, opensAgain) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onlineAtFailure);
+    const opens = controlOpens();
+    render(<PdfViewer book="assets/book3.pdf" />);
+    opens[0]!.reject(new TypeError('Failed to fetch'));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      onlineAtFailure ? 'This book could not be opened.' : NOT_KEPT_OFFLINE,
+    );
+    onLine.mockReturnValue(true);
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await act(() => new Promise((next) => setTimeout(next)));
+    expect(opens).toHaveLength(opensAgain ? 2 : 1);
+    if (!opensAgain) return;
+    opens[1]!.resolve(fakeDocument());
+    expect(await screen.findByText(/^view of book/)).toBeInTheDocument();
   });
 
   it('closes the document when the reader goes away', async () => {

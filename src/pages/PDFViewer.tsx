@@ -7,7 +7,7 @@ import { openPdfDocument, warmUpPdf, type PdfDocument } from '../platform/pdf/pd
 import type { PdfDocumentView as DocumentView } from '../platform/pdf/PdfDocumentView';
 import { COLUMN_WIDTH } from '../ui/layout';
 import { progressThickness } from '../ui/Styles';
-import { useOnline } from '../platform/offline/network';
+import { isOnline, onceOnline, useOnline } from '../platform/offline/network';
 import { LoadFailure } from '../utils/LoadFailure';
 import { bookKeeper, bookUrl, keptCopy } from './keptBooks';
 
@@ -32,11 +32,11 @@ export function prepareToOpenBooks(): Promise<void> {
 type _PdfViewerState =
   | { status: 'loading'; attempt: number }
   | { status: 'shown'; attempt: number; _document: PdfDocument; view: DocumentViewModule }
-  | { status: 'failed'; attempt: number };
+  | { status: 'failed'; attempt: number; offline: boolean };
 
 type Action =
   | { type: 'opened'; document: PdfDocument; view: DocumentViewModule }
-  | { type: 'failed' }
+  | { type: 'failed'; offline: boolean }
   | { type: 'retry' };
 
 function reducer(state: _PdfViewerState, action: Action): _PdfViewerState {
@@ -49,7 +49,7 @@ function reducer(state: _PdfViewerState, action: Action): _PdfViewerState {
         view: action.view,
       };
     case 'failed':
-      return { status: 'failed', attempt: state.attempt };
+      return { status: 'failed', attempt: state.attempt, offline: action.offline };
     case 'retry':
       return { status: 'loading', attempt: state.attempt + 1 };
   }
@@ -99,7 +99,7 @@ export function PdfViewer({ book }: PdfViewerProps) {
           release();
           if (controller.signal.aborted) return;
           console.error(`Could not open the book ${book}`, error);
-          dispatch({ type: 'failed' });
+          dispatch({ type: 'failed', offline: !isOnline() });
         },
       );
       return () => {
@@ -109,6 +109,16 @@ export function PdfViewer({ book }: PdfViewerProps) {
       };
     },
     [book, attempt],
+  );
+
+  // A book that failed without a network opens once the network is back, as the reader is told.
+  const waitsForLine = state.status === 'failed' && state.offline;
+  useEffect(
+    function openOnceBackOnline() {
+      if (!waitsForLine) return;
+      return onceOnline(() => dispatch({ type: 'retry' }));
+    },
+    [waitsForLine],
   );
 
   // Held while the reader waits for a page; once page 1 has shown, the rest of the book is

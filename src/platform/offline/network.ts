@@ -10,7 +10,25 @@ function subscribe(onChange: () => void): () => void {
   };
 }
 
-const isOnline = () => navigator.onLine;
+/** What the browser believes now. */
+export const isOnline = () => navigator.onLine;
+
+/** Calls `then` once, when the browser is online again (soon, if it already is). Returns the cancel. */
+export function onceOnline(then: () => void): () => void {
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    window.removeEventListener('online', go);
+    then();
+  };
+  window.addEventListener('online', go);
+  if (isOnline()) queueMicrotask(go);
+  return () => {
+    done = true;
+    window.removeEventListener('online', go);
+  };
+}
 
 /** False while the browser knows it has no network; true otherwise. */
 export function useOnline(): boolean {
