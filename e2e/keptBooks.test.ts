@@ -374,6 +374,19 @@ function linkModulesOf(commit: string, root: string, tree: string, folder: strin
   }
 }
 
+/** Whether this checkout has `commit` (a shallow clone has not). */
+function hasCommit(commit: string): boolean {
+  try {
+    execFileSync('git', ['cat-file', '-e', `${commit}^{commit}`], {
+      cwd: path.join(import.meta.dirname, '..'),
+      stdio: 'ignore',
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Builds the app as it was at `commit`, for the stand-in these tests use, into `folder`. */
 function buildOfCommit(commit: string, folder: string): string {
   const root = path.join(import.meta.dirname, '..');
@@ -394,6 +407,10 @@ test.describe('an update', () => {
     page,
     context,
   }, testInfo) => {
+    test.skip(
+      !hasCommit(PRECACHING_VERSION),
+      `this clone lacks ${PRECACHING_VERSION}: clone with history`,
+    );
     test.setTimeout(180_000);
     const app = await serveCopyOfBuild(
       testInfo.outputPath('served'),
