@@ -320,11 +320,15 @@ export async function edgeFigure(browser, { appUrl, standinPort, env }) {
     result.firstListAnotherOrigin = await preflightsOfFirstList(browser, appUrl);
 
     // The same app built for its own origin, the mirror's set beside it.
-    runQuiet('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
-      ...env,
-      KALVENOR_API_ORIGIN: 'self',
-      KALVENOR_API_KEY: '',
-    });
+    runQuiet(
+      'npx',
+      ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
+      {
+        ...env,
+        KALVENOR_API_ORIGIN: 'self',
+        KALVENOR_API_KEY: '',
+      },
+    );
     compressBuild(dist);
     const mirrored = await mirrorOnce({
       dir: dist,

@@ -94,7 +94,11 @@ export function buildApp(dist, env, { publicDir } = {}) {
       env,
     );
   } else {
-    runQuiet('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', ...quiet], env);
+    runQuiet(
+      'npx',
+      ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--bypass-lock', ...quiet],
+      env,
+    );
   }
   const rawPdf = path.join(dist, RAW_PDF_FOLDER);
   runQuiet(
@@ -106,6 +110,7 @@ export function buildApp(dist, env, { publicDir } = {}) {
       '--outDir',
       rawPdf,
       '--emptyOutDir',
+      '--bypass-lock',
       '--base',
       './',
       ...quiet,

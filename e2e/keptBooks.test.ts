@@ -395,10 +395,14 @@ function buildOfCommit(commit: string, folder: string): string {
   mkdirSync(tree, { recursive: true });
   execSync(`git archive ${commit} | tar -x -C "${tree}"`, { cwd: root });
   linkModulesOf(commit, root, tree, folder);
-  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: tree,
-    stdio: 'inherit',
-  });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
+    {
+      cwd: tree,
+      stdio: 'inherit',
+    },
+  );
   return out;
 }
 

@@ -33,7 +33,7 @@ const env = {
 
 let status = run(
   'npx',
-  ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+  ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
   env,
 );
 if (status === 0) status = run('npx', ['playwright', 'test', ...process.argv.slice(2)], env);

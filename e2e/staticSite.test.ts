@@ -47,9 +47,19 @@ const test = base.extend<object, { staticSite: StaticSite }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dist = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-static-build-'));
+      // Other tests build beside this one, each into a folder of its own: no lock between them.
       const built = spawnSync(
         'npx',
-        ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
+        [
+          'vite',
+          'build',
+          '--outDir',
+          dist,
+          '--emptyOutDir',
+          '--logLevel',
+          'error',
+          '--bypass-lock',
+        ],
         {
           env: { ...process.env, KALVENOR_API_ORIGIN: 'self', KALVENOR_API_KEY: '' },
           encoding: 'utf8',

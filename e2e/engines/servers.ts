@@ -40,7 +40,7 @@ export default async function serveApp(project: TestProject) {
   };
   const built = spawnSync(
     'npx',
-    ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
+    ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
     { stdio: 'inherit', env },
   );
   if (built.status !== 0) throw new Error('the app did not build');
