@@ -208,6 +208,9 @@ export async function journey(
   await openAndCloseDrawer(browser);
 
   step('book');
+  // Read once the worker is in control (WebKit's may take a while), so what the book
+  // fetched is on the device for the offline part.
+  await until(browser, 'the service worker ready for offline use', keptForOffline);
   await readFirstBook(browser);
 
   step('offline after one visit');
