@@ -376,7 +376,7 @@ function writeSet(settings, state, now, { channel, batches, listing, carried }) 
     });
   } else {
     // The same listing: its first batch as it was written.
-    if (!current) throw new MirrorError('no set to take the first batch from');
+    if (!current) throw new MirrorError('no current set holds the first batch');
     for (const file of [FIRST_BATCH_FILE, `${FIRST_BATCH_FILE}.gz`]) {
       fs.linkSync(path.join(current, file), path.join(uploads, file));
     }
