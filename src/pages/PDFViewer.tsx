@@ -7,7 +7,7 @@ import { openPdfDocument, warmUpPdf, type PdfDocument } from '../platform/pdf/pd
 import type { PdfDocumentView as DocumentView } from '../platform/pdf/PdfDocumentView';
 import { COLUMN_WIDTH } from '../ui/layout';
 import { progressThickness } from '../ui/Styles';
-import { isOnline, onceOnline, useOnline } from '../platform/offline/network';
+import { isOnline, onceOnline, saveData, useOnline } from '../platform/offline/network';
 import { LoadFailure } from '../utils/LoadFailure';
 import { bookKeeper, bookUrl, keptCopy } from './keptBooks';
 
@@ -160,6 +160,7 @@ export function PdfViewer({ book }: PdfViewerProps) {
           indicatorThickness={progressThickness()}
           onBack={goBack}
           onWaitingChange={onWaitingChange}
+          drawNextAhead={state._document.onDevice === true || !saveData()}
         />
       </Box>
     );

@@ -14,6 +14,7 @@ import {
   partsOf,
   savePart,
 } from './bookStore';
+import { saveData } from './network';
 
 export interface KeptBookFile {
   /** The book's address. */
@@ -56,9 +57,6 @@ const isQuotaError = (error: unknown) =>
   error instanceof NoRoom ||
   (error instanceof DOMException &&
     (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED'));
-
-const saveData = () =>
-  (navigator as { connection?: { saveData?: boolean } }).connection?.saveData === true;
 
 export class BookKeeper {
   private readonly books: Map<string, KeptBookFile>;

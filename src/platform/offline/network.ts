@@ -30,6 +30,10 @@ export function onceOnline(then: () => void): () => void {
   };
 }
 
+/** The browser's data saver is on: nothing is fetched that the reader did not ask for. */
+export const saveData = () =>
+  (navigator as { connection?: { saveData?: boolean } }).connection?.saveData === true;
+
 /** False while the browser knows it has no network; true otherwise. */
 export function useOnline(): boolean {
   return useSyncExternalStore(subscribe, isOnline, () => true);

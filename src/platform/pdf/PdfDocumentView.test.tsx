@@ -36,7 +36,7 @@ function image(): PageImage {
   };
 }
 
-function renderView(pageCount: number) {
+function renderView(pageCount: number, { drawNextAhead = false } = {}) {
   const requests: Request[] = [];
   vi.mocked(preparePageImage).mockImplementation(
     (_doc, page, _request, signal) =>
@@ -51,7 +51,9 @@ function renderView(pageCount: number) {
     close: vi.fn(),
     proxy: {} as PdfDocument['proxy'],
   };
-  render(<PdfDocumentView document={document} labels={LABELS} />);
+  const view = render(
+    <PdfDocumentView document={document} labels={LABELS} drawNextAhead={drawNextAhead} />,
+  );
   const bar = screen.getByRole('navigation', { name: 'Pages' });
   const press = (name: keyof typeof LABELS) =>
     userEvent.click(within(bar).getByRole('button', { name: LABELS[name] }));
@@ -59,7 +61,7 @@ function renderView(pageCount: number) {
     await act(async () => requests.at(-1)?.resolve());
   };
   const shown = () => screen.getByRole('img').getAttribute('aria-label');
-  return { requests, press, finish, shown, bar };
+  return { requests, press, finish, shown, bar, unmount: view.unmount };
 }
 
 beforeEach(() => {
@@ -200,5 +202,69 @@ describe('PdfDocumentView', () => {
     await press('next');
     await finish();
     expect(shown()).toBe('book, page 3 of 3');
+  });
+
+  describe('drawing the next page ahead', () => {
+    const pages = (requests: Request[]) => requests.map((r) => [r.page, r.signal?.aborted]);
+
+    it('draws the next page while one is read, and a turn forward shows it without a new drawing', async () => {
+      const { press, shown, requests } = renderView(3, { drawNextAhead: true });
+      await act(async () => requests[0]!.resolve());
+      expect(pages(requests)).toEqual([
+        [1, false],
+        [2, false],
+      ]);
+      await act(async () => requests[1]!.resolve());
+      // Drawn but not shown until asked for.
+      expect(shown()).toBe('book, page 1 of 3');
+      await press('next');
+      expect(shown()).toBe('book, page 2 of 3');
+      await act(async () => requests[2]!.resolve());
+      await press('next');
+      expect(shown()).toBe('book, page 3 of 3');
+      // Nothing after the last page.
+      expect(requests.map((r) => r.page)).toEqual([1, 2, 3]);
+    });
+
+    it('takes over a page still being drawn ahead when the reader turns to it', async () => {
+      const { press, shown, requests } = renderView(5, { drawNextAhead: true });
+      await act(async () => requests[0]!.resolve());
+      await press('next');
+      expect(requests).toHaveLength(2);
+      expect(shown()).toBe('book, page 1 of 5');
+      await act(async () => requests[1]!.resolve());
+      expect(shown()).toBe('book, page 2 of 5');
+    });
+
+    it('gives back the page drawn ahead when the reader goes elsewhere or leaves', async () => {
+      const { press, shown, requests, unmount } = renderView(10, { drawNextAhead: true });
+      await act(async () => requests[0]!.resolve());
+      await act(async () => requests[1]!.resolve());
+      await press('last');
+      expect(pages(requests).slice(1)).toEqual([
+        [2, true],
+        [10, false],
+      ]);
+      expect(requests[1]!.image.canvas.width).toBe(0);
+      await act(async () => requests[2]!.resolve());
+      expect(shown()).toBe('book, page 10 of 10');
+      await press('previous');
+      await act(async () => requests[3]!.resolve());
+      // Page 10 again, ahead of 9.
+      expect(requests.map((r) => r.page)).toEqual([1, 2, 10, 9, 10]);
+      unmount();
+      expect(requests[4]!.signal?.aborted).toBe(true);
+    });
+
+    it('draws a page that failed ahead again when it is asked for', async () => {
+      const { press, shown, requests } = renderView(3, { drawNextAhead: true });
+      await act(async () => requests[0]!.resolve());
+      await act(async () => requests[1]!.reject(new Error('not now')));
+      await press('next');
+      expect(requests.map((r) => r.page)).toEqual([1, 2, 2]);
+      await act(async () => requests[2]!.resolve());
+      expect(shown()).toBe('book, page 2 of 3');
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
   });
 });

@@ -29,6 +29,7 @@ import {
   type Rect,
 } from './pdfDocument';
 import { useBrowserZoomed } from './useBrowserZoomed';
+import { useDrawAhead } from './useDrawAhead';
 import { useElementSize } from './useElementSize';
 import { useReaderKeys } from './useReaderKeys';
 import { useReleaseReplaced } from './useReleaseReplaced';
@@ -60,6 +61,8 @@ export interface PdfDocumentViewProps {
   onBack?: () => void;
   /** Told whether the reader waits for a page: from each page asked for until it shows. */
   onWaitingChange?: (waiting: boolean) => void;
+  /** Draws the next page while a page is read, so that a turn forward shows it at once. */
+  drawNextAhead?: boolean;
 }
 
 const defaultPageLabel = (title: string, page: number, pageCount: number) =>
@@ -75,6 +78,7 @@ export function PdfDocumentView({
   barWidth,
   onBack,
   onWaitingChange,
+  drawNextAhead = false,
 }: PdfDocumentViewProps) {
   const root = useRef<HTMLDivElement>(null);
   const pageCount = document.pageCount;
@@ -85,11 +89,13 @@ export function PdfDocumentView({
   const { page, attempt, shown, failed } = state;
   const shownPage = shown?.page;
 
+  const { draw, drawAfter } = useDrawAhead(document, drawNextAhead);
+
   useEffect(
     function prepareCurrentPage() {
       if (!box) return;
-      const controller = new AbortController();
-      preparePageImage(document, page, { box, pixelRatio }, controller.signal).then(
+      const { promise, controller } = draw(page, box, pixelRatio);
+      promise.then(
         // Shown at once rather than at React's next turn: a page change should cost no
         // more than pdf.js itself.
         (image) => {
@@ -104,7 +110,15 @@ export function PdfDocumentView({
       );
       return () => controller.abort();
     },
-    [document, page, attempt, box, pixelRatio],
+    [document, page, attempt, box, pixelRatio, draw],
+  );
+
+  const pageShown = box !== null && !failed && shownPage === page;
+  useEffect(
+    function drawTheNextPageAhead() {
+      if (pageShown) drawAfter(page, box, pixelRatio);
+    },
+    [pageShown, page, box, pixelRatio, drawAfter],
   );
 
   useReleaseReplaced(shown?.image);

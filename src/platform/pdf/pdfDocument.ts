@@ -8,6 +8,8 @@ export interface PdfDocument {
   readonly pageCount: number;
   /** The title stored in the file, or its file name. */
   readonly title: string;
+  /** Read from a copy on this device: drawing its pages costs no data. */
+  readonly onDevice?: boolean;
   close(): void;
   /** @internal */
   readonly proxy: PDFDocumentProxy;
@@ -143,6 +145,7 @@ export async function openPdfDocument(
     return {
       pageCount: proxy.numPages,
       title,
+      onDevice: data !== undefined,
       proxy,
       close: stop,
     };
