@@ -129,6 +129,10 @@ const shelfShown = () =>
   document.querySelectorAll('main [role="button"]').length === 5 &&
   !document.querySelector('nav[aria-label="Pages"]');
 const firstBook = () => document.querySelector('main [role="button"]');
+/** The shelf's mark on the first book: kept whole on this device. */
+const firstBookKept = () =>
+  firstBook()?.closest('[role="listitem"]')?.querySelector('svg title')?.textContent ===
+  'Kept for reading offline';
 const nextPage = () => document.querySelector('nav[aria-label="Pages"] button[aria-label="Next"]');
 
 /** Whether page `n` is on the screen, drawn: its canvas holds more than white. */
@@ -212,6 +216,7 @@ export async function journey(
   // fetched is on the device for the offline part.
   await until(browser, 'the service worker ready for offline use', keptForOffline);
   await readFirstBook(browser);
+  await until(browser, 'the book read marked as kept on the shelf', firstBookKept);
 
   step('offline after one visit');
   await until(browser, 'the service worker ready for offline use', keptForOffline);
