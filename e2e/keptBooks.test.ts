@@ -116,6 +116,10 @@ test.describe('a large book on a slow line', () => {
   largeBookTest(
     'shows page 1 by ranges before the file has come, is kept once, and reads offline',
     async ({ page, context, largeBook: { app, size } }) => {
+      // A browser that asks the reader whether to keep the site's data, who never answers.
+      await page.addInitScript(() => {
+        navigator.storage.persist = () => new Promise<boolean>(() => undefined);
+      });
       await openShelfOf(page, app);
       const before = await settledUsage(page);
       await bookCards(page).first().click();

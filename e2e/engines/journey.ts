@@ -131,8 +131,10 @@ const shelfShown = () =>
 const firstBook = () => document.querySelector('main [role="button"]');
 /** The shelf's mark on the first book: kept whole on this device. */
 const firstBookKept = () =>
-  firstBook()?.closest('[role="listitem"]')?.querySelector('svg title')?.textContent ===
-  'Kept for reading offline';
+  document
+    .querySelector('main [role="button"]')
+    ?.closest('[role="listitem"]')
+    ?.querySelector('svg title')?.textContent === 'Kept for reading offline';
 const nextPage = () => document.querySelector('nav[aria-label="Pages"] button[aria-label="Next"]');
 
 /** Whether page `n` is on the screen, drawn: its canvas holds more than white. */

@@ -301,7 +301,8 @@ export class BookKeeper {
   private async checkRoom(bytes: number) {
     if (!this.persisted) {
       this.persisted = true;
-      await navigator.storage?.persist?.().catch(() => false);
+      // Not waited for: a browser may put the question to the reader and answer only then.
+      void navigator.storage?.persist?.().catch(() => false);
     }
     const estimate = await navigator.storage?.estimate?.().catch(() => undefined);
     if (estimate?.quota === undefined || estimate.usage === undefined) return;
