@@ -13,6 +13,7 @@ import {
 /** @import { Step, StepTaken } from './raw-pdf/main.js' */
 const BOOK = 'assets/book3.pdf';
 const TURNS = 8;
+const BACK_TURNS = 4;
 const DOUBLE_TAPS_TO_3X = 3;
 
 /** Records taps (as their click events), and each page canvas the reader inserts, with the frame that shows it. */
@@ -82,6 +83,33 @@ export async function tapAlone(page, step) {
 }
 
 /**
+ * From page `from` of the reader, `count` presses on Previous, pdf.js alone drawing each page
+ * in turn. No page before the one shown is drawn ahead: each is drawn at the tap.
+ * @param {Page} app
+ * @param {Page} alone
+ * @param {{ from: number, count: number, width: number, timeout?: number }} turns
+ */
+export async function turnBack(app, alone, { from, count, width, timeout }) {
+  const previous = app
+    .getByRole('navigation', { name: 'Pages' })
+    .getByRole('button', { name: 'Previous', exact: true });
+  /** @type {{ app: number, raw: number }[]} */
+  const turns = [];
+  for (let n = from - 1; n >= from - count; n--) {
+    // Shown before: watched anew.
+    await app.evaluate((p) => delete (/** @type {BenchWindow} */ (window).__drawn[p]), String(n));
+    await app.waitForTimeout(300);
+    await previous.tap();
+    const pressAt = await lastClick(app);
+    const shown = (await drawn(app, String(n), timeout)).shown;
+    await alone.waitForTimeout(300);
+    const raw = (await tapAlone(alone, { page: n, width })).ms;
+    turns.push({ app: shown - pressAt, raw });
+  }
+  return turns;
+}
+
+/**
  * One run: the reader from a cold start, and pdf.js alone in a context of its own, each step
  * taken by both in turn, so that a busy moment of the machine falls on both sides of a ratio.
  * @param {Browser} browser
@@ -126,6 +154,12 @@ async function booksOnce(browser, appUrl) {
       turns.push({ app: app_, raw });
     }
 
+    const back = await turnBack(app.page, alone.page, {
+      from: TURNS + 1,
+      count: BACK_TURNS,
+      width: first.width,
+    });
+
     // Zoomed to 3x, the page is drawn again for the zoom: still no canvas above 5 megapixels.
     const image = app.page.getByRole('img', { name: / \d+ \/ \d+$/ });
     const box = await image.boundingBox();
@@ -150,6 +184,9 @@ async function booksOnce(browser, appUrl) {
       next: median(turns.map((t) => t.app)),
       rawNext: median(turns.map((t) => t.raw)),
       nextRatio: median(turns.map((t) => t.app / t.raw)),
+      previous: median(back.map((t) => t.app)),
+      rawPrevious: median(back.map((t) => t.raw)),
+      previousRatio: median(back.map((t) => t.app / t.raw)),
       canvas: `${first.width}×${first.height}`,
       largestCanvas,
       zoom,
@@ -180,6 +217,9 @@ export async function books(browser, { appUrl, runs }) {
     nextPageMs: pick((s) => s.next),
     pdfjsAloneNextPageMs: pick((s) => s.rawNext),
     nextPageRatio: ratio((s) => s.nextRatio),
+    previousPageMs: pick((s) => s.previous),
+    pdfjsAlonePreviousPageMs: pick((s) => s.rawPrevious),
+    previousPageRatio: ratio((s) => s.previousRatio),
     largestCanvasMegapixels: round(Math.max(...samples.map((s) => s.largestCanvas)) / 1e6, 2),
     largestZoomReached: round(Math.max(...samples.map((s) => s.zoom)), 2),
     runs,

@@ -10,7 +10,7 @@ import { chromium } from 'playwright-core';
 import { compressBuild } from '../deploy/nginx/compress.mjs';
 import { startSite } from '../deploy/nginx/start.mjs';
 import { REAL_BOOKS, realBooksFolder, realBooksIn } from '../tools/real-books.mjs';
-import { drawn, lastClick, tapAlone, watchReader } from './books.mjs';
+import { drawn, lastClick, tapAlone, turnBack, watchReader } from './books.mjs';
 import {
   BROWSER_ARGS,
   RAW_PDF_FOLDER,
@@ -49,6 +49,8 @@ const FIRST_VISIT_TURNS = 3;
 /** On a first visit the reader looks at each page this long before turning it. */
 const READING_MS = 5000;
 const KEPT_TURNS = 8;
+/** Then back this many pages, none of them drawn ahead. */
+const BACK_TURNS = 4;
 
 const LINE = {
   down: THROTTLE.downloadBytesPerSecond,
@@ -456,7 +458,18 @@ async function readKept(browser, page, appUrl, aloneOrigin, appLine, aloneLine) 
       const turn = await tapAlone(alone.page, { page: n, width: first.width });
       raw.steps.push(step(aloneLine, since, turn.ms));
     }
-    return compare(app, raw);
+    const back = await turnBack(page, alone.page, {
+      from: KEPT_TURNS + 1,
+      count: BACK_TURNS,
+      width: first.width,
+      timeout: PAGE_TIMEOUT_MS,
+    });
+    return {
+      ...compare(app, raw),
+      previousPageMs: round(median(back.map((b) => b.app))),
+      pdfjsAlonePreviousPageMs: round(median(back.map((b) => b.raw))),
+      previousPageRatio: round(median(back.map((b) => b.app / b.raw)), 2),
+    };
   } finally {
     await alone.context.close();
   }
@@ -522,6 +535,10 @@ async function reader(browser, { appUrl, aloneOrigin, appLine, aloneLine, sizes,
       pdfjsAloneNextPageMs: round(median(kept.map((k) => k.pdfjsAloneNextPageMs))),
       nextPageRatio: round(median(kept.map((k) => k.nextPageRatio)), 2),
       nextPageRatios: kept.map((k) => k.nextPageRatio),
+      previousPageMs: round(median(kept.map((k) => k.previousPageMs))),
+      pdfjsAlonePreviousPageMs: round(median(kept.map((k) => k.pdfjsAlonePreviousPageMs))),
+      previousPageRatio: round(median(kept.map((k) => k.previousPageRatio)), 2),
+      previousPageRatios: kept.map((k) => k.previousPageRatio),
       runs,
     };
 
