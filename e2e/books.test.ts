@@ -176,6 +176,11 @@ test.describe('reader', () => {
       // A long press only explains the button; it does not turn the page.
       await expect(pageImage(page, 1, BOOK3_PAGES)).toBeVisible();
     }
+    // A tap turns the page and shows no tooltip: the mouse events after it are no hover.
+    await pageButton(page, 'Next').tap();
+    await expect(pageImage(page, 2, BOOK3_PAGES)).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(page.getByRole('tooltip')).toHaveCount(0);
   });
 });
 

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { preparePageImage, type PageImage, type PdfDocument } from './pdfDocument';
 import { PdfDocumentView } from './PdfDocumentView';
@@ -169,7 +169,7 @@ describe('PdfDocumentView', () => {
     expect(shown()).toBe('book, page 4 of 10');
   });
 
-  it('gives back a replaced page at once, and drops a page drawn after it was called off', async () => {
+  it('gives back a replaced page soon after, and drops a page drawn after it was called off', async () => {
     const { press, finish, shown, requests } = renderView(10);
     await finish();
     await press('next');
@@ -183,7 +183,9 @@ describe('PdfDocumentView', () => {
 
     await act(async () => current?.resolve());
     expect(shown()).toBe('book, page 3 of 10');
-    expect([first, current].map((r) => r?.image.canvas.width)).toEqual([0, 300]);
+    await waitFor(() =>
+      expect([first, current].map((r) => r?.image.canvas.width)).toEqual([0, 300]),
+    );
   });
 
   it('shows a message and Retry for a page that cannot be drawn; the bar still works', async () => {
@@ -206,10 +208,14 @@ describe('PdfDocumentView', () => {
 
   describe('drawing the next page ahead', () => {
     const pages = (requests: Request[]) => requests.map((r) => [r.page, r.signal?.aborted]);
+    /** The page drawn ahead starts once the page is idle. */
+    const asked = (requests: Request[], count: number) =>
+      waitFor(() => expect(requests).toHaveLength(count));
 
     it('draws the next page while one is read, and a turn forward shows it without a new drawing', async () => {
       const { press, shown, requests } = renderView(3, { drawNextAhead: true });
       await act(async () => requests[0]!.resolve());
+      await asked(requests, 2);
       expect(pages(requests)).toEqual([
         [1, false],
         [2, false],
@@ -219,6 +225,7 @@ describe('PdfDocumentView', () => {
       expect(shown()).toBe('book, page 1 of 3');
       await press('next');
       expect(shown()).toBe('book, page 2 of 3');
+      await asked(requests, 3);
       await act(async () => requests[2]!.resolve());
       await press('next');
       expect(shown()).toBe('book, page 3 of 3');
@@ -229,6 +236,7 @@ describe('PdfDocumentView', () => {
     it('takes over a page still being drawn ahead when the reader turns to it', async () => {
       const { press, shown, requests } = renderView(5, { drawNextAhead: true });
       await act(async () => requests[0]!.resolve());
+      await asked(requests, 2);
       await press('next');
       expect(requests).toHaveLength(2);
       expect(shown()).toBe('book, page 1 of 5');
@@ -239,17 +247,19 @@ describe('PdfDocumentView', () => {
     it('gives back the page drawn ahead when the reader goes elsewhere or leaves', async () => {
       const { press, shown, requests, unmount } = renderView(10, { drawNextAhead: true });
       await act(async () => requests[0]!.resolve());
+      await asked(requests, 2);
       await act(async () => requests[1]!.resolve());
       await press('last');
       expect(pages(requests).slice(1)).toEqual([
         [2, true],
         [10, false],
       ]);
-      expect(requests[1]!.image.canvas.width).toBe(0);
+      await waitFor(() => expect(requests[1]!.image.canvas.width).toBe(0));
       await act(async () => requests[2]!.resolve());
       expect(shown()).toBe('book, page 10 of 10');
       await press('previous');
       await act(async () => requests[3]!.resolve());
+      await asked(requests, 5);
       // Page 10 again, ahead of 9.
       expect(requests.map((r) => r.page)).toEqual([1, 2, 10, 9, 10]);
       unmount();
@@ -259,6 +269,7 @@ describe('PdfDocumentView', () => {
     it('draws a page that failed ahead again when it is asked for', async () => {
       const { press, shown, requests } = renderView(3, { drawNextAhead: true });
       await act(async () => requests[0]!.resolve());
+      await asked(requests, 2);
       await act(async () => requests[1]!.reject(new Error('not now')));
       await press('next');
       expect(requests.map((r) => r.page)).toEqual([1, 2, 2]);

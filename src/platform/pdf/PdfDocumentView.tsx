@@ -30,6 +30,7 @@ import {
 } from './pdfDocument';
 import { useBrowserZoomed } from './useBrowserZoomed';
 import { useDrawAhead } from './useDrawAhead';
+import { whenIdle } from '../idle/whenIdle';
 import { useElementSize } from './useElementSize';
 import { useReaderKeys } from './useReaderKeys';
 import { useReleaseReplaced } from './useReleaseReplaced';
@@ -116,7 +117,9 @@ export function PdfDocumentView({
   const pageShown = box !== null && !failed && shownPage === page;
   useEffect(
     function drawTheNextPageAhead() {
-      if (pageShown) drawAfter(page, box, pixelRatio);
+      if (!pageShown) return;
+      // Once the frame that shows this page is out.
+      return whenIdle(() => drawAfter(page, box, pixelRatio), { timeout: AHEAD_WITHIN_MS });
     },
     [pageShown, page, box, pixelRatio, drawAfter],
   );
@@ -223,6 +226,9 @@ const FIRST_ICON = <FirstPageIcon />;
 const PREVIOUS_ICON = <ChevronLeftIcon />;
 const NEXT_ICON = <ChevronRightIcon />;
 const LAST_ICON = <LastPageIcon />;
+
+/** The next page is drawn ahead once the page is idle, or by then. */
+const AHEAD_WITHIN_MS = 300;
 
 /** A page drawn sooner never shows the indicator, whose animation would slow the drawing. */
 export const INDICATOR_DELAY_MS = 250;

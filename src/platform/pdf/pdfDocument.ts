@@ -2,6 +2,7 @@
 // pdf.js and its worker are loaded on the first open, in a chunk of their own, so the
 // app's start-up never pays for them.
 import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { whenIdle } from '../idle/whenIdle';
 
 /** An open document; `close` frees it in the PDF worker. */
 export interface PdfDocument {
@@ -236,6 +237,16 @@ export function releaseCanvas(canvas: HTMLCanvasElement): void {
   canvas.width = 0;
   canvas.height = 0;
 }
+
+/**
+ * Gives a canvas's memory back once the page is idle: freeing a page-sized canvas takes
+ * milliseconds that a page turn should not wait for.
+ */
+export function releaseCanvasSoon(canvas: HTMLCanvasElement): void {
+  whenIdle(() => releaseCanvas(canvas), { timeout: RELEASE_WITHIN_MS });
+}
+
+const RELEASE_WITHIN_MS = 1000;
 
 function intersect(a: Rect, b: Rect): Rect {
   const x = Math.max(a.x, b.x);

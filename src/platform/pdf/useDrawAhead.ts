@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import {
   preparePageImage,
-  releaseCanvas,
+  releaseCanvasSoon,
   type PageImage,
   type PdfDocument,
   type Size,
@@ -25,7 +25,7 @@ function discard(drawing: Drawing) {
   drawing.controller.abort();
   // Drawn before the abort: nobody will show it.
   drawing.promise.then(
-    (image) => releaseCanvas(image.canvas),
+    (image) => releaseCanvasSoon(image.canvas),
     () => undefined,
   );
 }

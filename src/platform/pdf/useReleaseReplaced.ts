@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { releaseCanvas, type PageImage } from './pdfDocument';
+import { releaseCanvasSoon, type PageImage } from './pdfDocument';
 
 /**
- * Gives back the canvas of an image as soon as another takes its place, so that only the
- * page shown and the one being drawn hold memory.
+ * Gives back the canvas of an image soon after another takes its place, so that only the
+ * page shown and those being drawn hold memory.
  */
 export function useReleaseReplaced(image: PageImage | null | undefined): void {
   const last = useRef(image);
@@ -11,7 +11,7 @@ export function useReleaseReplaced(image: PageImage | null | undefined): void {
     function releaseReplaced() {
       const before = last.current;
       last.current = image;
-      if (before && before !== image) releaseCanvas(before.canvas);
+      if (before && before !== image) releaseCanvasSoon(before.canvas);
     },
     [image],
   );
