@@ -10,6 +10,8 @@ export const SERVICE_MAX_AGE_SECONDS = 30 * DAY_SECONDS;
 /** The folder readers ask (a link to the current set), and the folder of the sets. */
 export const DATA_FOLDER = 'data';
 export const SETS_FOLDER = 'data-sets';
+/** In the folder of the sets, the link to the current one; `data` is a link to it. */
+export const CURRENT_LINK = 'current';
 
 export const CHANNEL_FILE = 'channel.json';
 export const UPLOADS_FOLDER = 'uploads';

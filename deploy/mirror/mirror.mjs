@@ -1,25 +1,30 @@
 // The mirror: asks the video service for the channel and its uploads, and writes them as
 // static files beside the app, so that no reader's request ever reaches the service.
 //
-// <dir>/data               a link to the current set (switched in one step)
-// <dir>/data-sets/<set>/   channel.json, uploads/first.json, uploads/<token>.json (+ .gz)
-// <dir>/data-sets/state.json  what was asked when, and the units spent
+// <dir>/data                 a link to data-sets/current (made once; root may own the folder)
+// <dir>/data-sets/current    a link to the current set (switched in one step)
+// <dir>/data-sets/<set>/     channel.json, uploads/first.json, uploads/<token>.json (+ .gz)
+// <dir>/data-sets/state.json what was asked when; spent.log the units, each before it is sent
 //
 // A batch's token names its listing (one walk of the whole playlist) and its number there,
-// so a name always stands for the same batch; the batches of the listing before stay in
-// the next sets for a day, for readers in the middle of it.
+// so a name always stands for the same batch; the batches of the listings before stay in
+// the next sets for a week, for readers in the middle of one. Which listings a set holds
+// is read from its own files, so a pass killed at any point leaves nothing to remember.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import {
-  CHANNEL_FILE,
-  DATA_FOLDER,
-  FIRST_BATCH_FILE,
-  SETS_FOLDER,
-  SET_MAX_AGE_SECONDS,
-  UPLOADS_FOLDER,
-} from './layout.mjs';
+  MirrorError,
+  PASS_LIMIT_MS,
+  deadline,
+  isDiskFull,
+  lock,
+  needRoom,
+  onDisk,
+  openLedger,
+} from './guard.mjs';
+import { SETS_FOLDER } from './layout.mjs';
+import { bytesIn, currentSet, prune, switchTo, writeSet } from './sets.mjs';
 
 /**
  * @typedef {object} MirrorOptions
@@ -32,9 +37,13 @@ import {
  * @property {number} [timeoutMs]
  * @property {number} [now]
  * @property {boolean} [force]
+ * @property {number} [passLimitMs]
  * @property {typeof fetch} [fetch]
  * @property {(line: string) => void} [log]
+ * @property {(point: CrashPoint) => void} [at] Called at each point a kill may come (tests).
  */
+
+/** @typedef {'walked' | 'set written' | 'switched' | 'state written'} CrashPoint */
 
 /**
  * @typedef {object} MirrorResult
@@ -43,23 +52,22 @@ import {
  * @property {string | null} set The current set after the pass, or null.
  * @property {number} [batches] Batches of a whole list written in this pass (0 when the listing stayed).
  * @property {string[]} deleted
+ * @property {string[]} aged The deleted sets that were past their age.
  * @property {number} spent
  * @property {number} spentToday
  */
 
-/** @typedef {Required<Omit<MirrorOptions, 'log' | 'force'>> & Pick<MirrorOptions, 'log' | 'force'>} Settings */
+/** @typedef {Required<Omit<MirrorOptions, 'log' | 'force' | 'at'>> & Pick<MirrorOptions, 'log' | 'force' | 'at'> & { check: () => void }} Settings */
 
 /**
  * A JSON object of the service's answer; its members are checked where they are read.
  * @typedef {Record<string, any>} Answer
  */
 
-/** @typedef {{ id: string, fetchedAt: number, replacedAt: number | null }} Listing */
-
 /**
  * What the mirror keeps between passes, in state.json.
  * @typedef {object} State
- * @property {[number, number][]} [spent] When units were spent, and how many.
+ * @property {[number, number][]} [spent] Units recorded by an older mirror (now in spent.log).
  * @property {string | null} [current]
  * @property {string | null} [previous]
  * @property {number} [checkedAt]
@@ -68,10 +76,9 @@ import {
  * @property {number | null} [count]
  * @property {string} [firstDigest]
  * @property {string} [channelDigest]
- * @property {Listing[]} [listings]
  */
 
-/** @typedef {ReturnType<typeof ledgerOf>} Ledger */
+/** @typedef {ReturnType<typeof openLedger>} Ledger */
 /** @typedef {{ body: Answer, next: string }} Batch */
 
 const MINUTE_MS = 60_000;
@@ -81,26 +88,25 @@ const SLACK_MS = 30_000;
 const BATCH_SIZE = 50;
 /** The service keeps at most 20,000 uploads in a playlist. */
 const MAX_BATCHES = 20_000 / BATCH_SIZE + 1;
-/** How long the batches of a listing stay after a newer one replaced it. */
-const KEEP_REPLACED_MS = DAY_MS;
+/** How long the batches of a listing stay after a newer one replaced it: a page left open. */
+const KEEP_REPLACED_MS = 7 * DAY_MS;
+/** An answer larger than this is refused as it comes (a batch of 50 is some 60 KB). */
+const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+/** Walks of a list that changes while it is walked, at most, in one pass. */
+const MAX_WALKS = 3;
+/** The service states a count of public videos; private and deleted ones are listed too. */
+const UNAVAILABLE_TITLES = new Set(['Private video', 'Deleted video']);
 const STATE_FILE = 'state.json';
-const LOCK_FILE = '.lock';
 
 export const DEFAULTS = {
   origin: 'https://www.googleapis.com',
   minutes: 10,
   unitsPerDay: 2000,
   timeoutMs: 20_000,
+  passLimitMs: PASS_LIMIT_MS,
 };
 
-/** A pass that could not finish; the last good set stays. */
-export class MirrorError extends Error {
-  /** @param {string} message */
-  constructor(message) {
-    super(message);
-    this.name = 'MirrorError';
-  }
-}
+export { MirrorError, currentSet };
 
 /** @type {(value: unknown) => value is Answer} */
 const isObject = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -116,34 +122,6 @@ function query(pairs) {
 }
 
 /**
- * Units spent in the last 24 hours, from the ledger of requests sent.
- * @param {State} state
- * @param {number} now
- * @param {number} cap
- */
-function ledgerOf(state, now, cap) {
-  const spent = (state.spent ?? []).filter(([at]) => now - at < DAY_MS);
-  state.spent = spent;
-  let thisPass = 0;
-  const inLastDay = () => spent.reduce((sum, [, units]) => sum + units, 0);
-  return {
-    get thisPass() {
-      return thisPass;
-    },
-    inLastDay,
-    left: () => cap - inLastDay(),
-    /** @param {number} units */
-    spend(units) {
-      if (inLastDay() + units > cap) {
-        throw new MirrorError(`the cap of ${cap} units a day is reached`);
-      }
-      spent.push([now, units]);
-      thisPass += units;
-    },
-  };
-}
-
-/**
  * Asks the service once (one unit) and returns the checked JSON object of its answer.
  * @param {Settings} settings
  * @param {Ledger} ledger
@@ -153,9 +131,11 @@ function ledgerOf(state, now, cap) {
  */
 async function ask(settings, ledger, resource, pairs) {
   const url = `${settings.origin}/youtube/v3/${resource}?${query(pairs)}`;
+  settings.check();
   ledger.spend(1);
   let response;
   let text;
+  const controller = new AbortController();
   try {
     response = await settings.fetch(url, {
       headers: {
@@ -164,10 +144,11 @@ async function ask(settings, ledger, resource, pairs) {
         'x-goog-api-key': settings.apiKey,
       },
       redirect: 'manual',
-      signal: AbortSignal.timeout(settings.timeoutMs),
+      signal: AbortSignal.any([controller.signal, AbortSignal.timeout(settings.timeoutMs)]),
     });
-    text = await response.text();
+    text = await bounded(response, controller);
   } catch (thrown) {
+    if (thrown instanceof MirrorError) throw new MirrorError(`${resource}: ${thrown.message}`);
     const error = /** @type {{ name?: string, message?: string, cause?: { code?: string } }} */ (
       thrown
     );
@@ -176,8 +157,13 @@ async function ask(settings, ledger, resource, pairs) {
     }
     throw new MirrorError(`${resource}: ${error?.cause?.code ?? error?.message ?? 'no answer'}`);
   }
-  const headers = [...response.headers].flat().join('\n');
-  if (text.includes(settings.apiKey) || headers.includes(settings.apiKey)) {
+  let body;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  if (quotesKey(settings.apiKey, text, body, response.headers)) {
     throw new MirrorError(`${resource}: refused an answer that quotes the key`);
   }
   if (response.status !== 200) {
@@ -188,16 +174,74 @@ async function ask(settings, ledger, resource, pairs) {
   ) {
     throw new MirrorError(`${resource}: the answer is not JSON`);
   }
-  let body;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    throw new MirrorError(`${resource}: the answer is not readable JSON`);
-  }
+  if (body === undefined) throw new MirrorError(`${resource}: the answer is not readable JSON`);
   if (!isObject(body) || !Array.isArray(body.items)) {
     throw new MirrorError(`${resource}: the answer holds no list of items`);
   }
   return body;
+}
+
+/**
+ * The body as text, refused as soon as it passes MAX_ANSWER_BYTES.
+ * @param {Response} response
+ * @param {AbortController} controller
+ */
+async function bounded(response, controller) {
+  const tooLarge = () => {
+    controller.abort();
+    return new MirrorError(`the answer is larger than ${MAX_ANSWER_BYTES / 1024 / 1024} MB`);
+  };
+  if (Number(response.headers.get('content-length') ?? 0) > MAX_ANSWER_BYTES) throw tooLarge();
+  if (!response.body) return '';
+  const decoder = new TextDecoder();
+  let text = '';
+  let bytes = 0;
+  const reader = response.body.getReader();
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    bytes += read.value.byteLength;
+    if (bytes > MAX_ANSWER_BYTES) {
+      void reader.cancel();
+      throw tooLarge();
+    }
+    text += decoder.decode(read.value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+/**
+ * Whether an answer quotes the key: in its raw body, in any string (or member name) of the
+ * parsed body, where escapes are undone, or in a header, as sent or percent-decoded.
+ * @param {string} key
+ * @param {string} text
+ * @param {unknown} body
+ * @param {Headers} headers
+ */
+function quotesKey(key, text, body, headers) {
+  if (text.includes(key)) return true;
+  /** @type {unknown[]} */
+  const values = [body];
+  while (values.length > 0) {
+    const value = values.pop();
+    if (typeof value === 'string') {
+      if (value.includes(key)) return true;
+    } else if (Array.isArray(value)) {
+      values.push(...value);
+    } else if (isObject(value)) {
+      for (const [name, member] of Object.entries(value)) values.push(name, member);
+    }
+  }
+  for (const [name, value] of headers) {
+    for (const one of [name, value]) {
+      let decoded = one;
+      try {
+        decoded = decodeURIComponent(one);
+      } catch {
+        // not percent-encoded
+      }
+      if (one.includes(key) || decoded.includes(key)) return true;
+    }
+  }
+  return false;
 }
 
 /**
@@ -284,6 +328,63 @@ async function walk(settings, ledger, uploads, first) {
 }
 
 /**
+ * What keeps a walked list from being published, or null: a video twice, or a number of
+ * videos the stated count cannot account for (it lags, and leaves out private and deleted
+ * videos, which the list holds).
+ * @param {Batch[]} batches
+ * @param {number | null} count
+ */
+function flawOf(batches, count) {
+  const items = batches.flatMap((batch) => batch.body.items);
+  const ids = items.map((item) => item.snippet?.resourceId?.videoId);
+  const distinct = new Set(ids).size;
+  if (distinct < ids.length)
+    return `${ids.length - distinct} of ${ids.length} videos are listed twice`;
+  if (count === null) return null;
+  const unavailable = items.filter((item) => UNAVAILABLE_TITLES.has(item.snippet?.title)).length;
+  const slack = Math.max(3, Math.ceil(count / 100));
+  if (ids.length + slack < count || ids.length - unavailable > count + slack) {
+    return `the list holds ${ids.length} videos where the channel states ${count}`;
+  }
+  return null;
+}
+
+/**
+ * The whole list, walked again while it changed under the walk (the channel's count or the
+ * first batch differ once it is done, or a video came twice), within the cap.
+ * @param {Settings} settings
+ * @param {Ledger} ledger
+ * @param {Awaited<ReturnType<typeof askChannel>>} channel
+ * @param {Batch} first
+ */
+async function walkWhole(settings, ledger, channel, first) {
+  for (let walks = 1; ; walks++) {
+    const needed = Math.max(0, Math.ceil((channel.count ?? 0) / BATCH_SIZE) - 1);
+    if (needed > ledger.left()) {
+      throw new MirrorError(
+        `the whole list needs about ${needed} units and ${ledger.left()} are left today`,
+      );
+    }
+    const batches = await walk(settings, ledger, channel.uploads, first);
+    const flaw = flawOf(batches, channel.count);
+    if (batches.length === 1 && !flaw) return { channel, batches };
+    const again = await askChannel(settings, ledger);
+    const firstAgain = await askBatch(settings, ledger, again.uploads, '');
+    const same =
+      again.count === channel.count &&
+      again.uploads === channel.uploads &&
+      digest(firstAgain.body.items) === digest(first.body.items);
+    if (same && !flaw) return { channel, batches };
+    if (same) throw new MirrorError(`playlistItems: ${flaw}`);
+    if (walks >= MAX_WALKS) {
+      throw new MirrorError(`playlistItems: the list changed during each of ${walks} walks`);
+    }
+    channel = again;
+    first = firstAgain;
+  }
+}
+
+/**
  * @param {string} file
  * @param {State} fallback
  * @returns {State}
@@ -294,167 +395,6 @@ function readJson(file, fallback) {
   } catch {
     return fallback;
   }
-}
-
-/**
- * Writes a data file and its gzip copy, dated when the service gave it.
- * @param {string} file
- * @param {unknown} body
- * @param {number} fetchedAt
- */
-function writeData(file, body, fetchedAt) {
-  const text = `${JSON.stringify(body)}\n`;
-  fs.writeFileSync(file, text);
-  fs.writeFileSync(`${file}.gz`, gzipSync(text, { level: 9 }));
-  const date = new Date(fetchedAt);
-  fs.utimesSync(file, date, date);
-  fs.utimesSync(`${file}.gz`, date, date);
-}
-
-/**
- * A name for a new set (and listing), in time order.
- * @param {string} sets
- * @param {number} now
- */
-function newName(sets, now) {
-  const base = new Date(now).toISOString().replace(/[-:.]/g, '');
-  let name = base;
-  for (let n = 1; fs.existsSync(path.join(sets, name)); n++) name = `${base}-${n}`;
-  return name;
-}
-
-/**
- * The name of the set `<dir>/data` links to, or null.
- * @param {string} dir
- */
-export function currentSet(dir) {
-  try {
-    return path.basename(fs.readlinkSync(path.join(dir, DATA_FOLDER)));
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Points `<dir>/data` at `name` in one step (a new link renamed over the old one).
- * @param {string} dir
- * @param {string} name
- */
-function switchTo(dir, name) {
-  const link = path.join(dir, `.${DATA_FOLDER}-${process.pid}`);
-  fs.rmSync(link, { force: true });
-  fs.symlinkSync(path.join(SETS_FOLDER, name), link);
-  fs.renameSync(link, path.join(dir, DATA_FOLDER));
-}
-
-/**
- * Writes a whole set in a folder of its own, then switches to it: the channel, the first
- * batch, and the batches of the listings named in `carried` from the current set.
- * @param {Settings} settings
- * @param {State} state
- * @param {number} now
- * @param {{ channel: { body: Answer }, batches: Batch[] | null, listing: string | undefined,
- *   carried: string[] }} parts
- */
-function writeSet(settings, state, now, { channel, batches, listing, carried }) {
-  const sets = path.join(settings.dir, SETS_FOLDER);
-  const name = newName(sets, now);
-  const temp = path.join(sets, `.new-${name}`);
-  const uploads = path.join(temp, UPLOADS_FOLDER);
-  fs.mkdirSync(uploads, { recursive: true });
-  writeData(path.join(temp, CHANNEL_FILE), channel.body, now);
-
-  const current = state.current && path.join(sets, state.current, UPLOADS_FOLDER);
-  if (batches) {
-    batches.forEach((batch, i) => {
-      const body = { ...batch.body };
-      delete body.prevPageToken;
-      delete body.nextPageToken;
-      if (i + 1 < batches.length) body.nextPageToken = `${listing}-${i + 2}`;
-      const file = i === 0 ? FIRST_BATCH_FILE : `${listing}-${i + 1}.json`;
-      writeData(path.join(uploads, file), body, now);
-    });
-  } else {
-    // The same listing: its first batch as it was written.
-    if (!current) throw new MirrorError('no current set holds the first batch');
-    for (const file of [FIRST_BATCH_FILE, `${FIRST_BATCH_FILE}.gz`]) {
-      fs.linkSync(path.join(current, file), path.join(uploads, file));
-    }
-  }
-  if (current) {
-    for (const file of fs.readdirSync(current)) {
-      if (carried.some((id) => file.startsWith(`${id}-`))) {
-        fs.linkSync(path.join(current, file), path.join(uploads, file));
-      }
-    }
-  }
-  fs.renameSync(temp, path.join(sets, name));
-  switchTo(settings.dir, name);
-  state.previous = state.current;
-  state.current = name;
-  return name;
-}
-
-/**
- * The oldest time a file of the set was fetched at.
- * @param {string} folder
- */
-function oldestIn(folder) {
-  let oldest = Infinity;
-  for (const entry of fs.readdirSync(folder, { withFileTypes: true, recursive: true })) {
-    if (!entry.isFile()) continue;
-    oldest = Math.min(oldest, fs.statSync(path.join(entry.parentPath, entry.name)).mtimeMs);
-  }
-  return oldest;
-}
-
-/**
- * Deletes the sets that are neither the current nor the one before, and any set whose data
- * is past its age (the current one too: then readers get no list rather than an old one).
- * @param {string} dir
- * @param {State} state
- * @param {number} now
- */
-function prune(dir, state, now) {
-  const sets = path.join(dir, SETS_FOLDER);
-  /** @type {string[]} */
-  const deleted = [];
-  for (const entry of fs.readdirSync(sets, { withFileTypes: true })) {
-    if (!entry.isDirectory()) continue;
-    const folder = path.join(sets, entry.name);
-    const kept = entry.name === state.current || entry.name === state.previous;
-    const tooOld = now - oldestIn(folder) > SET_MAX_AGE_SECONDS * 1000;
-    if (kept && !tooOld) continue;
-    if (entry.name === state.current) {
-      fs.rmSync(path.join(dir, DATA_FOLDER), { force: true });
-      state.current = null;
-    }
-    if (entry.name === state.previous) state.previous = null;
-    fs.rmSync(folder, { recursive: true, force: true });
-    if (!entry.name.startsWith('.')) deleted.push(entry.name);
-  }
-  state.listings = (state.listings ?? []).filter(
-    (listing) => now - listing.fetchedAt <= SET_MAX_AGE_SECONDS * 1000,
-  );
-  return deleted;
-}
-
-/**
- * Holds the mirror's folder for one pass; a lock left by a pass that died goes after an hour.
- * @param {string} sets
- */
-function lock(sets) {
-  const file = path.join(sets, LOCK_FILE);
-  try {
-    fs.writeFileSync(file, String(process.pid), { flag: 'wx' });
-  } catch (error) {
-    if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EEXIST') throw error;
-    if (Date.now() - fs.statSync(file).mtimeMs < 60 * MINUTE_MS) {
-      throw new MirrorError(`another pass holds ${file}`);
-    }
-    fs.writeFileSync(file, String(process.pid));
-  }
-  return () => fs.rmSync(file, { force: true });
 }
 
 /** @type {(value: unknown) => string} */
@@ -468,8 +408,8 @@ const digest = (value) => createHash('sha256').update(JSON.stringify(value)).dig
  * @returns {Promise<Pick<MirrorResult, 'status' | 'set' | 'batches'>>}
  */
 async function refresh(settings, state, ledger, now) {
-  const channel = await askChannel(settings, ledger);
-  const first = await askBatch(settings, ledger, channel.uploads, '');
+  let channel = await askChannel(settings, ledger);
+  let first = await askBatch(settings, ledger, channel.uploads, '');
   state.checkedAt = now;
 
   if (first.body.items.length === 0 && (channel.count ?? 0) > 0) {
@@ -477,48 +417,40 @@ async function refresh(settings, state, ledger, now) {
   }
 
   const current = state.current;
-  const firstDigest = digest(first.body.items);
-  const channelDigest = digest(channel.body.items[0]);
   const changed =
     !current ||
     state.uploads !== channel.uploads ||
-    state.firstDigest !== firstDigest ||
+    state.firstDigest !== digest(first.body.items) ||
     state.count !== channel.count;
   const walkDue = changed || now - (state.walkedAt ?? 0) >= DAY_MS - SLACK_MS;
-  const channelChanged = state.channelDigest !== channelDigest;
 
+  /** @type {Batch[] | null} */
   let batches = null;
   if (walkDue) {
-    const needed = Math.max(0, Math.ceil((channel.count ?? 0) / BATCH_SIZE) - 1);
-    if (needed > ledger.left()) {
-      throw new MirrorError(
-        `the whole list needs about ${needed} units and ${ledger.left()} are left today`,
-      );
-    }
-    batches = await walk(settings, ledger, channel.uploads, first);
-  } else if (!channelChanged) {
+    ({ channel, batches } = await walkWhole(settings, ledger, channel, first));
+    first = batches[0] ?? first;
+  } else if (state.channelDigest === digest(channel.body.items[0])) {
     return { status: 'unchanged', set: current ?? null };
   }
+  settings.at?.('walked');
 
-  const listings = state.listings ?? [];
-  let listing = listings.find((l) => l.replacedAt === null)?.id;
-  if (batches) {
-    const name = newName(path.join(settings.dir, SETS_FOLDER), now);
-    for (const l of listings) if (l.replacedAt === null) l.replacedAt = now;
-    listings.push({ id: name, fetchedAt: now, replacedAt: null });
-    listing = name;
-    state.walkedAt = now;
-  }
-  const carried = listings
-    .filter((l) => l.id !== listing || !batches)
-    .filter((l) => l.replacedAt === null || now - l.replacedAt < KEEP_REPLACED_MS)
-    .map((l) => l.id);
-  state.listings = listings;
-  const set = writeSet(settings, state, now, { channel, batches, listing, carried });
+  const set = onDisk(() =>
+    writeSet(settings.dir, current ?? null, now, {
+      channel: channel.body,
+      batches,
+      keepReplacedMs: KEEP_REPLACED_MS,
+    }),
+  );
+  settings.at?.('set written');
+  onDisk(() => switchTo(settings.dir, set));
+  state.previous = current;
+  state.current = set;
+  settings.at?.('switched');
+  if (batches) state.walkedAt = now;
   state.uploads = channel.uploads;
   state.count = channel.count;
-  state.firstDigest = firstDigest;
-  state.channelDigest = channelDigest;
+  state.firstDigest = digest(first.body.items);
+  state.channelDigest = digest(channel.body.items[0]);
   return { status: 'wrote', set, batches: batches?.length ?? 0 };
 }
 
@@ -539,51 +471,86 @@ export function redact(line, apiKey) {
  * @returns {Promise<MirrorResult>}
  */
 export async function mirrorOnce(options) {
+  const startedAt = Date.now();
   /** @type {Settings} */
-  const settings = { ...DEFAULTS, fetch: globalThis.fetch, now: Date.now(), ...options };
+  const settings = {
+    ...DEFAULTS,
+    fetch: globalThis.fetch,
+    now: startedAt,
+    ...options,
+    check: deadline(startedAt, options.passLimitMs ?? DEFAULTS.passLimitMs),
+  };
   const { now } = settings;
   /** @type {(line: string) => void} */
   const say = (line) => settings.log?.(redact(line, settings.apiKey));
   const sets = path.join(settings.dir, SETS_FOLDER);
   fs.mkdirSync(sets, { recursive: true });
-  const unlock = lock(sets);
   const stateFile = path.join(sets, STATE_FILE);
   const state = readJson(stateFile, {});
   state.current = currentSet(settings.dir);
-  const ledger = ledgerOf(state, now, settings.unitsPerDay);
+  const ledger = openLedger(sets, now, settings.unitsPerDay, state.spent);
   /** @type {Pick<MirrorResult, 'status' | 'reason' | 'batches'> | undefined} */
   let outcome;
-  /** @type {MirrorResult} */
+  /** @type {MirrorResult | undefined} */
   let result;
+  let unlock = () => {};
   try {
+    unlock = lock(sets);
     const due = now - (state.checkedAt ?? 0) >= settings.minutes * MINUTE_MS - SLACK_MS;
-    outcome =
-      settings.force || due ? await refresh(settings, state, ledger, now) : { status: 'not due' };
+    if (settings.force || due) {
+      needRoom(sets, bytesIn(state.current ? path.join(sets, state.current) : sets));
+      outcome = await refresh(settings, state, ledger, now);
+    } else {
+      outcome = { status: 'not due' };
+    }
   } catch (error) {
-    if (!(error instanceof MirrorError)) throw error;
-    state.checkedAt = now;
-    outcome = { status: 'failed', reason: error.message };
+    if (!(error instanceof MirrorError) && !isDiskFull(error)) throw error;
+    if (!/another pass/.test(String(error))) state.checkedAt = now;
+    const reason = error instanceof MirrorError ? error.message : 'the disk is full';
+    outcome = { status: 'failed', reason };
   } finally {
+    const held = !/another pass/.test(outcome?.reason ?? '');
+    const { deleted, aged } =
+      outcome?.status === 'not due' || !held
+        ? { deleted: [], aged: [] }
+        : prune(settings.dir, state, now);
     result = {
       ...(outcome ?? { status: 'failed', reason: 'stopped' }),
-      deleted: outcome?.status === 'not due' ? [] : prune(settings.dir, state, now),
+      deleted,
+      aged,
       set: state.current ?? null,
       spent: ledger.thisPass,
       spentToday: ledger.inLastDay(),
     };
-    fs.writeFileSync(`${stateFile}.new`, JSON.stringify(state));
-    fs.renameSync(`${stateFile}.new`, stateFile);
+    if (held) {
+      delete state.spent;
+      try {
+        fs.writeFileSync(`${stateFile}.new`, JSON.stringify(state));
+        fs.renameSync(`${stateFile}.new`, stateFile);
+        settings.at?.('state written');
+      } catch (error) {
+        fs.rmSync(`${stateFile}.new`, { force: true });
+        // A full disk keeps the old state; any other fault is the machine's, said below.
+        result = {
+          ...result,
+          status: 'failed',
+          reason: isDiskFull(error) ? 'the disk is full' : String(error),
+        };
+      }
+      ledger.compact();
+    }
     unlock();
   }
+  const none = result.aged.length ? 'no set is left: readers get no list' : 'there is no set yet';
   const what = {
     wrote: `wrote set ${result.set}${result.batches ? ` (the whole list, ${result.batches} batches)` : ' (the channel)'}`,
     unchanged: `nothing changed; set ${result.set} stays`,
     'not due': 'not due yet',
-    failed: `failed: ${result.reason}; ${result.set ? `set ${result.set} stays` : 'there is no set yet'}`,
+    failed: `failed: ${result.reason}; ${result.set ? `set ${result.set} stays` : none}`,
   }[result.status];
   say(
     `mirror: ${what}. Spent ${result.spent} units (${result.spentToday} of ${settings.unitsPerDay} in the last 24 h).` +
-      (result.deleted.length ? ` Deleted sets past their age: ${result.deleted.join(', ')}.` : ''),
+      (result.aged.length ? ` Deleted sets past their age: ${result.aged.join(', ')}.` : ''),
   );
   return result;
 }

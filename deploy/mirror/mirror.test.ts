@@ -133,7 +133,8 @@ describe('the mirror writes a set', () => {
     const { standin, channelId } = await standinWith();
     const mirror = mirrorFor(standin.origin, channelId);
     const result = await mirror.pass(T0);
-    expect(result).toMatchObject({ status: 'wrote', batches: 3, spent: 4, spentToday: 4 });
+    // Three batches, then the channel and the first batch again: the list held still.
+    expect(result).toMatchObject({ status: 'wrote', batches: 3, spent: 6, spentToday: 6 });
 
     const channel = readData(mirror.dir, 'channel.json') as { items: Array<{ id: string }> };
     expect(channel.items.map((item) => item.id)).toEqual([channelId]);
@@ -155,13 +156,15 @@ describe('the mirror writes a set', () => {
       'playlistItems',
       'playlistItems',
       'playlistItems',
+      'channels',
+      'playlistItems',
     ]);
     expect(requests[0]?.query).toBe(`part=snippet%2C+contentDetails%2C+statistics&id=${channelId}`);
     expect(requests[1]?.query).toBe(
       `part=snippet&playlistId=UU${channelId.slice(2)}&maxResults=50&pageToken`,
     );
     for (const request of requests) expect(request.apiKey).toBe(KEY);
-    expect(mirror.lines.join('\n')).toMatch(/Spent 4 units \(4 of 2000 in the last 24 h\)/);
+    expect(mirror.lines.join('\n')).toMatch(/Spent 6 units \(6 of 2000 in the last 24 h\)/);
   });
 
   it('asks on its schedule: the channel and first batch each time, the whole list on a change and once a day', async () => {
@@ -169,11 +172,11 @@ describe('the mirror writes a set', () => {
     const mirror = mirrorFor(standin.origin, channelId, { minutes: 10 });
     const passes: Array<[string, number, string, number]> = [
       // what, minutes after the first, status, units
-      ['the first', 0, 'wrote', 4],
+      ['the first', 0, 'wrote', 6],
       ['too soon', 5, 'not due', 0],
       ['on time', 10, 'unchanged', 2],
-      ['a new upload', 20, 'wrote', 4],
-      ['next day', 24 * 60 + 20, 'wrote', 4],
+      ['a new upload', 20, 'wrote', 6],
+      ['next day', 24 * 60 + 20, 'wrote', 6],
     ];
     for (const [what, minutes, status, units] of passes) {
       if (what === 'a new upload') standin.addUploads(channelId);
@@ -203,25 +206,25 @@ describe('a failed pass leaves the last good set untouched', () => {
   }
 
   const cases: Array<[string, ChannelOptions['faults'] | 'body' | 'header', boolean, RegExp]> = [
-    // what, fault from the second pass on, whether the pass walks the list, the reason given
-    ['a 500 page', [{ on: 'channels', from: 2, html: true }], false, /answered 500/],
-    ['a 503', [{ on: 'channels', from: 2, error: 'backend' }], false, /answered 503 \("Backend/],
+    // what, fault from the second pass on (the first asks the channel twice), whether the pass walks the list, the reason given
+    ['a 500 page', [{ on: 'channels', from: 3, html: true }], false, /answered 500/],
+    ['a 503', [{ on: 'channels', from: 3, error: 'backend' }], false, /answered 503 \("Backend/],
     [
       'spent quota',
-      [{ on: 'channels', from: 2, error: 'quota' }],
+      [{ on: 'channels', from: 3, error: 'quota' }],
       false,
       /403 \("The request .*quota\./,
     ],
     [
       'a bad key',
-      [{ on: 'channels', from: 2, error: 'badKey' }],
+      [{ on: 'channels', from: 3, error: 'badKey' }],
       false,
       /400 \("API key not valid/,
     ],
-    ['a hang', [{ on: 'channels', from: 2, hang: true }], false, /no answer within 1 s/],
+    ['a hang', [{ on: 'channels', from: 3, hang: true }], false, /no answer within 1 s/],
     [
       'a redirect',
-      [{ on: 'channels', from: 2, redirect: 'https://elsewhere.example/' }],
+      [{ on: 'channels', from: 3, redirect: 'https://elsewhere.example/' }],
       false,
       /answered 301/,
     ],
@@ -291,19 +294,19 @@ describe('a failed pass leaves the last good set untouched', () => {
 describe('the limits', () => {
   it('never spends more than the cap in a day, and asks again once a day has passed', async () => {
     const { standin, channelId } = await standinWith();
-    const mirror = mirrorFor(standin.origin, channelId, { unitsPerDay: 9 });
+    const mirror = mirrorFor(standin.origin, channelId, { unitsPerDay: 15 });
     const results = [];
     for (let minutes = 0; minutes < 24 * 60; minutes += 10) {
       if (minutes === 10) standin.addUploads(channelId);
       results.push(await mirror.pass(T0 + minutes * MINUTE));
     }
-    expect(standin.requestsFor(channelId)).toHaveLength(9);
-    expect(Math.max(...results.map((r) => r.spentToday))).toBe(9);
-    expect(results.filter((r) => r.status === 'failed')[0]?.reason).toMatch(/cap of 9 units/);
+    expect(standin.requestsFor(channelId)).toHaveLength(15);
+    expect(Math.max(...results.map((r) => r.spentToday))).toBe(15);
+    expect(results.filter((r) => r.status === 'failed')[0]?.reason).toMatch(/cap of 15 units/);
     // The walk after the upload fitted; the set written then is still there.
     expect(readAll(mirror.dir)).toHaveLength(121);
     expect((await mirror.pass(T0 + DAY)).status).not.toBe('failed');
-    expect(standin.requestsFor(channelId).length).toBeGreaterThan(9);
+    expect(standin.requestsFor(channelId).length).toBeGreaterThan(15);
   });
 
   it('does not start a whole list it cannot finish within the cap', async () => {
@@ -318,7 +321,7 @@ describe('the limits', () => {
 
   it('deletes sets past 30 days, the current one too once the service stops answering', async () => {
     const { standin, channelId } = await standinWith({
-      faults: [{ on: 'channels', from: 2, error: 'quota' }],
+      faults: [{ on: 'channels', from: 3, error: 'quota' }],
     });
     const mirror = mirrorFor(standin.origin, channelId);
     const first = await mirror.pass(T0);
@@ -365,9 +368,9 @@ describe('a reader in the middle of the list', () => {
     expect(after.slice(1)).toEqual(before);
     expect(after[0]).not.toBe(before[0]);
 
-    // The batches of the listing before stay a day after it was replaced, then go.
+    // The batches of the listing before stay a week after it was replaced, then go.
     standin.addUploads(channelId);
-    expect((await mirror.pass(T0 + DAY + 30 * MINUTE)).status).toBe('wrote');
+    expect((await mirror.pass(T0 + 7 * DAY + 30 * MINUTE)).status).toBe('wrote');
     const kept = laterBatches();
     expect(kept).toHaveLength(4);
     expect(kept.filter((file) => firstListing.includes(file))).toEqual([]);
@@ -419,6 +422,6 @@ describe('npm run mirror', () => {
       expect(ran.stdout + ran.stderr, what).toMatch(said);
       expect(ran.stdout + ran.stderr, what).not.toContain(KEY);
     }
-    expect(standin.requestsFor(channelId)).toHaveLength(6);
+    expect(standin.requestsFor(channelId)).toHaveLength(8);
   });
 });
