@@ -240,7 +240,8 @@ export class ApiService {
     signal?: AbortSignal,
   ): Promise<Answer> {
     const url = dataAddress(this.source, path, pairs);
-    const answer = await requestAnswer(this.fetch, url, this.timeoutMs, signal);
+    const file = 'files' in this.source;
+    const answer = await requestAnswer(this.fetch, url, this.timeoutMs, signal, file);
     if (!answer.fromSavedCopy) return answer;
     const fresh = (listener: (answer: Answer) => void) =>
       // The worker hands over only a good answer; one that cannot be read changes nothing.

@@ -1,7 +1,7 @@
 import type { Channel } from '../model/ChannelModel';
 import type { Video } from '../model/VideoModel';
 import type { ApiService, VideoPage } from './ApiService';
-import { ChannelNotFoundError, UnreadableAnswerError } from './errors';
+import { ChannelNotFoundError, MissingDataError, UnreadableAnswerError } from './errors';
 
 /** The page tokens the service hands out; anything else is never sent. */
 const PAGE_TOKEN = /^[A-Za-z0-9_-]{1,1000}$/;
@@ -108,6 +108,8 @@ export class VideoListing {
   private playListId: string | undefined;
   /** Moves on when a fresh batch leads elsewhere: loads begun before it are stale. */
   private generation = 0;
+  /** A batch's file had gone: the listing goes on from the start of the current one. */
+  private restarted = false;
 
   constructor(
     private readonly service: ApiService,
@@ -223,18 +225,41 @@ export class VideoListing {
       throw unreadable;
     }
     const generation = this.generation;
-    const token = this.nextPageToken;
-    const page = await this.service.fetchVideosFromPlayList({
-      playListId: this.playListId,
-      pageToken: token,
-      first: this.batches.length === 0,
-      signal: this.controller.signal,
-    });
-    this.controller.signal.throwIfAborted();
-    if (generation !== this.generation) return;
+    for (;;) {
+      const token = this.nextPageToken;
+      let page: VideoPage;
+      try {
+        page = await this.service.fetchVideosFromPlayList({
+          playListId: this.playListId,
+          pageToken: token,
+          first: this.batches.length === 0,
+          signal: this.controller.signal,
+        });
+      } catch (error) {
+        if (!(error instanceof MissingDataError) || token === '' || this.restarted) throw error;
+        // The listing this batch belonged to is gone (a page left open for days): the
+        // current one from its start, leaving out the videos listed already.
+        this.restarted = true;
+        this.nextPageToken = '';
+        continue;
+      }
+      this.controller.signal.throwIfAborted();
+      if (generation !== this.generation) return;
+      const bringsNew = this.list(token, page);
+      if (!this.restarted) return;
+      if (bringsNew || this.complete || this.unreadableNext) {
+        this.restarted = false;
+        return;
+      }
+    }
+  }
+
+  /** Lists a batch; whether it brought a video not listed yet. */
+  private list(token: string, page: VideoPage): boolean {
     this.batchesLeft--;
     const bringsNew = page.videos.some((video) => !this.listedIds.has(video.videoId ?? ''));
-    this.barrenInARow = bringsNew ? 0 : this.barrenInARow + 1;
+    // While catching up after a restart, batches of videos listed already are expected.
+    this.barrenInARow = bringsNew || this.restarted ? 0 : this.barrenInARow + 1;
     const batch: ListedBatch = {
       token,
       videos: page.videos,
@@ -245,6 +270,7 @@ export class VideoListing {
     this.batches.push(batch);
     this.follow(page.nextPageToken);
     this.relist();
+    return bringsNew;
   }
 
   /** Where the listing goes after a batch that names `next` as the page after it. */

@@ -2,7 +2,7 @@
 // and the body read as JSON. Readers of the answer decide what its status means.
 import { SAVED_COPY_HEADER } from '../platform/offline/cachingList';
 import { abandonInWorker, keeperFor } from '../platform/offline/pageRequests';
-import { ConnectionError, NoAnswerError, UnreadableAnswerError } from './errors';
+import { ConnectionError, MissingDataError, NoAnswerError, UnreadableAnswerError } from './errors';
 import { decodeBody } from './wire';
 
 export interface Answer {
@@ -21,6 +21,8 @@ export async function requestAnswer(
   url: string,
   timeoutMs: number,
   signal?: AbortSignal,
+  /** The address is a file of the mirror: anything but its JSON means it is not there. */
+  file = false,
 ): Promise<Answer> {
   const controller = new AbortController();
   controller.signal.addEventListener('abort', () => abandonInWorker(url), { once: true });
@@ -64,6 +66,9 @@ export async function requestAnswer(
   } finally {
     clearTimeout(timer);
     signal?.removeEventListener('abort', giveUp);
+  }
+  if (file && (status !== 200 || redirected || !/json/i.test(contentType ?? ''))) {
+    throw new MissingDataError(url);
   }
   if (redirected) {
     throw new UnreadableAnswerError(`The service answered with a redirect (status ${status})`);

@@ -44,3 +44,11 @@ export class ChannelNotFoundError extends Error {
     this.name = 'ChannelNotFoundError';
   }
 }
+
+/** A file of the mirror is not there (its set went, or none was written yet). */
+export class MissingDataError extends Error {
+  constructor(readonly url: string) {
+    super(`The data file ${new URL(url).pathname} is not there`);
+    this.name = 'MissingDataError';
+  }
+}
