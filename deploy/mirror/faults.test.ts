@@ -18,6 +18,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startStandin, type ChannelOptions } from '../../tools/standin/server.mjs';
+import { videoDataCache } from '../../src/platform/offline/cachingList';
+import { SET_MAX_AGE_SECONDS } from './layout.mjs';
 import { mirrorOnce, type MirrorOptions } from './mirror.mjs';
 
 const KEY = 'mirror-not-a-real-key-7Wp';
@@ -320,5 +322,7 @@ describe('every data file', () => {
       const body = JSON.parse(readFileSync(path.join(dir, 'data', file), 'utf8')) as Batch;
       expect([file, body.fetchedAt]).toEqual([file, new Date(T0).toISOString()]);
     }
+    // The service worker drops a saved copy of it at the age the mirror deletes its set.
+    expect(videoDataCache.maxAgeFromFetchSeconds).toBe(SET_MAX_AGE_SECONDS);
   });
 });

@@ -10,6 +10,8 @@ export interface Judgement {
   text?: string;
   /** A batch's next page token ('' when it is the last). */
   nextPageToken?: string;
+  /** When the mirror fetched it from the service, for a mirror's file (ms since the epoch). */
+  fetchedAt?: number;
 }
 
 const JSON_TYPE = /^application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i;
@@ -58,13 +60,16 @@ export async function judgeAnswer(url: string, response: Response): Promise<Judg
   }
   if (!isObject(body) || !Array.isArray(body.items)) return bad;
   const items: unknown[] = body.items;
+  const fetched = typeof body.fetchedAt === 'string' ? Date.parse(body.fetchedAt) : NaN;
+  const fetchedAt = Number.isFinite(fetched) ? fetched : undefined;
   if (resource.kind === 'channel') {
-    return items.length === 1 && isChannel(items[0]) ? { verdict: 'good', text } : bad;
+    return items.length === 1 && isChannel(items[0]) ? { verdict: 'good', text, fetchedAt } : bad;
   }
   const next = body.nextPageToken;
   if (next !== undefined && typeof next !== 'string') return bad;
   if (!items.every(isVideoItem)) return bad;
-  return { verdict: items.length > 0 ? 'good' : 'empty', text, nextPageToken: next ?? '' };
+  const verdict = items.length > 0 ? 'good' : 'empty';
+  return { verdict, text, nextPageToken: next ?? '', fetchedAt };
 }
 
 /** The thumbnail addresses a saved batch names, of every size. */

@@ -73,6 +73,11 @@ export const videoDataCache = {
   /** Room for the channel and its batches twice over (a new key or channel); the start of a list goes last. */
   maxEntries: 2 * (1 + SAVED_BATCHES) + 2,
   maxAgeSeconds: 30 * DAY_SECONDS,
+  /**
+   * A mirror's file says when it was fetched: 30 days from then, less the minute and the
+   * hour a shared cache may add (the mirror deletes its sets at the same age).
+   */
+  maxAgeFromFetchSeconds: 30 * DAY_SECONDS - 61 * 60,
 } as const;
 
 /** Set on a data answer that came from the saved copy rather than the network. */

@@ -141,6 +141,35 @@ describe('answerDataRequest', () => {
     expect(none.type).toBe('error');
   });
 
+  it('answers a mirror file that is not there with the saved copy, online too', async () => {
+    const FILE = 'https://kalvenor.example.in/data/uploads/first.json';
+    const store = await memory({ [FILE]: goodList });
+    const cases: Array<[string, Response]> = [
+      [
+        'a 404',
+        answer('<h1>Not Found</h1>', { status: 404, headers: { 'content-type': 'text/html' } }),
+      ],
+      [
+        "a host's page in its place",
+        answer('<!doctype html>', { headers: { 'content-type': 'text/html' } }),
+      ],
+    ];
+    for (const [what, sent] of cases) {
+      const answered = await answerDataRequest(new Request(FILE), {
+        ...route(store.saved, network()).options,
+        fetch: vi.fn(async () => sent.clone()),
+      });
+      expect([what, answered.headers.get(SAVED_COPY_HEADER)]).toEqual([what, '1']);
+      expect(await answered.json()).toEqual(goodList);
+    }
+    // Nothing saved: the answer as it came.
+    const none = await answerDataRequest(new Request(FILE.replace('first', 'AB-2')), {
+      ...route(store.saved, network()).options,
+      fetch: vi.fn(async () => cases[0]![1].clone()),
+    });
+    expect(none.status).toBe(404);
+  });
+
   it('answers a slow request with the saved copy, and saves the late answer', async () => {
     const net = network();
     const store = await memory({ [LIST]: goodList });

@@ -124,10 +124,18 @@ export async function answerDataRequest(
   );
   keepAlive(answered);
 
+  // A mirror's file that is not there (its set went, or a host's page stands for it): a
+  // reader with a saved copy sees that, as offline.
+  const orSaved = async (response: Response) => {
+    const file = new URL(url).search === '';
+    const json = /json/i.test(response.headers.get('content-type') ?? '');
+    if (!file || (response.status === 200 && json)) return response;
+    return (await savedCopy(saved, url)) ?? response;
+  };
   const slow = after(savedAfterMs, 'slow' as const);
   const first = await Promise.race([answered, slow.promise]);
   slow.cancel();
-  if (first instanceof Response) return first;
+  if (first instanceof Response) return orSaved(first);
   if (first === 'slow') {
     const copy = await savedCopy(saved, url);
     if (copy) {
@@ -136,5 +144,7 @@ export async function answerDataRequest(
       return copy;
     }
   }
-  return (await answered) ?? (await savedCopy(saved, url)) ?? Response.error();
+  const late = await answered;
+  if (late) return orSaved(late);
+  return (await savedCopy(saved, url)) ?? Response.error();
 }

@@ -2,6 +2,7 @@
 // The saved copy of the data answers: which answers it takes, in what order, and what it
 // keeps of a long list.
 import { answer, memoryCache } from '../../testing/answerCache';
+import { videoDataCache } from './cachingList';
 import { savedAnswers } from './savedAnswers';
 
 const API = 'https://api.example/youtube/v3';
@@ -128,4 +129,38 @@ describe('the saved copy', () => {
       [0, 1, 2, 3, 4, 5].map((n) => `https://i.ytimg.com/vi/v${n}/hqdefault.jpg`),
     );
   });
+});
+
+describe('the 30 days', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const FILE = 'https://kalvenor.example.in/data/channel.json';
+  const fetched = Date.UTC(2026, 11, 1);
+
+  it.each([
+    // days after the fetch when the reader saved it, days after the fetch when asked, shown
+    [29.9, 29.95, true],
+    [29.9, 30.0015, false],
+    [0, 29.95, true],
+    // 30 days less the hour and minute a shared cache may add
+    [0, 29.96, false],
+  ])(
+    'a mirror file saved %s days after its fetch, asked at %s days: shown %s',
+    async (savedAt, askedAt, shown) => {
+      let clock = fetched + savedAt * DAY;
+      const cache = memoryCache();
+      const saved = savedAnswers(
+        async () => cache,
+        {
+          ...limits,
+          maxAgeSeconds: videoDataCache.maxAgeSeconds,
+          maxAgeFromFetchSeconds: videoDataCache.maxAgeFromFetchSeconds,
+        },
+        () => clock,
+      );
+      const body = { ...channel, fetchedAt: new Date(fetched).toISOString() };
+      expect(await saved.keep(FILE, answer(body), clock)).toBe(true);
+      clock = fetched + askedAt * DAY;
+      expect((await saved.get(FILE)) !== undefined).toBe(shown);
+    },
+  );
 });

@@ -31,25 +31,31 @@ export interface SavedLimits {
   maxBatches: number;
   maxEntries: number;
   maxAgeSeconds: number;
+  /** How long after the mirror fetched it an answer may show. */
+  maxAgeFromFetchSeconds?: number;
 }
 
 const ASKED = 'x-kalvenor-asked';
 const DEPTH = 'x-kalvenor-depth';
 const NEXT = 'x-kalvenor-next';
-const META = [ASKED, DEPTH, NEXT];
+const FETCHED = 'x-kalvenor-fetched';
+const META = [ASKED, DEPTH, NEXT, FETCHED];
 
 interface Entry {
   url: string;
   askedAt: number;
+  fetchedAt?: number;
   /** The batch's place in its list from 0; undefined for a channel. */
   depth?: number;
 }
 
 function entryOf(url: string, response: Response): Entry {
   const depth = response.headers.get(DEPTH);
+  const fetched = response.headers.get(FETCHED);
   return {
     url,
     askedAt: Number(response.headers.get(ASKED) ?? 0) || 0,
+    fetchedAt: fetched === null ? undefined : Number(fetched),
     depth: depth === null ? undefined : Number(depth),
   };
 }
@@ -76,7 +82,10 @@ export function savedAnswers(
   limits: SavedLimits = videoDataCache,
   now: () => number = Date.now,
 ): SavedAnswers {
-  const expired = (entry: Entry) => now() - entry.askedAt > limits.maxAgeSeconds * 1000;
+  const { maxAgeSeconds, maxAgeFromFetchSeconds = maxAgeSeconds } = limits;
+  const expired = (entry: Entry) =>
+    now() - entry.askedAt > maxAgeSeconds * 1000 ||
+    (entry.fetchedAt !== undefined && now() - entry.fetchedAt > maxAgeFromFetchSeconds * 1000);
   // One save at a time: each reads what the one before it wrote.
   let queue: Promise<unknown> = Promise.resolve();
   const serially = <T>(work: () => Promise<T>): Promise<T> => {
@@ -137,6 +146,7 @@ export function savedAnswers(
           'content-type': response.headers.get('content-type') ?? 'application/json',
           [ASKED]: String(askedAt),
         });
+        if (judged.fetchedAt !== undefined) headers.set(FETCHED, String(judged.fetchedAt));
         const resource = dataResourceOf(new URL(url));
         if (resource?.kind === 'batch') {
           const depth = await depthOf(cache, resource.list, resource.pageToken);
