@@ -23,6 +23,16 @@ export default defineConfig({
     // Fonts stay files: the policy loads fonts only from the app, and they are precached.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     sourcemap: true,
+    rollupOptions: {
+      output: {
+        // pdf.js's worker is an .mjs file; many static hosts (nginx's own mime.types among
+        // them) send .mjs as application/octet-stream, which nosniff refuses as a worker.
+        assetFileNames: (asset) =>
+          asset.names.some((name) => name.endsWith('.mjs'))
+            ? 'assets/[name]-[hash].js'
+            : 'assets/[name]-[hash][extname]',
+      },
+    },
   },
   test: {
     globals: true,

@@ -80,7 +80,7 @@ test.describe('shelf', () => {
     await expect(bookCards(page)).toHaveCount(5);
     await expect
       .poll(() => pdfScripts().map((p) => p.replace(/^.*\/|-[\w-]+(?=\.m?js$)/g, '')))
-      .toEqual(expect.arrayContaining(['PdfDocumentView.js', 'pdf.js', 'pdf.worker.min.mjs']));
+      .toEqual(expect.arrayContaining(['PdfDocumentView.js', 'pdf.js', 'pdf.worker.min.js']));
     await openBook(page);
   });
 });

@@ -118,7 +118,9 @@ test.describe('precache', () => {
     // A book is fetched when a reader opens it or asks to keep it.
     expect(has(/\.pdf$/)).toEqual([]);
     expect(has(/^assets\/pdf-[\w-]+\.js$/)).toHaveLength(1);
-    expect(has(/^assets\/pdf\.worker\.min-[\w-]+\.mjs$/)).toHaveLength(1);
+    // The worker itself and the module naming it, both .js: every static host types .js.
+    expect(has(/^assets\/pdf\.worker\.min-[\w-]+\.js$/)).toHaveLength(2);
+    expect(has(/\.mjs$/)).toEqual([]);
   });
 });
 
