@@ -5,7 +5,7 @@
 //
 // Every value is checked against a narrow form before it goes into the config, so no
 // setting can add a directive of its own.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DATA_CACHE_CONTROL } from '../mirror/layout.mjs';
@@ -126,7 +126,12 @@ export function renderSite(input) {
     // To the configured name, whatever Host the request named.
     redirect = [
       'server {',
-      indent(['listen 80;', 'listen [::]:80;', `server_name ${siteName};`], 4),
+      // The default server: any Host, or none, is sent to the configured name. nginx -t
+      // fails while another site (Debian's default) claims port 80 too.
+      indent(
+        ['listen 80 default_server;', 'listen [::]:80 default_server;', `server_name ${siteName};`],
+        4,
+      ),
       `    return 301 https://${siteName.split(' ')[0]}$request_uri;`,
       '}',
       '',
@@ -170,6 +175,17 @@ export function readSettingsFile(text) {
   return settings;
 }
 
+/**
+ * A sentence on another site that answers in this one's place, or null: Debian's own
+ * default site answers any Host its own way (with its welcome page when there is none).
+ * @param {string} enabled The folder of the enabled sites.
+ */
+export function defaultSiteWarning(enabled = '/etc/nginx/sites-enabled') {
+  const file = path.join(enabled, 'default');
+  if (!existsSync(file)) return null;
+  return `Debian's default site is enabled (${file}): remove it (sudo rm ${file}), or it answers requests for other hosts in this site's place.`;
+}
+
 /** @param {string[]} args */
 function main(args) {
   const [file] = args;
@@ -179,6 +195,8 @@ function main(args) {
     return;
   }
   process.stdout.write(renderSite(readSettingsFile(readFileSync(file, 'utf8'))));
+  const warning = defaultSiteWarning();
+  if (warning) process.stderr.write(`${warning}\n`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

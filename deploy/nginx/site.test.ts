@@ -5,10 +5,12 @@ import { spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
+  lchownSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
   rmSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import http from 'node:http';
@@ -19,7 +21,7 @@ import { freePort } from '../../e2e/ports.mjs';
 import { startStandin } from '../../tools/standin/server.mjs';
 import { mirrorOnce } from '../mirror/mirror.mjs';
 import { compressBuild } from './compress.mjs';
-import { readSettingsFile, renderSite, type SiteSettings } from './render.mjs';
+import { defaultSiteWarning, readSettingsFile, renderSite, type SiteSettings } from './render.mjs';
 import { checkSite, startSite, type Site } from './start.mjs';
 
 const POLICY =
@@ -256,6 +258,54 @@ describe('the data files', () => {
   });
 });
 
+describe('what the site does not give away', () => {
+  it('names no Host in its redirects, tells data-sets/ from nothing by nothing, keeps no error', async () => {
+    const redirect = await get('/assets', { host: 'evil.example' });
+    expect([redirect.status, redirect.headers.location]).toEqual([301, '/assets/']);
+    const missing = await get('/nothing-here');
+    for (const where of ['/data-sets', '/data-sets/', '/sub/data-sets']) {
+      const answer = await get(where);
+      expect([where, answer.status, answer.headers['cache-control']]).toEqual([
+        where,
+        missing.status,
+        missing.headers['cache-control'],
+      ]);
+      expect(answer.body.equals(missing.body), where).toBe(true);
+    }
+    // A range past the end of a file: nginx keeps the file's own header beside no-store.
+    for (const where of ['/assets/index-AbCd1234.js', '/index.html']) {
+      const answer = await new Promise<http.IncomingMessage>((resolve, reject) =>
+        http
+          .get(site.origin + where, { headers: { range: 'bytes=999999-' } }, resolve)
+          .on('error', reject),
+      );
+      answer.resume();
+      expect([where, answer.statusCode]).toEqual([where, 416]);
+      expect(String(answer.headers['cache-control']), where).toMatch(/(?:^|, )no-store$/);
+    }
+  });
+
+  it('follows no link to a file of another owner, and keeps the data link working', async () => {
+    const link = path.join(root, 'passwd.txt');
+    symlinkSync('/etc/passwd', link);
+    // As root every file is root's: the link stands for one the mirror's user made.
+    if (process.getuid?.() === 0) lchownSync(link, 65534, 65534);
+    running.push(() => rmSync(link));
+    const answer = await get('/passwd.txt');
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.body.toString()).not.toContain('root:');
+    expect((await get('/data/channel.json')).status).toBe(200);
+  });
+
+  it("warns of Debian's default site left enabled", () => {
+    const enabled = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-enabled-'));
+    running.push(() => rmSync(enabled, { recursive: true, force: true }));
+    expect(defaultSiteWarning(enabled)).toBeNull();
+    writeFileSync(path.join(enabled, 'default'), '');
+    expect(defaultSiteWarning(enabled)).toMatch(/default site is enabled .*sudo rm/);
+  });
+});
+
 describe('the config', () => {
   const base = {
     siteName: 'kalvenor.example.in',
@@ -329,7 +379,7 @@ describe('the config', () => {
     const tls = await startSite({
       site: rendered
         .replace(/listen \[::\]:(?:80|443)[^;]*;\n\s*/g, '')
-        .replace('listen 80;', 'listen 127.0.0.1:{{PORT}};')
+        .replace('listen 80 default_server;', 'listen 127.0.0.1:{{PORT}};')
         .replace('listen 443 ssl http2;', `listen 127.0.0.1:${await freePort()} ssl;`),
     });
     running.push(() => tls.stop());
