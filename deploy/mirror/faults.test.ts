@@ -8,8 +8,10 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  readlinkSync,
   rmSync,
   statfsSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import http from 'node:http';
@@ -311,6 +313,22 @@ describe('a full disk', () => {
       expect(readAll(dir)).toHaveLength(121);
     },
   );
+});
+
+describe("an older mirror's folder", () => {
+  it('where data led to a set itself: the next pass leads it through data-sets/current', async () => {
+    const { standin, channelId } = await standinWith();
+    const dir = siteFolder();
+    const options = { dir, origin: standin.origin, channelId, apiKey: KEY };
+    const first = await mirrorOnce({ ...options, now: T0 });
+    rmSync(path.join(dir, 'data-sets', 'current'));
+    rmSync(path.join(dir, 'data'));
+    symlinkSync(path.join('data-sets', first.set ?? ''), path.join(dir, 'data'));
+    standin.addUploads(channelId);
+    expect((await mirrorOnce({ ...options, now: T0 + 10 * MINUTE })).status).toBe('wrote');
+    expect(readlinkSync(path.join(dir, 'data'))).toBe(path.join('data-sets', 'current'));
+    expect(readAll(dir)).toHaveLength(121);
+  });
 });
 
 describe('every data file', () => {

@@ -183,6 +183,8 @@ describe('the mirror writes a set', () => {
       const result = await mirror.pass(T0 + minutes * MINUTE);
       expect([what, result.status, result.spent]).toEqual([what, status, units]);
     }
+    // Sets replaced minutes ago go without a word of age.
+    expect(mirror.lines.join('\n')).not.toMatch(/past their age/);
   });
 });
 
@@ -339,7 +341,7 @@ describe('the limits', () => {
     expect(readdirSync(path.join(mirror.dir, 'data-sets')).filter((f) => !f.includes('.'))).toEqual(
       [],
     );
-    expect(mirror.lines.at(-1)).toMatch(/Deleted sets past their age: \w+\.$/);
+    expect(mirror.lines.at(-1)).toMatch(/no set is left: .*Deleted sets past their age: \w+\.$/);
   });
 });
 
