@@ -315,6 +315,26 @@ describe('a full disk', () => {
   );
 });
 
+describe('a pass that runs long', () => {
+  it('stops asking at its time limit, well before another pass may take its lock', async () => {
+    const standin = await startStandin({ latencyMs: 40 });
+    cleanups.push(() => standin.close());
+    const channelId = standin.addChannel({ videos: 120 });
+    const dir = siteFolder();
+    const result = await mirrorOnce({
+      dir,
+      origin: standin.origin,
+      channelId,
+      apiKey: KEY,
+      passLimitMs: 20,
+    });
+    expect(result.status).toBe('failed');
+    expect(result.reason).toMatch(/ran past its/);
+    expect(standin.requestsFor(channelId).length).toBeLessThan(3);
+    expect(existsSync(path.join(dir, 'data-sets', '.lock'))).toBe(false);
+  });
+});
+
 describe("an older mirror's folder", () => {
   it('where data led to a set itself: the next pass leads it through data-sets/current', async () => {
     const { standin, channelId } = await standinWith();

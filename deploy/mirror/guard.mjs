@@ -198,7 +198,9 @@ export function needRoom(sets, setBytes) {
 export function deadline(startedAt, limitMs) {
   return () => {
     if (Date.now() - startedAt > limitMs) {
-      throw new MirrorError(`the pass ran past its ${Math.round(limitMs / MINUTE_MS)} minutes`);
+      const limit =
+        limitMs >= MINUTE_MS ? `${Math.round(limitMs / MINUTE_MS)} minutes` : `${limitMs} ms`;
+      throw new MirrorError(`the pass ran past its ${limit}; the next pass goes on`);
     }
   };
 }

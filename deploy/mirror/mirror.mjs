@@ -484,7 +484,7 @@ export async function mirrorOnce(options) {
   /** @type {(line: string) => void} */
   const say = (line) => settings.log?.(redact(line, settings.apiKey));
   const sets = path.join(settings.dir, SETS_FOLDER);
-  fs.mkdirSync(sets, { recursive: true });
+  onDisk(() => fs.mkdirSync(sets, { recursive: true }));
   const stateFile = path.join(sets, STATE_FILE);
   const state = readJson(stateFile, {});
   state.current = currentSet(settings.dir);

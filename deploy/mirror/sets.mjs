@@ -214,6 +214,10 @@ export function prune(dir, state, now) {
   /** @type {string[]} */
   const aged = [];
   for (const entry of fs.readdirSync(sets, { withFileTypes: true })) {
+    // A new link that a killed pass left before renaming it over data-sets/current.
+    if (entry.isSymbolicLink() && /^\.current-\d+$/.test(entry.name)) {
+      fs.rmSync(path.join(sets, entry.name), { force: true });
+    }
     if (!entry.isDirectory()) continue;
     const folder = path.join(sets, entry.name);
     const kept = entry.name === state.current || entry.name === state.previous;
