@@ -2,7 +2,7 @@
 // files: the reader's whole road, with the page's policy from the host, offline use, and the
 // list still there once the video service is gone. No reader's request reaches the service.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { loadEnv } from 'vite';
@@ -176,6 +176,26 @@ test('works offline after one visit, the list marked as the saved one', async ({
   await page.reload();
   await expect(card(page, 0)).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole('status')).toHaveText(SAVED_LIST_LINE);
+});
+
+test('online, with the data gone from the site, shows the saved list with its line', async ({
+  page,
+  staticSite,
+}) => {
+  await openApp(page);
+  await expect(card(page, 0)).toBeVisible();
+  await waitForServiceWorker(page);
+  await expect.poll(() => cachedPaths(page, 'video-data')).toHaveLength(2);
+  // The set went (past its age, say): data/ leads nowhere and nginx answers 404.
+  const current = path.join(staticSite.dist, 'data-sets', 'current');
+  renameSync(current, `${current}.away`);
+  try {
+    await page.reload();
+    await expect(card(page, 0)).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByRole('status')).toHaveText(SAVED_LIST_LINE);
+  } finally {
+    renameSync(`${current}.away`, current);
+  }
 });
 
 test('a new reader gets the list once the video service is gone, and it never heard of a reader', async ({
