@@ -296,8 +296,10 @@ export async function mirrorOnce(options) {
   /** @type {MirrorResult | undefined} */
   let result;
   let unlock = () => {};
+  let held = false;
   try {
     unlock = lock(sets);
+    held = true;
     const due = now - (state.checkedAt ?? 0) >= settings.minutes * MINUTE_MS - SLACK_MS;
     if (settings.force || due) {
       needRoom(sets, bytesIn(state.current ? path.join(sets, state.current) : sets));
@@ -307,11 +309,10 @@ export async function mirrorOnce(options) {
     }
   } catch (error) {
     if (!(error instanceof MirrorError) && !isDiskFull(error)) throw error;
-    if (!/another pass/.test(String(error))) state.checkedAt = now;
+    if (held) state.checkedAt = now;
     const reason = error instanceof MirrorError ? error.message : 'the disk is full';
     outcome = { status: 'failed', reason };
   } finally {
-    const held = !/another pass/.test(outcome?.reason ?? '');
     const { deleted, aged } =
       outcome?.status === 'not due' || !held
         ? { deleted: [], aged: [] }

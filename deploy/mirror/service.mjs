@@ -36,6 +36,12 @@ async function ask(settings, ledger, resource, pairs) {
   let response;
   let text;
   const controller = new AbortController();
+  // A timer of its own: a timeout signal combined with AbortSignal.any may be collected
+  // before it fires, and the request would then hang.
+  const timer = setTimeout(
+    () => controller.abort(new DOMException('no answer in time', 'TimeoutError')),
+    settings.timeoutMs,
+  );
   try {
     response = await settings.fetch(url, {
       headers: {
@@ -44,7 +50,7 @@ async function ask(settings, ledger, resource, pairs) {
         'x-goog-api-key': settings.apiKey,
       },
       redirect: 'manual',
-      signal: AbortSignal.any([controller.signal, AbortSignal.timeout(settings.timeoutMs)]),
+      signal: controller.signal,
     });
     text = await bounded(response, controller);
   } catch (thrown) {
@@ -56,6 +62,8 @@ async function ask(settings, ledger, resource, pairs) {
       throw new MirrorError(`${resource}: no answer within ${settings.timeoutMs / 1000} s`);
     }
     throw new MirrorError(`${resource}: ${error?.cause?.code ?? error?.message ?? 'no answer'}`);
+  } finally {
+    clearTimeout(timer);
   }
   let body;
   try {
