@@ -11,7 +11,7 @@ import { precacheSizeCheck } from './tools/build/precacheSize.ts';
 
 const pwaOptions: Partial<VitePWAOptions> = {
   strategies: 'injectManifest',
-  srcDir: 'src/platform/offline',
+  srcDir: 'src/worker',
   filename: 'sw.ts',
   // src/platform/offline/serviceWorker.ts registers it after the first paint.
   injectRegister: false,

@@ -14,7 +14,7 @@ import {
   partsOf,
   savePart,
 } from './bookStore';
-import { saveData } from './network';
+import { saveData } from '../platform/offline/network';
 
 export interface KeptBookFile {
   /** The book's address. */

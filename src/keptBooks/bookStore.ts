@@ -1,7 +1,7 @@
 // Books kept on this device, in the page and in the service worker alike (both reach the
 // same caches). A book comes in parts, each a byte span of the file as the network answered
 // it, and is kept whole once every byte is here; the parts then go.
-import { bookCache } from './cachingList';
+import { bookCache } from '../platform/offline/cachingList';
 import { missing, union, type Span } from './bookRanges';
 
 /** What the parts of a book say about the file they come from. */

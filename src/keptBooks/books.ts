@@ -1,7 +1,7 @@
 // The books of this build as the keeper sees them, and the one keeper of the run.
 import { useSyncExternalStore } from 'react';
-import { BookKeeper, type KeeperSnapshot } from '../platform/offline/bookKeeper';
-import { keptBook } from '../platform/offline/bookStore';
+import { BookKeeper, type KeeperSnapshot } from './bookKeeper';
+import { keptBook } from './bookStore';
 
 /** Each book's size in bytes and revision, as the build found them, by asset path. */
 export const bookFiles: ReadonlyMap<string, { size: number; revision: string }> = new Map(

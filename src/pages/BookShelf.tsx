@@ -13,7 +13,7 @@ import { fittedFontSize } from '../ui/fonts';
 import { NARROW_TEXT } from '../ui/layout';
 import { elevation } from '../ui/Styles';
 import { productName } from './InfoText';
-import { bookFiles, bookKeeper, bookUrl, useKeptBooks } from './keptBooks';
+import { bookFiles, bookKeeper, bookUrl, useKeptBooks } from '../keptBooks/books';
 import { PdfViewer, prepareToOpenBooks } from './PDFViewer';
 
 export interface ShelfBook {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Which answers of the data interface may replace the saved copy: the service's own, whole,
 // with every item holding what the records are built from.
-import { answer } from '../../testing/answerCache';
+import { answer } from '../testing/answerCache';
 import { judgeAnswer, picturesNamed } from './answerShape';
 
 const CHANNELS = 'https://api.example/youtube/v3/channels?part=snippet&id=UC1&key=k';

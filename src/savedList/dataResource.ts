@@ -1,6 +1,6 @@
 // Which requests are the data interface's, and what each one asks for: the one place that
 // knows the shape of the two addresses, and of the files a mirror of them is read from.
-import { videoDataCache } from './cachingList';
+import { videoDataCache } from '../platform/offline/cachingList';
 
 export type DataResource =
   | { kind: 'channel' }

@@ -1,11 +1,11 @@
 // @vitest-environment node
 // The data route as the service worker runs it: what it keeps, what it passes on, and when
 // it gives up. One file for the one route, its races and its time limits.
-import { answer, memoryCache } from '../../testing/answerCache';
-import { SAVED_COPY_HEADER } from './cachingList';
+import { answer, memoryCache } from '../testing/answerCache';
+import { SAVED_COPY_HEADER } from '../platform/offline/cachingList';
 import { abandonDataRequest, answerDataRequest } from './dataRoute';
 import { savedAnswers, type SavedAnswers } from './savedAnswers';
-import { urlOf } from '../../testing/urlOf';
+import { urlOf } from '../testing/urlOf';
 
 const CHANNELS = 'https://api.example/youtube/v3/channels?part=snippet&id=UC1&key=k';
 const LIST = 'https://api.example/youtube/v3/playlistItems?part=snippet&playlistId=UU1&key=k';

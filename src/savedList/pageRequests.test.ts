@@ -1,4 +1,4 @@
-import { answer, memoryCache } from '../../testing/answerCache';
+import { answer, memoryCache } from '../testing/answerCache';
 import { ABANDON_MESSAGE, FRESH_ANSWER_MESSAGE, KEEP_PICTURES_MESSAGE } from './dataRoute';
 
 const CHANNELS = 'https://api.example/youtube/v3/channels?id=UC1&key=k';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The saved copy of the data answers: which answers it takes, in what order, and what it
 // keeps of a long list.
-import { answer, memoryCache } from '../../testing/answerCache';
+import { answer, memoryCache } from '../testing/answerCache';
 import { savedAnswers } from './savedAnswers';
 
 const API = 'https://api.example/youtube/v3';

@@ -11,7 +11,7 @@ import {
   type JsonObject,
 } from '../model/json';
 import { thumbnailCache } from '../platform/offline/cachingList';
-import { onFreshAnswer } from '../platform/offline/pageRequests';
+import { onFreshAnswer } from '../savedList/pageRequests';
 import { dataAddress, mirrorFolderFor, type DataSource } from './dataAddress';
 import { readHandedAnswer, requestAnswer, type Answer } from './dataRequest';
 import { ChannelNotFoundError, ServiceError } from './errors';

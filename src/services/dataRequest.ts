@@ -1,7 +1,7 @@
 // One GET to the data interface: its own time limit, no HTTP cache, no redirect followed,
 // and the body read as JSON. Readers of the answer decide what its status means.
 import { SAVED_COPY_HEADER } from '../platform/offline/cachingList';
-import { abandonInWorker, keeperFor } from '../platform/offline/pageRequests';
+import { abandonInWorker, keeperFor } from '../savedList/pageRequests';
 import { ConnectionError, NoAnswerError, UnreadableAnswerError } from './errors';
 import { decodeBody } from './wire';
 

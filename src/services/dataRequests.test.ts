@@ -2,11 +2,11 @@
 // The form of the data requests on the wire: no HTTP cache, no redirect followed, and the
 // service worker told when the page gives one up.
 import { startStandin, type Standin } from '../../tools/standin/server.mjs';
-import { abandonInWorker } from '../platform/offline/pageRequests';
+import { abandonInWorker } from '../savedList/pageRequests';
 import { ApiService } from './ApiService';
 import { UnreadableAnswerError } from './errors';
 
-vi.mock('../platform/offline/pageRequests', () => ({
+vi.mock('../savedList/pageRequests', () => ({
   keeperFor: vi.fn(),
   abandonInWorker: vi.fn(),
   onFreshAnswer: vi.fn(),

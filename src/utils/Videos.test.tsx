@@ -2,14 +2,14 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import userEvent from '@testing-library/user-event';
 import { startStandin, type ChannelOptions, type Standin } from '../../tools/standin/server.mjs';
 import { demoTitle } from '../../tools/standin/demo.mjs';
-import { keepPicturesOffline } from '../platform/offline/pageRequests';
+import { keepPicturesOffline } from '../savedList/pageRequests';
 import { PageStack } from '../platform/pages/pageStack';
 import { ApiService } from '../services/ApiService';
 import type { VideoListing } from '../services/VideoListing';
 import { NO_VIDEOS_LINE, SAVED_LIST_LINE, Videos } from './Videos';
 
-vi.mock('../platform/offline/pageRequests', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/offline/pageRequests')>()),
+vi.mock('../savedList/pageRequests', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../savedList/pageRequests')>()),
   keepPicturesOffline: vi.fn(),
 }));
 

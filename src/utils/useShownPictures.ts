@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { Video } from '../model/VideoModel';
-import { keepPicturesOffline } from '../platform/offline/pageRequests';
+import { keepPicturesOffline } from '../savedList/pageRequests';
 
 /**
  * Names for keeping offline the pictures of the cards the list has built so far, and of

@@ -9,8 +9,8 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { answerBookRequest, isBookRequest, keepPrecachedBooks } from './bookRoute';
-import { routeVideoData } from './videoRoutes';
+import { answerBookRequest, isBookRequest, keepPrecachedBooks } from '../keptBooks/bookRoute';
+import { routeVideoData } from '../savedList/videoRoutes';
 
 declare const self: ServiceWorkerGlobalScope;
 /** The data interface's origin, set at build time from KALVENOR_API_ORIGIN. */
