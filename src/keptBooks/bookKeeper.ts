@@ -15,6 +15,7 @@ import {
   savePart,
 } from './bookStore';
 import { saveData } from '../platform/offline/network';
+import { checkRoom, isQuotaError } from './room';
 
 export interface KeptBookFile {
   /** The book's address. */
@@ -51,13 +52,6 @@ export const RESUME_AFTER_PAGE_MS = 1500;
 /** Parts line up with the pieces pdf.js asks for. */
 const ALIGN = 65536;
 
-class NoRoom extends Error {}
-
-const isQuotaError = (error: unknown) =>
-  error instanceof NoRoom ||
-  (error instanceof DOMException &&
-    (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED'));
-
 export class BookKeeper {
   private readonly books: Map<string, KeptBookFile>;
   private snapshot: KeeperSnapshot;
@@ -71,7 +65,6 @@ export class BookKeeper {
   /** The fill rests until then after a hold ends (performance.now()). */
   private restUntil = 0;
   private resumeHold: (() => void) | null = null;
-  private persisted = false;
 
   constructor(books: readonly KeptBookFile[]) {
     this.books = new Map(books.map((b) => [bookKey(b.url), { ...b, url: bookKey(b.url) }]));
@@ -252,7 +245,7 @@ export class BookKeeper {
     if (await keptBook(book.url, book.revision)) return true;
     let parts = await partsOf(book.url);
     let length = parts?.length ?? book.size;
-    await this.checkRoom(length - (parts ? heldBytes(parts.spans) : 0) + length);
+    await checkRoom(length - (parts ? heldBytes(parts.spans) : 0) + length);
     for (;;) {
       await this.waitWhileHeld();
       if (stopped()) return false;
@@ -295,17 +288,5 @@ export class BookKeeper {
     const whole = await keepFromParts(book.url, book.revision);
     if (whole) this.setHeld(book.url, length, length);
     return whole;
-  }
-
-  /** Fails with NoRoom unless `bytes` more fit; asks once that what is kept stays. */
-  private async checkRoom(bytes: number) {
-    if (!this.persisted) {
-      this.persisted = true;
-      // Not waited for: a browser may put the question to the reader and answer only then.
-      void navigator.storage?.persist?.().catch(() => false);
-    }
-    const estimate = await navigator.storage?.estimate?.().catch(() => undefined);
-    if (estimate?.quota === undefined || estimate.usage === undefined) return;
-    if (estimate.quota - estimate.usage < bytes) throw new NoRoom(`${bytes} bytes do not fit`);
   }
 }

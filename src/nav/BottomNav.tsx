@@ -13,7 +13,7 @@ import { whenIdle } from '../platform/idle/whenIdle';
 import { LoadBoundary } from '../platform/lazy/LoadBoundary';
 import { lazyScreen } from '../platform/lazy/lazyScreen';
 import { useBackLayer } from '../platform/pages/pageStack';
-import { useEffectOnceShown } from '../platform/splash/TimedSplash';
+import { useEffectOnceShown } from '../platform/splash/handOver';
 import { COLUMN_WIDTH } from '../ui/layout';
 import { Styles, elevation } from '../ui/Styles';
 import { MyAppBar } from '../utils/MyAppBar';

@@ -8,7 +8,7 @@ import type { Video } from '../model/VideoModel';
 import { describeFailure } from '../services/failureMessage';
 import { whenIdle } from '../platform/idle/whenIdle';
 import { usePageStack } from '../platform/pages/pageStack';
-import { useEffectOnceShown } from '../platform/splash/TimedSplash';
+import { useEffectOnceShown } from '../platform/splash/handOver';
 import { progressThickness } from '../ui/Styles';
 import { LoadFailure } from './LoadFailure';
 import { VideoCard } from './VideoCard';

@@ -2,19 +2,11 @@
 // page. The time counts from navigation start, so the splash painted by index.html and this
 // one make up a single interval. The next page is built while the splash shows, beneath it
 // and hidden, so the hand-over only has to show it.
-import {
-  createContext,
-  startTransition,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentType,
-} from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { whenIdle } from '../idle/whenIdle';
+import { HandOver, HandOverContext } from './handOver';
 
 /**
  * A part of the background picture, in its own pixels, shown again in place through a
@@ -44,61 +36,6 @@ export interface TimedSplashProps {
   startedAt?: number;
   /** The id of a splash the page drew before any script, left beneath until the hand-over. */
   pageSplashId?: string;
-}
-
-/** Whether the page has been handed over to, and what waits for that. */
-class HandOver {
-  shown: boolean;
-  private readonly waiting = new Set<() => void>();
-
-  constructor(shown: boolean) {
-    this.shown = shown;
-  }
-
-  /** Runs `work` once the page shows (at once if it does); the result calls it off. */
-  whenShown(work: () => void): () => void {
-    if (this.shown) {
-      work();
-      return () => {};
-    }
-    this.waiting.add(work);
-    return () => this.waiting.delete(work);
-  }
-
-  show(): void {
-    this.shown = true;
-    const waiting = [...this.waiting];
-    this.waiting.clear();
-    for (const work of waiting) work();
-  }
-}
-
-const HandOverContext = createContext(new HandOver(true));
-
-/**
- * Runs `effect` once the page shows: at once outside a splash, at the hand-over for a page
- * built beneath it. What a reader must not get earlier (the title, prefetches, the service
- * worker) waits for it. Nothing renders again at the hand-over.
- */
-export function useEffectOnceShown(effect: () => void | (() => void)): void {
-  const handOver = useContext(HandOverContext);
-  const latest = useRef(effect);
-  useEffect(() => {
-    latest.current = effect;
-  });
-  useEffect(
-    function runOnceShown() {
-      let cleanup: void | (() => void);
-      const stop = handOver.whenShown(() => {
-        cleanup = latest.current();
-      });
-      return () => {
-        stop();
-        cleanup?.();
-      };
-    },
-    [handOver],
-  );
 }
 
 export function TimedSplash({
