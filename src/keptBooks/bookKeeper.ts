@@ -2,10 +2,10 @@
 // opened, or every book when the reader asks. One book at a time, in ranges that are kept
 // as they come, so a fill that stops (the reader leaves, the line drops) resumes where it
 // stopped, with the ranges the reader's pages already fetched counted in.
+import { bookKey } from '../model/BookModel';
 import { heldBytes, nextRange, rangeHeader, contentRange } from './bookRanges';
 import {
   KEEPER_HEADER,
-  bookKey,
   dropParts,
   keepFromParts,
   keepWhole,

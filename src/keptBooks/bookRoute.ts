@@ -3,17 +3,10 @@
 // is one, else from the parts already here, else from the network past the HTTP cache; every
 // range the network answers is kept as a part. A version that precached the books hands
 // them over as kept books when the next one installs.
+import { bookKey } from '../model/BookModel';
 import { createPartialResponse } from 'workbox-range-requests';
 import { contentRange, requestedSpan } from './bookRanges';
-import {
-  KEEPER_HEADER,
-  bookKey,
-  keepWhole,
-  keptBook,
-  partsOf,
-  readFromParts,
-  savePart,
-} from './bookStore';
+import { KEEPER_HEADER, keepWhole, keptBook, partsOf, readFromParts, savePart } from './bookStore';
 
 /** pdf.js reads a file this small whole, ranges or not. */
 const WHOLE_READ_BYTES = 2 * 65536;

@@ -1,6 +1,7 @@
 // Books kept on this device, in the page and in the service worker alike (both reach the
 // same caches). A book comes in parts, each a byte span of the file as the network answered
 // it, and is kept whole once every byte is here; the parts then go.
+import { bookKey } from '../model/BookModel';
 import { bookCache } from '../platform/offline/cachingList';
 import { missing, union, type Span } from './bookRanges';
 
@@ -17,12 +18,6 @@ export const REVISION_HEADER = 'X-Kalvenor-Revision';
 
 /** Set by the page's keeper on the ranges it fetches and keeps itself. */
 export const KEEPER_HEADER = 'X-Kalvenor-Keeper';
-
-/** A book's address without its query: the key of its kept copy. */
-export function bookKey(url: string): string {
-  const { origin, pathname } = new URL(url);
-  return origin + pathname;
-}
 
 // Each part's key names its span and the file it belongs to, so listing the keys is the
 // whole bookkeeping: no part needs to be read to know what is here.

@@ -1,21 +1,20 @@
-// The books of this build as the keeper sees them, and the one keeper of the run.
+// The books of this build as the page sees them, and the one keeper of the run.
 import { useSyncExternalStore } from 'react';
+import { bookOf, booksOf, type Book } from '../model/BookModel';
 import { BookKeeper, type KeeperSnapshot } from './bookKeeper';
 import { keptBook } from './bookStore';
 
-/** Each book's size in bytes and revision, as the build found them, by asset path. */
-export const bookFiles: ReadonlyMap<string, { size: number; revision: string }> = new Map(
-  __KALVENOR_BOOKS__.map((b) => [b.path, b]),
-);
+const books = booksOf(__KALVENOR_BOOKS__, document.baseURI);
 
-export const bookUrl = (path: string) => new URL(path, document.baseURI).href;
+/** The book at `path`; one the build did not list has no size or revision. */
+export function bookAt(path: string): Book {
+  return books.get(path) ?? bookOf({ path, size: 0, revision: '' }, document.baseURI);
+}
 
 let instance: BookKeeper | undefined;
 
 export function bookKeeper(): BookKeeper {
-  instance ??= new BookKeeper(
-    __KALVENOR_BOOKS__.map((b) => ({ url: bookUrl(b.path), size: b.size, revision: b.revision })),
-  );
+  instance ??= new BookKeeper([...books.values()]);
   return instance;
 }
 
@@ -25,10 +24,10 @@ export function useKeptBooks(): KeeperSnapshot {
 }
 
 /** The copy of the book kept on this device, of this build's revision, if there is one. */
-export async function keptCopy(path: string): Promise<Blob | undefined> {
+export async function keptCopy(book: Book): Promise<Blob | undefined> {
   if (!('caches' in window)) return undefined;
   try {
-    const kept = await keptBook(bookUrl(path), bookFiles.get(path)?.revision);
+    const kept = await keptBook(book.url, book.revision || undefined);
     return await kept?.blob();
   } catch {
     return undefined;

@@ -11,14 +11,13 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { answerBookRequest, isBookRequest, keepPrecachedBooks } from '../keptBooks/bookRoute';
 import { routeVideoData } from '../savedList/videoRoutes';
+import { booksOf } from '../model/BookModel';
 
 declare const self: ServiceWorkerGlobalScope;
 /** The data interface's origin, set at build time from KALVENOR_API_ORIGIN. */
 declare const __KALVENOR_API_ORIGIN__: string;
 /** Whether that origin is the stand-in on this machine, which also serves the thumbnails. */
 declare const __KALVENOR_API_IS_LOOPBACK__: boolean;
-/** The books of this build, with the revision of each. */
-declare const __KALVENOR_BOOKS__: readonly { path: string; revision: string }[];
 
 // "self": the mirror's files beside the app, on its own origin.
 const apiOrigin =
@@ -30,7 +29,10 @@ clientsClaim();
 cleanupOutdatedCaches();
 
 const bookRevisions = new Map(
-  __KALVENOR_BOOKS__.map((b) => [new URL(b.path, self.registration.scope).href, b.revision]),
+  [...booksOf(__KALVENOR_BOOKS__, self.registration.scope).values()].map((b) => [
+    b.url,
+    b.revision,
+  ]),
 );
 const revisionOf = (url: string) => bookRevisions.get(url);
 
