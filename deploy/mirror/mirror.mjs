@@ -13,13 +13,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
+  CHANNELS_PATH,
   CHANNEL_FILE,
   DATA_FOLDER,
   FIRST_BATCH_FILE,
-  SETS_FOLDER,
-  SET_MAX_AGE_SECONDS,
+  PLAYLIST_ITEMS_PATH,
   UPLOADS_FOLDER,
-} from './layout.mjs';
+} from '../../src/contracts/videoData.mjs';
+import { SETS_FOLDER, SET_MAX_AGE_SECONDS } from './layout.mjs';
 
 /**
  * @typedef {object} MirrorOptions
@@ -152,7 +153,8 @@ function ledgerOf(state, now, cap) {
  * @returns {Promise<Answer>}
  */
 async function ask(settings, ledger, resource, pairs) {
-  const url = `${settings.origin}/youtube/v3/${resource}?${query(pairs)}`;
+  const path = resource === 'channels' ? CHANNELS_PATH : PLAYLIST_ITEMS_PATH;
+  const url = `${settings.origin}${path}?${query(pairs)}`;
   ledger.spend(1);
   let response;
   let text;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dataResourceOf, isDataRequest, type DataResource } from './dataResource';
+import { dataResourceOf, isDataRequest, type DataResource } from './videoData.mjs';
 
 const SITE = 'https://kalvenor.example.in';
 const UPLOADS = `${SITE}/apps/kalvenor/data/uploads/`;

@@ -1,6 +1,6 @@
 // Whether an answer of the data interface is the service's own good answer, with every item
 // holding what the records are built from. Only such an answer replaces a saved one.
-import { dataResourceOf } from './dataResource';
+import { dataResourceOf } from '../contracts/videoData.mjs';
 
 export type Verdict = 'good' | 'empty' | 'bad';
 

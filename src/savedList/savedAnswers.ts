@@ -4,7 +4,7 @@
 // kept only from the start of the list on, and eviction takes the end of the list first.
 import { judgeAnswer, picturesNamed } from './answerShape';
 import { videoDataCache } from '../platform/offline/cachingList';
-import { dataResourceOf } from './dataResource';
+import { dataResourceOf } from '../contracts/videoData.mjs';
 
 /** The part of a Cache the saved copy uses. */
 export interface AnswerCache {

@@ -14,7 +14,7 @@ import {
   abandonDataRequest,
   answerDataRequest,
 } from './dataRoute';
-import { isDataRequest } from './dataResource';
+import { isDataRequest } from '../contracts/videoData.mjs';
 import { isThumbnail, keepPictures, picturesToKeep } from './pictures';
 import { savedAnswers } from './savedAnswers';
 

@@ -1,5 +1,6 @@
 import { SAME_ORIGIN, dataOriginFor } from '../config/apiOrigin';
 import { settings } from '../config/settings';
+import { CHANNELS_PATH, PLAYLIST_ITEMS_PATH } from '../contracts/videoData.mjs';
 import { Channel } from '../model/ChannelModel';
 import { Video } from '../model/VideoModel';
 import {
@@ -100,7 +101,7 @@ export class ApiService {
     signal?: AbortSignal;
   }): Promise<Channel> {
     const answer = await this.get(
-      'youtube/v3/channels',
+      CHANNELS_PATH,
       [
         ['part', 'snippet, contentDetails, statistics'],
         ['id', channelId],
@@ -149,7 +150,7 @@ export class ApiService {
     signal?: AbortSignal;
   }): Promise<VideoPage> {
     const answer = await this.get(
-      'youtube/v3/playlistItems',
+      PLAYLIST_ITEMS_PATH,
       [
         ['part', 'snippet'],
         ['playlistId', playListId],

@@ -60,7 +60,6 @@ export const thumbnailCache = {
  */
 export const videoDataCache = {
   cacheName: 'kalvenor-video-data',
-  paths: ['/youtube/v3/channels', '/youtube/v3/playlistItems'],
   /** After this long without an answer the saved copy, if there is one, answers. */
   networkTimeoutSeconds: 4,
   /** The request to the network is given up after this long, as the page gives up its own. */
