@@ -1,11 +1,9 @@
 // The bookkeeping of a book kept in parts: which byte spans of the file are here, which are
-// still missing, and the range headers that ask for and describe them.
+// still missing. The range headers' grammar is the hosts' own (contracts/byteRanges.ts).
 
-/** Bytes `start` up to, not including, `end`. */
-export interface Span {
-  start: number;
-  end: number;
-}
+import { requestedSpan as askedSpan, type Span } from '../contracts/byteRanges';
+
+export { contentRange, rangeHeader, type Span } from '../contracts/byteRanges';
 
 /** The spans merged where they touch or overlap, in order. */
 export function union(spans: readonly Span[]): Span[] {
@@ -63,30 +61,11 @@ export function nextRange(
   return { start: gap.start, end };
 }
 
-/** The `Range` header that asks for `span`. */
-export const rangeHeader = (span: Span) => `bytes=${span.start}-${span.end - 1}`;
-
 /**
  * The one span a `Range` header asks of a file of `length` bytes, or null where it asks for
- * none this code answers (several ranges, other units, or past the end).
+ * none the parts answer.
  */
 export function requestedSpan(header: string | null, length: number): Span | null {
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
-  if (!match) return null;
-  const [, first = '', last = ''] = match;
-  if (first === '') {
-    if (last === '' || Number(last) === 0) return null;
-    return { start: Math.max(0, length - Number(last)), end: length };
-  }
-  const start = Number(first);
-  const end = last === '' ? length : Math.min(Number(last) + 1, length);
-  return start < end ? { start, end } : null;
-}
-
-/** What a `Content-Range` header of a 206 answer says: the span sent and the file's length. */
-export function contentRange(header: string | null): (Span & { length: number }) | null {
-  const match = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(header?.trim() ?? '');
-  if (!match) return null;
-  const [start, last, length] = match.slice(1).map(Number) as [number, number, number];
-  return last >= start && last < length ? { start, end: last + 1, length } : null;
+  const span = askedSpan(header, length);
+  return span === 'unsatisfiable' ? null : span;
 }

@@ -5,6 +5,7 @@
 // them over as kept books when the next one installs.
 import { bookKey } from '../model/BookModel';
 import { createPartialResponse } from 'workbox-range-requests';
+import { contentRangeHeader } from '../contracts/byteRanges';
 import { contentRange, requestedSpan } from './bookRanges';
 import { KEEPER_HEADER, keepWhole, keptBook, partsOf, readFromParts, savePart } from './bookStore';
 
@@ -47,7 +48,7 @@ export async function answerBookRequest(
         headers: {
           'Content-Type': 'application/pdf',
           'Content-Length': String(here.size),
-          'Content-Range': `bytes ${span.start}-${span.end - 1}/${parts.length}`,
+          'Content-Range': contentRangeHeader(span, parts.length),
           'Accept-Ranges': 'bytes',
           ...(parts.validator.startsWith('"') || parts.validator.startsWith('W/')
             ? { ETag: parts.validator }

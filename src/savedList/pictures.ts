@@ -1,5 +1,6 @@
 // The thumbnails the worker keeps: which addresses count as thumbnails, and the pictures a
 // page names for keeping, fetched a few at a time for as long as that page is open.
+import { onThumbnailHost } from '../contracts/thumbnails';
 import { thumbnailCache } from '../platform/offline/cachingList';
 
 /**
@@ -7,12 +8,7 @@ import { thumbnailCache } from '../platform/offline/cachingList';
  * against the stand-in on this machine, on the stand-in's own origin.
  */
 export function isThumbnail(url: URL, standinOrigin?: string): boolean {
-  if (
-    url.protocol === 'https:' &&
-    (thumbnailCache.hosts as readonly string[]).includes(url.hostname)
-  ) {
-    return url.username === '' && url.password === '';
-  }
+  if (onThumbnailHost(url)) return url.username === '' && url.password === '';
   return /^https?:$/.test(url.protocol) && url.origin === standinOrigin;
 }
 

@@ -1,5 +1,6 @@
 import { SAME_ORIGIN, dataOriginFor } from '../config/apiOrigin';
 import { settings } from '../config/settings';
+import { onThumbnailHost } from '../contracts/thumbnails';
 import { CHANNELS_PATH, PLAYLIST_ITEMS_PATH } from '../contracts/videoData.mjs';
 import { Channel } from '../model/ChannelModel';
 import { Video } from '../model/VideoModel';
@@ -11,14 +12,11 @@ import {
   textAt,
   type JsonObject,
 } from '../model/json';
-import { thumbnailCache } from '../platform/offline/cachingList';
 import { onFreshAnswer } from '../savedList/pageRequests';
 import { dataAddress, mirrorFolderFor, type DataSource } from './dataAddress';
 import { readHandedAnswer, requestAnswer, type Answer } from './dataRequest';
 import { ChannelNotFoundError, ServiceError } from './errors';
 import { VideoListing } from './VideoListing';
-
-const THUMBNAIL_HOSTS: ReadonlySet<string> = new Set(thumbnailCache.hosts);
 
 export const BATCH_SIZE = 50;
 export const ANSWER_TIMEOUT_MS = 20_000;
@@ -230,7 +228,7 @@ export class ApiService {
     } catch {
       return undefined;
     }
-    if (parsed.protocol === 'https:' && THUMBNAIL_HOSTS.has(parsed.hostname)) return parsed.href;
+    if (onThumbnailHost(parsed)) return parsed.href;
     if (parsed.protocol === 'http:' && parsed.origin === this._baseUrl) return parsed.href;
     return undefined;
   }

@@ -48,7 +48,6 @@ const SAVED_BATCHES = 6;
  */
 export const thumbnailCache = {
   cacheName: 'kalvenor-thumbnails',
-  hosts: ['i.ytimg.com'],
   maxEntries: SAVED_BATCHES * 50,
   maxAgeSeconds: 30 * DAY_SECONDS,
 } as const;
