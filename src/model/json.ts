@@ -81,3 +81,12 @@ function member(container: unknown, key: string, walked: string[]): unknown {
   }
   return container[key];
 }
+
+/**
+ * The text at `keys` in `value` if it is there and not empty; undefined where anything on the
+ * way is missing or of another type. For judging an answer, where a record would fail.
+ */
+export function textFoundAt(value: unknown, ...keys: string[]): string | undefined {
+  for (const key of keys) value = isJsonObject(value) ? value[key] : undefined;
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}

@@ -1,6 +1,7 @@
 // Whether an answer of the data interface is the service's own good answer, with every item
 // holding what the records are built from. Only such an answer replaces a saved one.
 import { dataResourceOf } from '../contracts/videoData.mjs';
+import { isJsonObject, textFoundAt } from '../model/json';
 
 export type Verdict = 'good' | 'empty' | 'bad';
 
@@ -14,25 +15,14 @@ export interface Judgement {
 
 const JSON_TYPE = /^application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i;
 
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textAt(value: unknown, ...keys: string[]): string | undefined {
-  for (const key of keys) value = isObject(value) ? value[key] : undefined;
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 /** A channel with its uploads playlist. */
 const isChannel = (item: unknown) =>
-  textAt(item, 'contentDetails', 'relatedPlaylists', 'uploads') !== undefined;
+  textFoundAt(item, 'contentDetails', 'relatedPlaylists', 'uploads') !== undefined;
 
 /** A playlist item with a snippet that names a video and its title. */
 const isVideoItem = (item: unknown) =>
-  textAt(item, 'snippet', 'resourceId', 'videoId') !== undefined &&
-  textAt(item, 'snippet', 'title') !== undefined;
+  textFoundAt(item, 'snippet', 'resourceId', 'videoId') !== undefined &&
+  textFoundAt(item, 'snippet', 'title') !== undefined;
 
 /**
  * Judges an answer to `url`: status 200, not redirected, from that very address, JSON, and
@@ -56,7 +46,7 @@ export async function judgeAnswer(url: string, response: Response): Promise<Judg
   } catch {
     return bad;
   }
-  if (!isObject(body) || !Array.isArray(body.items)) return bad;
+  if (!isJsonObject(body) || !Array.isArray(body.items)) return bad;
   const items: unknown[] = body.items;
   if (resource.kind === 'channel') {
     return items.length === 1 && isChannel(items[0]) ? { verdict: 'good', text } : bad;
@@ -75,11 +65,12 @@ export function picturesNamed(text: string): string[] {
   } catch {
     return [];
   }
-  if (!isObject(body) || !Array.isArray(body.items)) return [];
+  if (!isJsonObject(body) || !Array.isArray(body.items)) return [];
   const items: unknown[] = body.items;
   return items.flatMap((item) => {
-    const thumbnails = isObject(item) && isObject(item.snippet) ? item.snippet.thumbnails : null;
-    if (!isObject(thumbnails)) return [];
-    return Object.values(thumbnails).flatMap((picture) => textAt(picture, 'url') ?? []);
+    const thumbnails =
+      isJsonObject(item) && isJsonObject(item.snippet) ? item.snippet.thumbnails : null;
+    if (!isJsonObject(thumbnails)) return [];
+    return Object.values(thumbnails).flatMap((picture) => textFoundAt(picture, 'url') ?? []);
   });
 }
