@@ -36,9 +36,9 @@ afterEach(() => vi.unstubAllGlobals());
 describe('the first visit, before a worker controls the page', () => {
   it('saves the answers the page read, and asks for none again', async () => {
     const { cache, fetch, takeControl, module } = await onPage(null);
-    module.keeperFor(CHANNELS)?.(answer(channel));
-    module.keeperFor(LIST)?.(answer(batch));
-    module.keeperFor(`${LIST}x`)?.(answer({ items: [{}] }));
+    module.saverFor(CHANNELS)?.(answer(channel));
+    module.saverFor(LIST)?.(answer(batch));
+    module.saverFor(`${LIST}x`)?.(answer({ items: [{}] }));
     await vi.waitFor(() => expect(cache.urls()).toEqual([CHANNELS, LIST]));
     takeControl();
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -48,7 +48,7 @@ describe('the first visit, before a worker controls the page', () => {
 
   it('names every picture listed to the worker that takes control, once the answers are saved', async () => {
     const { cache, takeControl, module } = await onPage(null);
-    module.keeperFor(LIST)?.(answer(batch));
+    module.saverFor(LIST)?.(answer(batch));
     module.keepPicturesOffline([PICTURE, undefined, PICTURE]);
     module.keepPicturesOffline(['https://i.ytimg.com/vi/b/hqdefault.jpg']);
     const postMessage = takeControl();
@@ -62,7 +62,7 @@ describe('the first visit, before a worker controls the page', () => {
   it('leaves everything to a worker that already controls the page', async () => {
     const postMessage = vi.fn();
     const { container, cache, module } = await onPage({ postMessage });
-    expect(module.keeperFor(LIST)).toBeUndefined();
+    expect(module.saverFor(LIST)).toBeUndefined();
     module.keepPicturesOffline([PICTURE]);
     container.dispatchEvent(new Event('controllerchange'));
     await new Promise((resolve) => setTimeout(resolve, 10));

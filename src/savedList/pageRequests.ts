@@ -42,7 +42,7 @@ function whenControlled(container: ServiceWorkerContainer): void {
  * function that saves its answer for use offline, as the worker would have. Undefined when
  * a worker controls the page (it saves the answer) or none can.
  */
-export function keeperFor(url: string): ((response: Response) => void) | undefined {
+export function saverFor(url: string): ((response: Response) => void) | undefined {
   const container = workerContainer();
   if (!container || container.controller || typeof caches === 'undefined') return undefined;
   whenControlled(container);

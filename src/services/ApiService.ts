@@ -12,7 +12,7 @@ import {
   textAt,
   type JsonObject,
 } from '../model/json';
-import { onFreshAnswer } from '../savedList/pageRequests';
+import { workerPort, type WorkerPort } from '../savedList/workerPort';
 import { dataAddress, mirrorFolderFor, type DataSource } from './dataAddress';
 import { readHandedAnswer, requestAnswer, type Answer } from './dataRequest';
 import { ChannelNotFoundError, ServiceError } from './errors';
@@ -31,14 +31,9 @@ export interface ApiServiceOptions {
   files?: string;
   fetch?: Fetch;
   timeoutMs?: number;
-  /**
-   * Calls the listener with the service's answer to `url` when it comes after the saved copy's
-   * (by default, the service worker's message).
-   */
-  freshAnswers?: FreshAnswers;
+  /** The page's service worker, which saves answers and hands over fresh ones (by default, this page's). */
+  worker?: WorkerPort;
 }
-
-type FreshAnswers = (url: string, listener: (response: Response) => void) => () => void;
 
 /** One batch of a playlist and the token of the batch after it ('' when there is none). */
 export interface VideoPage {
@@ -74,7 +69,7 @@ export class ApiService {
   private readonly apiKey: string;
   private readonly fetch: Fetch;
   private readonly timeoutMs: number;
-  private readonly freshAnswers: FreshAnswers;
+  private readonly worker: WorkerPort;
 
   constructor(options: ApiServiceOptions) {
     this._baseUrl = options.origin;
@@ -82,7 +77,7 @@ export class ApiService {
     this.apiKey = options.apiKey;
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? ANSWER_TIMEOUT_MS;
-    this.freshAnswers = options.freshAnswers ?? onFreshAnswer;
+    this.worker = options.worker ?? workerPort;
   }
 
   /** Starts listing a channel from its first upload; the listing belongs to its caller. */
@@ -239,11 +234,14 @@ export class ApiService {
     signal?: AbortSignal,
   ): Promise<Answer> {
     const url = dataAddress(this.source, path, pairs);
-    const answer = await requestAnswer(this.fetch, url, this.timeoutMs, signal);
+    const answer = await requestAnswer(this.fetch, url, this.timeoutMs, signal, this.worker);
     if (!answer.fromSavedCopy) return answer;
     const fresh = (listener: (answer: Answer) => void) =>
       // The worker hands over only a good answer; one that cannot be read changes nothing.
-      this.freshAnswers(url, (response) => void readHandedAnswer(response).then(listener, nothing));
+      this.worker.onFreshAnswer(
+        url,
+        (response) => void readHandedAnswer(response).then(listener, nothing),
+      );
     return { ...answer, fresh };
   }
 }
