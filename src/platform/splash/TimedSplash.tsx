@@ -127,7 +127,7 @@ export function TimedSplash({
             containerType: 'size',
           }}
         >
-          {backgroundPart && <PartInPlace src={backgroundImage} part={backgroundPart} />}
+          {backgroundPart && <BackgroundPartWindow src={backgroundImage} part={backgroundPart} />}
           <div style={{ ...column, flex: 2 }}>
             <div style={{ width: 40, height: 40 }} />
             <div style={{ height: 10 }} />
@@ -159,7 +159,7 @@ const column = {
 } as const;
 
 /** The picture at the background's cover fit, seen only through `part`'s window. */
-function PartInPlace({ src, part }: { src: string; part: BackgroundPart }) {
+function BackgroundPartWindow({ src, part }: { src: string; part: BackgroundPart }) {
   const { width, height } = part.picture;
   // The splash is the size container: its cover fit scales the picture by this much.
   const scale = `max(100cqw / ${width}, 100cqh / ${height})`;
