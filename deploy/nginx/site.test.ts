@@ -15,7 +15,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../../e2e/ports.mjs';
+import { freePort } from '../../tools/ports.mjs';
 import { startStandin } from '../../tools/standin/server.mjs';
 import { mirrorOnce } from '../mirror/mirror.mjs';
 import { compressBuild } from './compress.mjs';
