@@ -15,7 +15,7 @@ export const FIRST_BATCH_FILE = 'first.json';
 
 const TOKEN_FORM = '[A-Za-z0-9-]{1,64}';
 /** The tokens the mirror writes, each the name of a file: a listing's name and the batch's number in it. */
-export const TOKEN = new RegExp(`^${TOKEN_FORM}$`);
+const TOKEN = new RegExp(`^${TOKEN_FORM}$`);
 
 /**
  * @typedef {{ kind: 'channel' }

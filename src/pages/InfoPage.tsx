@@ -9,7 +9,7 @@ import { fittedFontSize, rem } from '../ui/fonts';
 import { NARROW_TEXT } from '../ui/layout';
 import { aboutText, headingMark, infoTitle, spacerLine } from './InfoText';
 
-export const INFO_HEADER_COLOR = fromRGBO(112, 215, 255, 10);
+const INFO_HEADER_COLOR = fromRGBO(112, 215, 255, 10);
 
 /** The padding of the text's row beside the text, less on a narrow view. */
 const ROW_INSET = '--row-inset';

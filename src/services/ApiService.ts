@@ -19,7 +19,7 @@ import { ChannelNotFoundError, ServiceError } from './errors';
 import { VideoListing } from './VideoListing';
 
 export const BATCH_SIZE = 50;
-export const ANSWER_TIMEOUT_MS = 20_000;
+const ANSWER_TIMEOUT_MS = 20_000;
 
 type Fetch = typeof fetch;
 

@@ -13,9 +13,9 @@ import { Styles, elevation } from '../ui/Styles';
 // stands in until their chunk is in.
 const Tooltip = lazy(() => import('@mui/material/Tooltip'));
 
-export const MY_APP_BAR_HEIGHT = 56;
+const MY_APP_BAR_HEIGHT = 56;
 
-export interface MyAppBarProps {
+interface MyAppBarProps {
   onOpenDrawer: () => void;
   drawerOpen: boolean;
 }

@@ -21,7 +21,7 @@ export interface BackgroundPart {
   height: number;
 }
 
-export interface TimedSplashProps {
+interface TimedSplashProps {
   /** Milliseconds from the app's start to the hand-over. */
   afterMs: number;
   navigateAfter: ComponentType;
