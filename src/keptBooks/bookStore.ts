@@ -2,7 +2,7 @@
 // same caches). A book comes in parts, each a byte span of the file as the network answered
 // it, and is kept whole once every byte is here; the parts then go.
 import { bookKey } from '../model/BookModel';
-import { bookCache } from '../platform/offline/cachingList';
+import { bookCache } from '../caching/cachingList';
 import { missing, union, type Span } from './bookRanges';
 
 /** What the parts of a book say about the file they come from. */

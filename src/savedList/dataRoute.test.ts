@@ -2,7 +2,7 @@
 // The data route as the service worker runs it: what it keeps, what it passes on, and when
 // it gives up. One file for the one route, its races and its time limits.
 import { answer, memoryCache } from '../testing/answerCache';
-import { SAVED_COPY_HEADER } from '../platform/offline/cachingList';
+import { SAVED_COPY_HEADER } from '../caching/cachingList';
 import { abandonDataRequest, answerDataRequest } from './dataRoute';
 import { savedAnswers, type SavedAnswers } from './savedAnswers';
 import { urlOf } from '../testing/urlOf';

@@ -1,7 +1,7 @@
 // The service worker's route for the data interface: network first, never through the
 // browser's HTTP cache, never following a redirect, aborted with the page's request or at
 // its own time limit; and only a good answer of the service replaces the saved copy.
-import { SAVED_COPY_HEADER, videoDataCache } from '../platform/offline/cachingList';
+import { SAVED_COPY_HEADER, videoDataCache } from '../caching/cachingList';
 import type { SavedAnswers } from './savedAnswers';
 
 export interface DataRouteOptions {

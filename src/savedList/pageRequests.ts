@@ -4,7 +4,7 @@
 // and names the pictures it showed to the worker once it takes control. The worker cannot see
 // the page give up a request (Chromium does not abort its FetchEvent's request), so the page
 // tells it; and the worker tells the page of a fresh answer that came after the saved copy.
-import { thumbnailCache, videoDataCache } from '../platform/offline/cachingList';
+import { thumbnailCache, videoDataCache } from '../caching/cachingList';
 import { ABANDON_MESSAGE, FRESH_ANSWER_MESSAGE, KEEP_PICTURES_MESSAGE } from './dataRoute';
 import { savedAnswers } from './savedAnswers';
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The pictures a page may ask the worker to keep, and how long it goes on fetching them.
-import { thumbnailCache } from '../platform/offline/cachingList';
+import { thumbnailCache } from '../caching/cachingList';
 import { isThumbnail, keepPictures, picturesToKeep } from './pictures';
 
 const STANDIN = 'http://127.0.0.1:4180';

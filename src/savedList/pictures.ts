@@ -1,7 +1,7 @@
 // The thumbnails the worker keeps: which addresses count as thumbnails, and the pictures a
 // page names for keeping, fetched a few at a time for as long as that page is open.
 import { onThumbnailHost } from '../contracts/thumbnails';
-import { thumbnailCache } from '../platform/offline/cachingList';
+import { thumbnailCache } from '../caching/cachingList';
 
 /**
  * Whether `url` is a thumbnail the app keeps: https: on the thumbnail hosts, or, on a build

@@ -3,7 +3,7 @@
 // it stands in the list, so that an older answer never replaces a newer one, batches are
 // kept only from the start of the list on, and eviction takes the end of the list first.
 import { judgeAnswer, picturesNamed } from './answerShape';
-import { videoDataCache } from '../platform/offline/cachingList';
+import { videoDataCache } from '../caching/cachingList';
 import { dataResourceOf } from '../contracts/videoData.mjs';
 
 /** The part of a Cache the saved copy uses. */

@@ -6,7 +6,7 @@ import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import type { WorkboxPlugin } from 'workbox-core/types';
-import { thumbnailCache, videoDataCache } from '../platform/offline/cachingList';
+import { thumbnailCache, videoDataCache } from '../caching/cachingList';
 import {
   ABANDON_MESSAGE,
   FRESH_ANSWER_MESSAGE,

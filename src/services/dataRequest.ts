@@ -1,6 +1,6 @@
 // One GET to the data interface: its own time limit, no HTTP cache, no redirect followed,
 // and the body read as JSON. Readers of the answer decide what its status means.
-import { SAVED_COPY_HEADER } from '../platform/offline/cachingList';
+import { SAVED_COPY_HEADER } from '../caching/cachingList';
 import type { WorkerPort } from '../savedList/workerPort';
 import { ConnectionError, NoAnswerError, UnreadableAnswerError } from './errors';
 import { decodeBody } from './wire';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // A listing the saved copy answered, and the service's own answers that come after it.
-import { SAVED_COPY_HEADER } from '../platform/offline/cachingList';
+import { SAVED_COPY_HEADER } from '../caching/cachingList';
 import { firstBatch, nextBatch, settled } from '../testing/listingSteps';
 import { noWorker } from '../savedList/workerPort';
 import { ApiService } from './ApiService';
