@@ -2,6 +2,7 @@
 // shapes of real answers), with its own thumbnails and faults chosen per channel, so the
 // app, its unit tests and its browser tests run with no network and no API key.
 import http from 'node:http';
+import { CHANNELS_PATH, PLAYLIST_ITEMS_PATH } from '../../src/contracts/videoData.mjs';
 import { channelsAnswer, encodeJson, offsetOf, playlistPage } from './answers.mjs';
 import { channelRegistry, recordRequest } from './channels.mjs';
 import { HTML_404, HTML_500, NO_FILTER, errorBody } from './errors.mjs';
@@ -75,7 +76,7 @@ export { DEMO_SIZE, DEMO_UNAVAILABLE } from './answers.mjs';
 /** @typedef {Record<string, string>} Headers */
 
 /** @type {Record<string, Resource>} */
-const API = { '/youtube/v3/channels': 'channels', '/youtube/v3/playlistItems': 'playlistItems' };
+const API = { [CHANNELS_PATH]: 'channels', [PLAYLIST_ITEMS_PATH]: 'playlistItems' };
 
 /**
  * Starts the stand-in. Channels registered with `addChannel` answer as their options say;
