@@ -6,7 +6,7 @@ import { CHANNELS_PATH, PLAYLIST_ITEMS_PATH } from '../../src/contracts/videoDat
 import { channelsAnswer, encodeJson, offsetOf, playlistPage } from './answers.mjs';
 import { channelRegistry, recordRequest } from './channels.mjs';
 import { HTML_404, HTML_500, NO_FILTER, errorBody } from './errors.mjs';
-import { THUMBNAIL_FILES, THUMBNAIL_SIZES, thumbnailSvg } from './thumbnail.mjs';
+import { answerThumbnail } from './thumbnail.mjs';
 
 /** @import { IncomingMessage, ServerResponse } from 'node:http' */
 
@@ -165,7 +165,8 @@ async function route(channels, { latencyMs, thumbnailOrigin, thumbnailJpeg }, re
   const thumbnail = /^\/vi\/([\w-]+)\/(\w+)\.svg$/.exec(path);
   if (get && thumbnail) {
     const [, id = '', file = ''] = thumbnail;
-    return answerThumbnail(res, id, file, url, thumbnailJpeg);
+    if (answerThumbnail(res, id, file, url, thumbnailJpeg)) return;
+    return sendText(res, 404, {}, HTML_404, 'text/html; charset=UTF-8');
   }
   if (req.method === 'POST' && path === '/_standin/channels') {
     const options = /** @type {ChannelOptions} */ (JSON.parse((await readBody(req)) || '{}'));
@@ -192,34 +193,6 @@ function answerPreflight(req, res, cors) {
     'content-length': '0',
   });
   res.end();
-}
-
-// As the service's thumbnail host: any origin may read the pictures.
-const PICTURE_HEADERS = {
-  'access-control-allow-origin': '*',
-  'cache-control': 'public, max-age=86400',
-};
-
-/**
- * @param {ServerResponse} res
- * @param {string} id
- * @param {string} file
- * @param {URL} url
- * @param {Uint8Array | undefined} jpeg
- */
-function answerThumbnail(res, id, file, url, jpeg) {
-  const size = /** @type {(keyof typeof THUMBNAIL_FILES)[]} */ (Object.keys(THUMBNAIL_FILES)).find(
-    (size) => THUMBNAIL_FILES[size] === file,
-  );
-  if (!size) return sendText(res, 404, {}, HTML_404, 'text/html; charset=UTF-8');
-  if (jpeg) {
-    res.writeHead(200, { ...PICTURE_HEADERS, 'content-type': 'image/jpeg' });
-    return res.end(jpeg);
-  }
-  const [width, height] = THUMBNAIL_SIZES[size];
-  const label = (url.searchParams.get('n') ?? '').replace(/[^\d]/g, '');
-  res.writeHead(200, { ...PICTURE_HEADERS, 'content-type': 'image/svg+xml' });
-  res.end(thumbnailSvg(id, width, height, label));
 }
 
 /**
