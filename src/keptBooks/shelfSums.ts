@@ -3,7 +3,7 @@
 import type { Book } from '../model/BookModel';
 import type { KeeperSnapshot } from './bookKeeper';
 
-export interface ShelfSums<T> {
+interface ShelfSums<T> {
   /** Bytes of every book, as the host gave them once a part has come, else as the build found them. */
   total: number;
   /** Bytes here of every book, whole or in parts. */

@@ -1,6 +1,6 @@
 // Reading fixed paths out of decoded JSON, with errors that say where and what went wrong.
 
-export type JsonErrorKind = 'type mismatch' | 'no such member';
+type JsonErrorKind = 'type mismatch' | 'no such member';
 
 /** A decoded JSON value did not have the shape a record needs. */
 export class JsonShapeError extends Error {

@@ -3,9 +3,9 @@
 import { dataResourceOf } from '../contracts/videoData.mjs';
 import { isJsonObject, textFoundAt } from '../model/json';
 
-export type Verdict = 'good' | 'empty' | 'bad';
+type Verdict = 'good' | 'empty' | 'bad';
 
-export interface Judgement {
+interface Judgement {
   verdict: Verdict;
   /** The body as sent, for a good or empty answer. */
   text?: string;

@@ -4,7 +4,7 @@
 import { SAVED_COPY_HEADER, videoDataCache } from '../caching/cachingList';
 import type { SavedAnswers } from './savedAnswers';
 
-export interface DataRouteOptions {
+interface DataRouteOptions {
   saved: SavedAnswers;
   /** The page that asked; `abandonDataRequest` with it stops the request. */
   clientId?: string;

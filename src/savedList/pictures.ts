@@ -25,7 +25,7 @@ export function picturesToKeep(urls: unknown, standinOrigin?: string): string[] 
   return [...kept];
 }
 
-export interface KeepingOptions {
+interface KeepingOptions {
   /** Fetches and keeps one picture; stops when `signal` aborts. */
   keep: (url: string, signal: AbortSignal) => Promise<unknown>;
   /** Whether the page that asked is still open. */

@@ -27,7 +27,7 @@ export interface SavedAnswers {
   pictures(): Promise<Set<string>>;
 }
 
-export interface SavedLimits {
+interface SavedLimits {
   maxBatches: number;
   maxEntries: number;
   maxAgeSeconds: number;

@@ -23,7 +23,7 @@ const ANSWER_TIMEOUT_MS = 20_000;
 
 type Fetch = typeof fetch;
 
-export interface ApiServiceOptions {
+interface ApiServiceOptions {
   /** Scheme, host and port of the data interface. */
   origin: string;
   apiKey: string;

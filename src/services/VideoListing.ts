@@ -22,7 +22,7 @@ function batchLimit(noOfVideos: string | undefined): number {
   return Math.max(2_000, Math.ceil(stated / 5));
 }
 
-export type ListingStatus =
+type ListingStatus =
   /** The first batch is under way. */
   | 'loading'
   /** Batches are listed and more may follow. */

@@ -29,7 +29,7 @@ class TabListingHolder {
   };
 }
 
-export interface VideoListingView {
+interface VideoListingView {
   listing: ListingSnapshot;
   /** Asks for the next batch; does nothing unless the list is listing. */
   loadMore: () => void;

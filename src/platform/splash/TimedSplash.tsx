@@ -13,7 +13,7 @@ import { HandOver, HandOverContext } from './handOver';
  * window of its size: the browser counts it as the splash's content, where a picture that
  * covers the whole screen counts as background.
  */
-export interface BackgroundPart {
+interface BackgroundPart {
   picture: { width: number; height: number };
   x: number;
   y: number;
