@@ -16,6 +16,7 @@ import { workerPort, type WorkerPort } from '../savedList/workerPort';
 import { dataAddress, mirrorFolderFor, type DataSource } from './dataAddress';
 import { readHandedAnswer, requestAnswer, type Answer } from './dataRequest';
 import { ChannelNotFoundError, ServiceError } from './errors';
+import type { VideoPage } from './listingClient';
 import { VideoListing } from './VideoListing';
 
 export const BATCH_SIZE = 50;
@@ -33,19 +34,6 @@ interface ApiServiceOptions {
   timeoutMs?: number;
   /** The page's service worker, which saves answers and hands over fresh ones (by default, this page's). */
   worker?: WorkerPort;
-}
-
-/** One batch of a playlist and the token of the batch after it ('' when there is none). */
-export interface VideoPage {
-  videos: Video[];
-  nextPageToken: string;
-  /** The batch is the copy saved the last time the service answered, not a fresh one. */
-  fromSavedCopy: boolean;
-  /**
-   * For a batch of the saved copy: calls `listener` with the service's own batch if it comes
-   * later. Returns the function that stops waiting for it.
-   */
-  whenFresh?: (listener: (page: VideoPage) => void) => () => void;
 }
 
 /** The app's only client of the video service's data interface. */
