@@ -1,15 +1,15 @@
-// The books of this build as the page sees them, and the one keeper of the run.
+// The books of this build as the keeper sees them, and the one keeper of the run.
 import { useSyncExternalStore } from 'react';
 import { bookOf, booksOf, type Book } from '../model/BookModel';
 import { BookKeeper, type KeeperSnapshot } from './bookKeeper';
 import { keptBook } from './bookStore';
 
+/** Each book of the build, by asset path. */
 const books = booksOf(__KALVENOR_BOOKS__, document.baseURI);
 
 /** The book at `path`; one the build did not list has no size or revision. */
-export function bookAt(path: string): Book {
-  return books.get(path) ?? bookOf({ path, size: 0, revision: '' }, document.baseURI);
-}
+export const bookAt = (path: string): Book =>
+  books.get(path) ?? bookOf({ path, size: 0, revision: '' }, document.baseURI);
 
 let instance: BookKeeper | undefined;
 
@@ -24,9 +24,10 @@ export function useKeptBooks(): KeeperSnapshot {
 }
 
 /** The copy of the book kept on this device, of this build's revision, if there is one. */
-export async function keptCopy(book: Book): Promise<Blob | undefined> {
+export async function keptCopy(path: string): Promise<Blob | undefined> {
   if (!('caches' in window)) return undefined;
   try {
+    const book = bookAt(path);
     const kept = await keptBook(book.url, book.revision || undefined);
     return await kept?.blob();
   } catch {

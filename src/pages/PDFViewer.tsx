@@ -82,7 +82,7 @@ export function PdfViewer({ book }: PdfViewerProps) {
       // The keeper's fetches give way while the reader waits for the book and its page 1.
       const release = bookKeeper().hold();
       openHold.current = release;
-      const opening = openPdfDocument(book, controller.signal, keptCopy(bookAt(book)));
+      const opening = openPdfDocument(book, controller.signal, keptCopy(book));
       let opened: PdfDocument | undefined;
       Promise.all([opening, loadDocumentView()]).then(
         ([document, view]) => {
