@@ -4,41 +4,16 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ListingSnapshot } from '../services/VideoListing';
+import { placeIn, restorePlace, type Place } from './listPlace';
 import { useShownPictures } from './useShownPictures';
 
 const CARD_ESTIMATE = 116;
 const OVERSCAN = 6;
 /** Within this many pixels of its maximum the list counts as scrolled to its end. */
 const END_SLACK = 1;
+
 function atEnd(element: HTMLElement): boolean {
   return element.scrollTop + element.clientHeight >= element.scrollHeight - END_SLACK;
-}
-
-/** Where the reader is: the first card in view, and how far below the list's top it starts. */
-interface Place {
-  videoId: string;
-  top: number;
-}
-
-function placeIn(scroller: HTMLElement): Place | undefined {
-  if (scroller.scrollTop <= 0) return undefined;
-  const top = scroller.getBoundingClientRect().top;
-  for (const card of scroller.querySelectorAll<HTMLElement>('[data-video-id]')) {
-    const rect = card.getBoundingClientRect();
-    if (rect.bottom > top) return { videoId: card.dataset.videoId ?? '', top: rect.top - top };
-  }
-  return undefined;
-}
-
-/** Scrolls so that the card of `place` starts where it did; false when it is not on the page. */
-function restorePlace(scroller: HTMLElement, place: Place): boolean {
-  for (const card of scroller.querySelectorAll<HTMLElement>('[data-video-id]')) {
-    if (card.dataset.videoId !== place.videoId) continue;
-    const top = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    scroller.scrollTop += top - place.top;
-    return true;
-  }
-  return false;
 }
 
 /**
