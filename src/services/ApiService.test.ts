@@ -125,9 +125,27 @@ describe('failures', () => {
     await expect(firstBatch(list(id))).rejects.toThrow(UnreadableAnswerError);
   });
 
-  it('gives up on a request with no answer', async () => {
+  it('gives up on a request with no answer once its time is out, not before', async () => {
     const id = channel({ faults: [{ on: 'playlistItems', hang: true }] });
-    await expect(firstBatch(list(id))).rejects.toBeInstanceOf(NoAnswerError);
+    // The client's clock only: the loopback server keeps real time.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const listing = list(id);
+      const outcome = firstBatch(listing).then(
+        () => 'listed',
+        (error: unknown) => error,
+      );
+      // (vi.waitFor would move the fake clock on.)
+      while (!sent(id).some((r) => r.resource === 'playlistItems')) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      await vi.advanceTimersByTimeAsync(1499);
+      expect(listing.getSnapshot().status).toBe('loading');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBeInstanceOf(NoAnswerError);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fails without a connection', async () => {
