@@ -303,12 +303,14 @@ test.describe('the saved list', () => {
     await useChannel(context, { videos: 60 });
     await visitAndSave(page);
     const fresh = 'A fresh answer after the saved copy';
+    let savedCopyShown!: () => void;
+    const shown = new Promise<void>((resolve) => (savedCopyShown = resolve));
     await context.route(`${standin}/youtube/v3/playlistItems?*`, async (route) => {
       const response = await route.fetch();
       const body = (await response.json()) as { items: { snippet: { title: string } }[] };
       body.items[0]!.snippet.title = fresh;
-      // Past the time after which the worker answers with the saved copy.
-      await new Promise((resolve) => setTimeout(resolve, 6000));
+      // Held until the worker has answered with the saved copy.
+      await shown;
       await route.fulfill({ response, json: body });
     });
     await page.evaluate(() => {
@@ -325,6 +327,7 @@ test.describe('the saved list', () => {
     await tab(page, 'books').click();
     await tab(page, 'videos').click();
     expect((await answered).headers()['x-kalvenor-saved']).toBe('1');
+    savedCopyShown();
     await expect
       .poll(() => page.evaluate(() => (window as { freshTitle?: string }).freshTitle), {
         timeout: 15_000,

@@ -270,14 +270,49 @@ test.describe('home page', () => {
       return {
         appBar: style(header)?.backgroundColor,
         bottomBar: style(nav)?.backgroundColor,
+        bottomPaper: style(nav?.parentElement ?? null)?.backgroundColor,
         labels: buttons.map((b) => style(b)?.color),
       };
     });
     expect(colours.appBar).toMatch(/^rgba\(0, 64, 221, 0\.96\d*\)$/);
     expect(Math.round(alphaOf(colours.appBar!) * 255)).toBe(246);
-    expect(colours.bottomBar).toBe(colours.appBar);
+    // The Paper beneath the navigation paints the bar; the navigation itself, nothing.
+    expect(colours.bottomBar).toBe('rgba(0, 0, 0, 0)');
+    expect(colours.bottomPaper).toBe(colours.appBar);
     expect(colours.labels[0]).toBe('rgb(255, 255, 255)');
     expect(colours.labels.slice(1).map((c) => Math.round(alphaOf(c!) * 255))).toEqual([184, 184]);
+  });
+
+  test('paints both bars as translucent as each other, over the same white', async ({ page }) => {
+    await openApp(page);
+    await expect(tab(page, 'videos')).toBeVisible();
+    const { width, height } = page.viewportSize()!;
+    const shot = (await page.screenshot()).toString('base64');
+    // Beside the title's end, and between two entries at the bar's foot: only the bars' colour.
+    const [top, bottom] = await page.evaluate(
+      async ({ png, points }) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${png}`;
+        await image.decode();
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        const scale = image.width / window.innerWidth;
+        return points.map(([x, y]) => [
+          ...context.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data,
+        ]);
+      },
+      {
+        png: shot,
+        points: [
+          [width / 2, 4],
+          [width / 3, height - 3],
+        ],
+      },
+    );
+    // 0xF60040DD once over white; twice would leave almost no red.
+    expect(top).toEqual([9, 71, 222, 255]);
+    expect(bottom).toEqual(top);
   });
 
   test('creates a tab anew on each switch but keeps it when the shown tab is tapped again', async ({
@@ -309,6 +344,30 @@ test.describe('about page', () => {
     await page.locator('main > div').evaluate((el) => (el.scrollTop = 200));
     await expect.poll(async () => (await header.boundingBox())!.y).toBeLessThan(before - 150);
     await expect(page.locator('[lang="ta"]').first()).toBeVisible();
+  });
+
+  test('draws the heading mark as one text whose lines all start at its start, centred as a block', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await tab(page, 'info').click();
+    const header = page.getByTestId('info-header');
+    await expect(header).toBeVisible();
+    const { lines, mark, box } = await header.evaluate((el) => {
+      const markElement = el.firstElementChild!;
+      const range = document.createRange();
+      range.selectNodeContents(markElement);
+      const rect = (r: DOMRect) => ({ left: r.left, right: r.right });
+      return {
+        lines: Array.from(range.getClientRects(), (r) => Math.round(r.left)),
+        mark: rect(markElement.getBoundingClientRect()),
+        box: rect(el.getBoundingClientRect()),
+      };
+    });
+    // Its four lines, the letter's shorter than the rules', from one left edge.
+    expect(lines.length).toBeGreaterThanOrEqual(4);
+    expect(new Set(lines).size).toBe(1);
+    expect(Math.abs(mark.left - box.left - (box.right - mark.right))).toBeLessThan(1);
   });
 });
 

@@ -125,7 +125,8 @@ export function MyHomePage() {
           value={_selectedIndex}
           onChange={(_event, index: number) => setSelectedIndex(index)}
           sx={{
-            bgcolor: barColor,
+            // The Paper beneath paints the bar's colour, once.
+            bgcolor: 'transparent',
             // The bar spans the window; on a wide screen its entries stay over the column.
             paddingInline: `max(0px, calc((100% - ${COLUMN_WIDTH}px) / 2))`,
             paddingBottom: 'env(safe-area-inset-bottom)',
