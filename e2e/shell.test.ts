@@ -359,7 +359,14 @@ test.describe('about page', () => {
       range.selectNodeContents(markElement);
       const rect = (r: DOMRect) => ({ left: r.left, right: r.right });
       return {
-        lines: Array.from(range.getClientRects(), (r) => Math.round(r.left)),
+        // A line's start: the leftmost of the boxes on it.
+        lines: Object.values(
+          Array.from(range.getClientRects()).reduce<Record<number, number>>((starts, r) => {
+            const line = Math.round(r.top);
+            starts[line] = Math.min(starts[line] ?? Infinity, Math.round(r.left));
+            return starts;
+          }, {}),
+        ),
         mark: rect(markElement.getBoundingClientRect()),
         box: rect(el.getBoundingClientRect()),
       };
