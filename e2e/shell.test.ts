@@ -298,15 +298,15 @@ test.describe('home page', () => {
         const context = canvas.getContext('2d')!;
         context.drawImage(image, 0, 0);
         const scale = image.width / window.innerWidth;
-        return points.map(([x, y]) => [
+        return points.map(({ x, y }) => [
           ...context.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data,
         ]);
       },
       {
         png: shot,
         points: [
-          [width / 2, 4],
-          [width / 3, height - 3],
+          { x: width / 2, y: 4 },
+          { x: width / 3, y: height - 3 },
         ],
       },
     );
