@@ -260,7 +260,7 @@ test.describe('home page', () => {
     expect(menu!.x).toBeGreaterThan(300);
   });
 
-  test('draws the bars in 0xF60040DD and the labels white and white at 72 %', async ({ page }) => {
+  test('draws the bars in 0xF60040DD and the labels white and white at 74 %', async ({ page }) => {
     await openApp(page);
     const colours = await page.evaluate(() => {
       const style = (el: Element | null) => (el ? getComputedStyle(el) : null);
@@ -280,7 +280,7 @@ test.describe('home page', () => {
     expect(colours.bottomBar).toBe('rgba(0, 0, 0, 0)');
     expect(colours.bottomPaper).toBe(colours.appBar);
     expect(colours.labels[0]).toBe('rgb(255, 255, 255)');
-    expect(colours.labels.slice(1).map((c) => Math.round(alphaOf(c!) * 255))).toEqual([184, 184]);
+    expect(colours.labels.slice(1).map((c) => Math.round(alphaOf(c!) * 255))).toEqual([188, 188]);
   });
 
   test('paints both bars as translucent as each other, over the same white', async ({ page }) => {

@@ -26,8 +26,8 @@ const InfoPage = lazyScreen(() => import('../pages/InfoPage').then((m) => m.Info
 const HomeDrawer = lazyScreen(() => import('./HomeDrawer').then((m) => m.HomeDrawer));
 
 const SELECTED = '#ffffff';
-// White at 72 %, not 70 %: the lightest that reads at 4.5:1 on the bar.
-const UNSELECTED = '#ffffffb8';
+// White at 74 %, not 70 %: the lightest that reads at 4.5:1 on the bar, painted once over white.
+const UNSELECTED = '#ffffffbc';
 
 const tabs = [
   { label: 'videos', icon: <VideoLibraryIcon /> },
