@@ -64,6 +64,9 @@ export const books: readonly ShelfBook[] = [
 ];
 
 /** The blanks and the description as one text, wrapped as ordinary text. */
+/** The label as written, not in MUI's default capitals. */
+const AS_WRITTEN = { textTransform: 'none' } as const;
+
 export function subtitleText(book: ShelfBook): string {
   return ' '.repeat(book.blanks) + book.description;
 }
@@ -127,7 +130,7 @@ function KeepAll() {
               sx={{ mt: 0.5 }}
             />
           </Box>
-          <Button variant="outlined" onClick={() => bookKeeper().stop()}>
+          <Button variant="outlined" onClick={() => bookKeeper().stop()} sx={AS_WRITTEN}>
             Stop
           </Button>
         </Box>
@@ -138,7 +141,7 @@ function KeepAll() {
               ? `All five books for reading offline: ${megabytes(toFetch)}\u00a0MB`
               : `The other ${notKept.length === 1 ? 'book' : `${notKept.length} books`} for reading offline: ${megabytes(toFetch)}\u00a0MB`}
           </Typography>
-          <Button variant="outlined" onClick={() => bookKeeper().keepAll()}>
+          <Button variant="outlined" onClick={() => bookKeeper().keepAll()} sx={AS_WRITTEN}>
             Keep all
           </Button>
         </Box>

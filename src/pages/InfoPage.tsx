@@ -41,7 +41,8 @@ export function InfoPage() {
         <Typography
           lang="ta"
           aria-hidden="true"
-          sx={{ fontSize: rem(18), lineHeight: 0.15, whiteSpace: 'pre', textAlign: 'center' }}
+          // One text, centred as a block, its lines from the start.
+          sx={{ fontSize: rem(18), lineHeight: 0.15, whiteSpace: 'pre' }}
         >
           {headingMark}
         </Typography>

@@ -65,7 +65,7 @@ export async function bookReport(books: { file: BookFile; bytes: Buffer }[]) {
       warnings.push(
         `${file.path} is not linearized: a reader waits for the end of the file before ` +
           `page 1. Prepare it with "qpdf --linearize ${path.basename(file.path)} out.pdf" ` +
-          `(see the README).`,
+          `(see deploy/README.md).`,
       );
     }
   }

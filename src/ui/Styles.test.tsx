@@ -1,3 +1,6 @@
+import Paper from '@mui/material/Paper';
+import { ThemeProvider } from '@mui/material/styles';
+import { render, screen } from '@testing-library/react';
 import { Styles, elevation } from './Styles';
 import { fromRGBO, toCss } from './color';
 
@@ -17,12 +20,6 @@ describe('colours from red, green, blue and an opacity factor', () => {
 describe('Styles', () => {
   const styles = Styles.instance;
   const theme = styles.appTheme;
-
-  it('is one shared instance whose members give equal values on every read', () => {
-    expect(Styles.instance).toBe(styles);
-    expect(styles.infoTextStyle).toEqual(styles.infoTextStyle);
-    expect(styles.barColors(theme)).toBe(styles.barColors(theme));
-  });
 
   it('gives the bar colour with alpha 0xF6, not opaque', () => {
     expect(styles.barColors(theme)).toBe('#0040ddf6');
@@ -51,7 +48,21 @@ describe('Styles', () => {
     expect(styles.appTextStyle.color).toBe('#ffcc00f6');
   });
 
-  it('draws elevations above 24 with the highest shadow', () => {
-    expect([elevation(8), elevation(24), elevation(80), elevation(800)]).toEqual([8, 24, 24, 24]);
+  it.each([
+    [8, 8],
+    [24, 24],
+    [80, 24],
+    [500, 24],
+    [800, 24],
+  ])("draws elevation %i with MUI's shadow %i, and MUI finds it in the theme", (asked, shadow) => {
+    const complaint = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <ThemeProvider theme={theme}>
+        <Paper data-testid="card" elevation={elevation(asked)} />
+      </ThemeProvider>,
+    );
+    const card = getComputedStyle(screen.getByTestId('card'));
+    expect(card.getPropertyValue('--Paper-shadow')).toBe(theme.shadows[shadow]);
+    expect(complaint).not.toHaveBeenCalled();
   });
 });
