@@ -1,4 +1,4 @@
-// Figure 6: the mirror killed at random. A 5,000-video channel gets a new upload before each
+// Figure 7: the mirror killed at random. A 5,000-video channel gets a new upload before each
 // pass, each pass runs in a process of its own and is sent SIGKILL after a random time (every
 // tenth right after its switch), while readers who started at earlier passes scroll on one
 // batch a pass. Counts the batches a reader found gone, the sets left incomplete, and the

@@ -194,8 +194,11 @@ test.describe('a large book on a slow line', () => {
       await expect(
         page.getByText(/^All five books for reading offline: [\d.]+\sMB$/),
       ).toBeVisible();
+      // Both labels as written, not in capitals.
+      await expect(keepButton(page)).toHaveText('Keep all', { useInnerText: true });
       await keepButton(page).click();
       await expect(page.getByRole('progressbar', { name: /^Keeping the books/ })).toBeVisible();
+      await expect(stopButton(page)).toHaveText('Stop', { useInnerText: true });
       await expect.poll(() => ofLargeBook(app).filter(cameWhole).length).toBeGreaterThan(1);
       await stopButton(page).click();
       await expect(keepButton(page)).toBeVisible();
@@ -306,6 +309,9 @@ test.describe('a large book on a slow line', () => {
       await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
       await lastPageOffline(page, context, app);
       await expect(page.getByRole('alert')).toContainText('This page could not be opened.');
+      await expect(page.getByRole('button', { name: 'Retry' })).toHaveText('Retry', {
+        useInnerText: true,
+      });
     },
   );
 

@@ -20,7 +20,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startStandin, type ChannelOptions } from '../../tools/standin/server.mjs';
-import { videoDataCache } from '../../src/platform/offline/cachingList';
+import { videoDataCache } from '../../src/caching/cachingList';
 import { SET_MAX_AGE_SECONDS } from './layout.mjs';
 import { mirrorOnce, type MirrorOptions } from './mirror.mjs';
 

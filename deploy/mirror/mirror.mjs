@@ -10,7 +10,6 @@
 // so a name always stands for the same batch; the batches of the listings before stay in
 // the next sets for a week, for readers in the middle of one. Which listings a set holds
 // is read from its own files, so a pass killed at any point leaves nothing to remember.
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import {
@@ -24,8 +23,9 @@ import {
   openLedger,
 } from './guard.mjs';
 import { SETS_FOLDER } from './layout.mjs';
-import { BATCH_SIZE, askBatch, askChannel } from './service.mjs';
+import { askBatch, askChannel } from './service.mjs';
 import { bytesIn, currentSet, prune, switchTo, writeSet } from './sets.mjs';
+import { digest, walkWhole } from './walk.mjs';
 
 /**
  * @typedef {object} MirrorOptions
@@ -86,14 +86,8 @@ const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
 /** A timer fires a little early or late: a pass this close to its time counts as on time. */
 const SLACK_MS = 30_000;
-/** The service keeps at most 20,000 uploads in a playlist. */
-const MAX_BATCHES = 20_000 / BATCH_SIZE + 1;
 /** How long the batches of a listing stay after a newer one replaced it: a page left open. */
 const KEEP_REPLACED_MS = 7 * DAY_MS;
-/** Walks of a list that changes while it is walked, at most, in one pass. */
-const MAX_WALKS = 3;
-/** The service states a count of public videos; private and deleted ones are listed too. */
-const UNAVAILABLE_TITLES = new Set(['Private video', 'Deleted video']);
 const STATE_FILE = 'state.json';
 
 export const DEFAULTS = {
@@ -107,86 +101,6 @@ export const DEFAULTS = {
 export { MirrorError, currentSet };
 
 /**
- * The rest of the playlist after its first batch, one batch at a time.
- * @param {Settings} settings
- * @param {Ledger} ledger
- * @param {string} uploads
- * @param {Batch} first
- */
-async function walk(settings, ledger, uploads, first) {
-  const batches = [first];
-  const seen = new Set();
-  let next = first.next;
-  while (next) {
-    if (seen.has(next) || batches.length >= MAX_BATCHES) {
-      throw new MirrorError('playlistItems: the list does not end');
-    }
-    seen.add(next);
-    const batch = await askBatch(settings, ledger, uploads, next);
-    batches.push(batch);
-    next = batch.next;
-  }
-  return batches;
-}
-
-/**
- * What keeps a walked list from being published, or null: a video twice, or a number of
- * videos the stated count cannot account for (it lags, and leaves out private and deleted
- * videos, which the list holds).
- * @param {Batch[]} batches
- * @param {number | null} count
- */
-function flawOf(batches, count) {
-  const items = batches.flatMap((batch) => batch.body.items);
-  const ids = items.map((item) => item.snippet?.resourceId?.videoId);
-  const distinct = new Set(ids).size;
-  if (distinct < ids.length)
-    return `${ids.length - distinct} of ${ids.length} videos are listed twice`;
-  if (count === null) return null;
-  const unavailable = items.filter((item) => UNAVAILABLE_TITLES.has(item.snippet?.title)).length;
-  const slack = Math.max(3, Math.ceil(count / 100));
-  if (ids.length + slack < count || ids.length - unavailable > count + slack) {
-    return `the list holds ${ids.length} videos where the channel states ${count}`;
-  }
-  return null;
-}
-
-/**
- * The whole list, walked again while it changed under the walk (the channel's count or the
- * first batch differ once it is done, or a video came twice), within the cap.
- * @param {Settings} settings
- * @param {Ledger} ledger
- * @param {Awaited<ReturnType<typeof askChannel>>} channel
- * @param {Batch} first
- */
-async function walkWhole(settings, ledger, channel, first) {
-  for (let walks = 1; ; walks++) {
-    const needed = Math.max(0, Math.ceil((channel.count ?? 0) / BATCH_SIZE) - 1);
-    if (needed > ledger.left()) {
-      throw new MirrorError(
-        `the whole list needs about ${needed} units and ${ledger.left()} are left today`,
-      );
-    }
-    const batches = await walk(settings, ledger, channel.uploads, first);
-    const flaw = flawOf(batches, channel.count);
-    if (batches.length === 1 && !flaw) return { channel, batches };
-    const again = await askChannel(settings, ledger);
-    const firstAgain = await askBatch(settings, ledger, again.uploads, '');
-    const same =
-      again.count === channel.count &&
-      again.uploads === channel.uploads &&
-      digest(firstAgain.body.items) === digest(first.body.items);
-    if (same && !flaw) return { channel, batches };
-    if (same) throw new MirrorError(`playlistItems: ${flaw}`);
-    if (walks >= MAX_WALKS) {
-      throw new MirrorError(`playlistItems: the list changed during each of ${walks} walks`);
-    }
-    channel = again;
-    first = firstAgain;
-  }
-}
-
-/**
  * @param {string} file
  * @param {State} fallback
  * @returns {State}
@@ -198,9 +112,6 @@ function readJson(file, fallback) {
     return fallback;
   }
 }
-
-/** @type {(value: unknown) => string} */
-const digest = (value) => createHash('sha256').update(JSON.stringify(value)).digest('base64url');
 
 /**
  * @param {Settings} settings

@@ -1,6 +1,7 @@
 // The mirror's requests to the video service: the app's own form, each unit written down
 // before it goes out, and every answer checked (status, type, size as it streams, shape, and
 // the key nowhere in it) before anything is taken from it.
+import { CHANNELS_PATH, PLAYLIST_ITEMS_PATH } from '../../src/contracts/videoData.mjs';
 import { MirrorError } from './guard.mjs';
 /** @import { Answer, Batch, Ledger, Settings } from './mirror.mjs' */
 
@@ -30,7 +31,8 @@ function query(pairs) {
  * @returns {Promise<Answer>}
  */
 async function ask(settings, ledger, resource, pairs) {
-  const url = `${settings.origin}/youtube/v3/${resource}?${query(pairs)}`;
+  const path = resource === 'channels' ? CHANNELS_PATH : PLAYLIST_ITEMS_PATH;
+  const url = `${settings.origin}${path}?${query(pairs)}`;
   settings.check();
   ledger.spend(1);
   let response;

@@ -9,10 +9,9 @@ import {
   CURRENT_LINK,
   DATA_FOLDER,
   FIRST_BATCH_FILE,
-  SETS_FOLDER,
-  SET_MAX_AGE_SECONDS,
   UPLOADS_FOLDER,
-} from './layout.mjs';
+} from '../../src/contracts/videoData.mjs';
+import { SETS_FOLDER, SET_MAX_AGE_SECONDS } from './layout.mjs';
 /** @import { Batch } from './mirror.mjs' */
 
 /**

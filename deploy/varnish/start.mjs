@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort } from '../../e2e/ports.mjs';
+import { freePort } from '../../tools/ports.mjs';
 
 export const VARNISHD = process.env.VARNISHD_PATH ?? '/usr/sbin/varnishd';
 const TEMPLATE = new URL('kalvenor.vcl.template', import.meta.url);

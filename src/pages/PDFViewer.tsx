@@ -9,7 +9,7 @@ import { COLUMN_WIDTH } from '../ui/layout';
 import { progressThickness } from '../ui/Styles';
 import { isOnline, onceOnline, saveData, useOnline } from '../platform/offline/network';
 import { LoadFailure } from '../utils/LoadFailure';
-import { bookKeeper, bookUrl, keptCopy } from './keptBooks';
+import { bookAt, bookKeeper, keptCopy } from '../keptBooks/books';
 
 // The view (with the gesture library) loads beside the document, never at start-up.
 const loadDocumentView = () => import('../platform/pdf/PdfDocumentView');
@@ -134,7 +134,7 @@ export function PdfViewer({ book }: PdfViewerProps) {
       holding.current = null;
       openHold.current?.();
       openHold.current = null;
-      bookKeeper().keepOpened(bookUrl(book));
+      bookKeeper().keepOpened(bookAt(book).url);
     },
     [book],
   );

@@ -1,7 +1,8 @@
 import type { Channel } from '../model/ChannelModel';
 import type { Video } from '../model/VideoModel';
-import type { ApiService, VideoPage } from './ApiService';
 import { ChannelNotFoundError, MissingDataError, UnreadableAnswerError } from './errors';
+import type { ListingClient, VideoPage } from './listingClient';
+import { LISTING_START, listedVideos, type ListingSnapshot } from './listingSnapshot';
 
 /** The page tokens the service hands out; anything else is never sent. */
 const PAGE_TOKEN = /^[A-Za-z0-9_-]{1,1000}$/;
@@ -21,43 +22,6 @@ function batchLimit(noOfVideos: string | undefined): number {
   const stated = noOfVideos !== undefined && /^\d+$/.test(noOfVideos) ? Number(noOfVideos) : 0;
   return Math.max(2_000, Math.ceil(stated / 5));
 }
-
-export type ListingStatus =
-  /** The first batch is under way. */
-  | 'loading'
-  /** Batches are listed and more may follow. */
-  | 'listing'
-  /** A further batch is under way. */
-  | 'loadingMore'
-  /** The last load failed; `error` says why. */
-  | 'failed'
-  /** Every batch is listed. */
-  | 'complete';
-
-/** Where a listing stands: a value that is replaced, never changed. */
-export interface ListingSnapshot {
-  /** The channel; absent until its first batch has arrived. */
-  readonly channel: Channel | undefined;
-  /** Every video listed so far, each once, in the channel's order. */
-  readonly videos: readonly Video[];
-  /** The checked thumbnail addresses of `videos`, each once. */
-  readonly thumbnails: readonly string[];
-  readonly status: ListingStatus;
-  /** Why the last load failed, while `status` is 'failed'. */
-  readonly error: Error | undefined;
-  /** Some batch listed came from the copy saved the last time the service answered. */
-  readonly fromSavedCopy: boolean;
-}
-
-/** A listing whose first batch has not come yet. */
-export const LISTING_START: ListingSnapshot = Object.freeze({
-  channel: undefined,
-  videos: Object.freeze([]),
-  thumbnails: Object.freeze([]),
-  status: 'loading',
-  error: undefined,
-  fromSavedCopy: false,
-});
 
 /** One batch as the service answered it, and how to stop waiting for a fresher one. */
 interface ListedBatch {
@@ -112,7 +76,7 @@ export class VideoListing {
   private restarted = false;
 
   constructor(
-    private readonly service: ApiService,
+    private readonly service: ListingClient,
     readonly channelId: string,
   ) {
     this.run('the channel', () => this.firstBatch());
@@ -161,23 +125,13 @@ export class VideoListing {
 
   /** Lists the batches again, after one was added or replaced. */
   private relist(): void {
-    const ids = new Set<string>();
-    const videos: Video[] = [];
-    for (const batch of this.batches) {
-      for (const video of batch.videos) {
-        const id = video.videoId ?? '';
-        if (ids.has(id)) continue;
-        ids.add(id);
-        videos.push(video);
-      }
-    }
+    const { ids, videos, thumbnails } = listedVideos(this.batches);
     this.listedIds = ids;
-    const thumbnails = new Set(videos.flatMap((video) => video.thumbnailUrl ?? []));
     this.snapshot = Object.freeze({
       ...this.snapshot,
       channel: this.channel,
-      videos: Object.freeze(videos),
-      thumbnails: Object.freeze([...thumbnails]),
+      videos,
+      thumbnails,
       fromSavedCopy: this.batches.some((batch) => batch.fromSavedCopy),
     });
   }

@@ -1,7 +1,7 @@
 // One GET to the data interface: its own time limit, no HTTP cache, no redirect followed,
 // and the body read as JSON. Readers of the answer decide what its status means.
-import { SAVED_COPY_HEADER } from '../platform/offline/cachingList';
-import { abandonInWorker, keeperFor } from '../platform/offline/pageRequests';
+import { SAVED_COPY_HEADER } from '../caching/cachingList';
+import type { WorkerPort } from '../savedList/workerPort';
 import { ConnectionError, MissingDataError, NoAnswerError, UnreadableAnswerError } from './errors';
 import { decodeBody } from './wire';
 
@@ -20,12 +20,13 @@ export async function requestAnswer(
   fetch: typeof globalThis.fetch,
   url: string,
   timeoutMs: number,
-  signal?: AbortSignal,
+  signal: AbortSignal | undefined,
+  worker: Pick<WorkerPort, 'saverFor' | 'abandon'>,
   /** The address is a file of the mirror: anything but its JSON means it is not there. */
   file = false,
 ): Promise<Answer> {
   const controller = new AbortController();
-  controller.signal.addEventListener('abort', () => abandonInWorker(url), { once: true });
+  controller.signal.addEventListener('abort', () => worker.abandon(url), { once: true });
   const giveUp = () => controller.abort(signal?.reason);
   signal?.addEventListener('abort', giveUp);
   if (signal?.aborted) giveUp();
@@ -50,9 +51,9 @@ export async function requestAnswer(
       redirect: 'manual',
     };
     // Before a service worker controls the page, the page saves the answer itself.
-    const keep = keeperFor(url);
+    const save = worker.saverFor(url);
     const response = await fetch(url, { ...init, signal: controller.signal });
-    keep?.(response.clone());
+    save?.(response.clone());
     redirected = isRedirect(response);
     status = response.status;
     contentType = response.headers.get('content-type');

@@ -1,7 +1,8 @@
 // A listing read one step at a time, as a tab reads it: each step resolves once nothing is
 // under way, and fails with the listing's error when the step failed.
 import type { Video } from '../model/VideoModel';
-import type { ListingSnapshot, VideoListing } from '../services/VideoListing';
+import type { ListingSnapshot } from '../services/listingSnapshot';
+import type { VideoListing } from '../services/VideoListing';
 
 const underWay = (s: ListingSnapshot) => s.status === 'loading' || s.status === 'loadingMore';
 
