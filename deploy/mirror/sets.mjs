@@ -8,6 +8,7 @@ import {
   CHANNEL_FILE,
   CURRENT_LINK,
   DATA_FOLDER,
+  FETCHED_AT,
   FIRST_BATCH_FILE,
   UPLOADS_FOLDER,
 } from '../../src/contracts/videoData.mjs';
@@ -26,7 +27,7 @@ import { SETS_FOLDER, SET_MAX_AGE_SECONDS } from './layout.mjs';
  * @param {number} fetchedAt
  */
 function writeData(file, body, fetchedAt) {
-  const text = `${JSON.stringify({ ...body, fetchedAt: new Date(fetchedAt).toISOString() })}\n`;
+  const text = `${JSON.stringify({ ...body, [FETCHED_AT]: new Date(fetchedAt).toISOString() })}\n`;
   fs.writeFileSync(file, text);
   fs.writeFileSync(`${file}.gz`, gzipSync(text, { level: 9 }));
   const date = new Date(fetchedAt);

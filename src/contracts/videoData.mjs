@@ -17,6 +17,8 @@ export const CURRENT_LINK = 'current';
 export const CHANNEL_FILE = 'channel.json';
 export const UPLOADS_FOLDER = 'uploads';
 export const FIRST_BATCH_FILE = 'first.json';
+/** The member of each of the mirror's files that says when it fetched it (an ISO date). */
+export const FETCHED_AT = 'fetchedAt';
 
 const TOKEN_FORM = '[A-Za-z0-9-]{1,64}';
 /** The tokens the mirror writes, each the name of a file: a listing's name and the batch's number in it. */

@@ -1,6 +1,6 @@
 // Whether an answer of the data interface is the service's own good answer, with every item
 // holding what the records are built from. Only such an answer replaces a saved one.
-import { dataResourceOf } from '../contracts/videoData.mjs';
+import { FETCHED_AT, dataResourceOf } from '../contracts/videoData.mjs';
 import { isJsonObject, textFoundAt } from '../model/json';
 
 type Verdict = 'good' | 'empty' | 'bad';
@@ -50,7 +50,8 @@ export async function judgeAnswer(url: string, response: Response): Promise<Judg
   }
   if (!isJsonObject(body) || !Array.isArray(body.items)) return bad;
   const items: unknown[] = body.items;
-  const fetched = typeof body.fetchedAt === 'string' ? Date.parse(body.fetchedAt) : NaN;
+  const stated = body[FETCHED_AT];
+  const fetched = typeof stated === 'string' ? Date.parse(stated) : NaN;
   const fetchedAt = Number.isFinite(fetched) ? fetched : undefined;
   if (resource.kind === 'channel') {
     return items.length === 1 && isChannel(items[0]) ? { verdict: 'good', text, fetchedAt } : bad;
