@@ -144,6 +144,8 @@ test('lists the videos, scrolls to the next batch, plays one and opens a book, w
     /^https:\/\/www\.youtube-nocookie\.com\/embed\/[\w-]{11}\?/,
   );
   await page.goBack();
+  // The page beneath is inert while the player's page covers it: tap the tabs once it is gone.
+  await expect(page.locator('iframe[title="Video player"]')).toHaveCount(0);
   await expect(card(page, 0)).toBeVisible();
 
   await tab(page, 'books').click();
