@@ -10,16 +10,18 @@ const srcDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src');
 // Imports run one way. Each folder of src/ names the folders of ours it may import; a
 // folder imports its own files freely. Paths are resolved, so platform/pages/ is not pages/.
 const mayImport = {
-  ui: [],
+  // The app's own sentences: every layer may say them.
+  texts: [],
+  ui: ['texts'],
   model: [],
   config: [],
   platform: [],
-  services: ['model', 'config', 'platform'],
-  testing: ['model', 'services', 'platform', 'config', 'ui'],
+  services: ['model', 'config', 'platform', 'texts'],
+  testing: ['model', 'services', 'platform', 'config', 'ui', 'texts'],
   // Screens: pages/ and nav/ build each other (the splash hands over to the home page).
-  pages: ['services', 'model', 'ui', 'platform', 'config', 'nav', 'utils'],
-  nav: ['services', 'model', 'ui', 'platform', 'config', 'pages', 'utils'],
-  utils: ['services', 'model', 'ui', 'platform', 'config'],
+  pages: ['services', 'model', 'ui', 'platform', 'config', 'nav', 'utils', 'texts'],
+  nav: ['services', 'model', 'ui', 'platform', 'config', 'pages', 'utils', 'texts'],
+  utils: ['services', 'model', 'ui', 'platform', 'config', 'texts'],
 };
 
 const oneWay = {

@@ -5,12 +5,13 @@ import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
 import OfflinePinOutlined from '@mui/icons-material/OfflinePinOutlined';
 import { whenIdle } from '../platform/idle/whenIdle';
 import { usePageStack } from '../platform/pages/pageStack';
+import { sentences, sentencesFor } from '../texts/sentences';
 import { fittedFontSize } from '../ui/fonts';
 import { NARROW_TEXT } from '../ui/layout';
+import { Said, SaidLabel } from '../ui/Said';
 import { elevation } from '../ui/Styles';
 import { productName } from './InfoText';
 import { bookFiles, bookKeeper, bookUrl, useKeptBooks } from './keptBooks';
@@ -79,7 +80,8 @@ const KEPT_MARK_ROOM = '--kept-mark-room';
  */
 const LONGEST_WORD_EM = 12.9;
 
-export const KEPT_LABEL = 'Kept for reading offline';
+/** The kept mark's name, for those who hear the page. */
+const KEPT_LABEL = `${sentences.keptMark.ta} (${sentences.keptMark.en})`;
 
 const megabytes = (bytes: number) => (bytes / 1e6).toFixed(1);
 
@@ -103,24 +105,28 @@ function KeepAll() {
   return (
     <Box sx={{ m: '10px', mb: '4px' }}>
       {failed && (
-        <Typography role="alert" variant="body2" sx={{ mb: 1 }}>
-          There is no room on this phone to keep the book {'“'}
-          <span lang="ta">{failed.title.trim()}</span>
-          {'”'} for reading offline.
-        </Typography>
+        <Said
+          sentence={sentencesFor.noRoom(failed.title.trim())}
+          role="alert"
+          variant="body2"
+          sx={{ mb: 1 }}
+        />
       )}
       {allKept ? (
-        <Typography variant="body2" color="text.secondary">
-          All five books are kept for reading offline.
-        </Typography>
+        <Said sentence={sentences.allKept} variant="body2" color="text.secondary" />
       ) : keepingAll ? (
         <Box sx={row}>
           <Box sx={text}>
-            <Typography variant="body2" color="text.secondary" id="keeping-books">
-              {waitingForLine
-                ? 'Waiting for the internet connection to keep the books.'
-                : `Keeping the books: ${megabytes(done)} of ${megabytes(total)}\u00a0MB`}
-            </Typography>
+            <Said
+              sentence={
+                waitingForLine
+                  ? sentences.waitingToKeep
+                  : sentencesFor.keeping(megabytes(done), megabytes(total))
+              }
+              variant="body2"
+              color="text.secondary"
+              id="keeping-books"
+            />
             <LinearProgress
               variant="determinate"
               value={total > 0 ? Math.min(100, (done / total) * 100) : 0}
@@ -129,18 +135,23 @@ function KeepAll() {
             />
           </Box>
           <Button variant="outlined" onClick={() => bookKeeper().stop()}>
-            Stop
+            <SaidLabel sentence={sentences.stop} />
           </Button>
         </Box>
       ) : (
         <Box sx={row}>
-          <Typography variant="body2" color="text.secondary" sx={text}>
-            {notKept.length === books.length
-              ? `All five books for reading offline: ${megabytes(toFetch)}\u00a0MB`
-              : `The other ${notKept.length === 1 ? 'book' : `${notKept.length} books`} for reading offline: ${megabytes(toFetch)}\u00a0MB`}
-          </Typography>
+          <Said
+            sentence={
+              notKept.length === books.length
+                ? sentencesFor.allFiveToKeep(megabytes(toFetch))
+                : sentencesFor.othersToKeep(notKept.length, megabytes(toFetch))
+            }
+            variant="body2"
+            color="text.secondary"
+            sx={text}
+          />
           <Button variant="outlined" onClick={() => bookKeeper().keepAll()}>
-            Keep all
+            <SaidLabel sentence={sentences.keepAll} />
           </Button>
         </Box>
       )}

@@ -1,14 +1,16 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
+import { sentences, type Sentence } from '../texts/sentences';
+import { Said, SaidLabel } from '../ui/Said';
 
 export interface LoadFailureProps {
-  text: string | undefined;
+  /** What failed, and what happens now, one sentence after the other. */
+  said: readonly Sentence[];
   onRetry: () => void;
 }
 
 /** What failed, in a sentence, and a way to try again. */
-export function LoadFailure({ text, onRetry }: LoadFailureProps) {
+export function LoadFailure({ said, onRetry }: LoadFailureProps) {
   return (
     <Box
       role="alert"
@@ -21,9 +23,11 @@ export function LoadFailure({ text, onRetry }: LoadFailureProps) {
         textAlign: 'center',
       }}
     >
-      <Typography>{text}</Typography>
+      {said.map((sentence) => (
+        <Said key={sentence.en} sentence={sentence} />
+      ))}
       <Button variant="outlined" onClick={onRetry} sx={{ textTransform: 'none' }}>
-        Retry
+        <SaidLabel sentence={sentences.retry} />
       </Button>
     </Box>
   );

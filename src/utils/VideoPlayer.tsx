@@ -1,8 +1,12 @@
+import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { BACK_CONTROL_ROOM, BackControl, useLacksBackAction } from '../platform/pages/BackControl';
-import { EmbeddedPlayer, type PlayerOptions } from '../platform/player/EmbeddedPlayer';
+import { EmbeddedPlayer, embedUrl, type PlayerOptions } from '../platform/player/EmbeddedPlayer';
 import { useOnline } from '../platform/offline/network';
+import { useRetry } from '../platform/retry/useRetry';
+import { sentences } from '../texts/sentences';
+import { Said } from '../ui/Said';
+import { LoadFailure } from './LoadFailure';
 
 const OPTIONS: PlayerOptions = {
   autoplay: true,
@@ -11,8 +15,11 @@ const OPTIONS: PlayerOptions = {
   showFullScreenButton: true,
 };
 
-export const NEEDS_NETWORK_LINE =
-  'Videos need a network. This one starts as soon as you are back online.';
+/**
+ * A player frame not loaded by then is given up on: the line brings nothing. Its page is
+ * taken away, since a browser's error page in it would say nothing a reader can use.
+ */
+export const PLAYER_LOAD_LIMIT_MS = 15_000;
 
 export interface VideoPlayerProps {
   videoId: string | undefined;
@@ -29,22 +36,79 @@ export function VideoPlayer({ videoId }: VideoPlayerProps) {
       sx={{ height: '100%', bgcolor: 'background.default', position: 'relative' }}
     >
       <BackControl />
-      {online ? (
-        <EmbeddedPlayer
-          videoId={videoId}
-          options={OPTIONS}
-          title="Video player"
-          unplayable={
-            <Typography sx={text} role="status">
-              This video cannot be played.
-            </Typography>
-          }
-        />
+      {embedUrl(videoId, OPTIONS) === null ? (
+        <Said sentence={sentences.videoUnplayable} sx={text} role="status" />
+      ) : online ? (
+        <PlayerFrame videoId={videoId} text={text} />
       ) : (
-        <Typography sx={text} role="status">
-          {NEEDS_NETWORK_LINE}
-        </Typography>
+        <Said sentence={sentences.videoNeedsNetwork} sx={text} role="status" />
       )}
     </Box>
+  );
+}
+
+type FrameState = { attempt: number; status: 'loading' | 'shown' | 'failed' };
+
+/** The player's frame, with a line while it loads, and a sentence if it does not. */
+function PlayerFrame({ videoId, text }: { videoId: string | undefined; text: object }) {
+  const [state, setState] = useState<FrameState>({ attempt: 0, status: 'loading' });
+  const { attempt, status } = state;
+  const settle = useCallback(
+    (to: FrameState['status']) =>
+      setState((s) =>
+        s.attempt === attempt && s.status === 'loading' ? { attempt, status: to } : s,
+      ),
+    [attempt],
+  );
+
+  useEffect(
+    function limitTheWait() {
+      if (status !== 'loading') return;
+      const timer = window.setTimeout(() => {
+        console.error(`The player frame did not load within ${PLAYER_LOAD_LIMIT_MS / 1000} s`);
+        settle('failed');
+      }, PLAYER_LOAD_LIMIT_MS);
+      return () => window.clearTimeout(timer);
+    },
+    [status, settle],
+  );
+
+  const retry = () => setState((s) => ({ attempt: s.attempt + 1, status: 'loading' }));
+  useRetry(status === 'shown' ? 'done' : status === 'loading' ? 'trying' : 'failed', retry);
+
+  if (status === 'failed') {
+    return (
+      <Box sx={{ ...text, display: 'flex', justifyContent: 'center', pt: 'max(25vh, 64px)' }}>
+        <LoadFailure said={[sentences.videoNotLoaded, sentences.nothingComes]} onRetry={retry} />
+      </Box>
+    );
+  }
+  return (
+    <>
+      <EmbeddedPlayer
+        key={attempt}
+        videoId={videoId}
+        options={OPTIONS}
+        title="Video player"
+        onLoad={() => settle('shown')}
+        unplayable={null}
+      />
+      {status === 'loading' && (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            textAlign: 'center',
+            bgcolor: 'background.default',
+            pointerEvents: 'none',
+          }}
+        >
+          <Said sentence={sentences.videoLoading} role="status" sx={{ padding: 2 }} />
+        </Box>
+      )}
+    </>
   );
 }

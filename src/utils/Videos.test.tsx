@@ -6,7 +6,8 @@ import { keepPicturesOffline } from '../platform/offline/pageRequests';
 import { PageStack } from '../platform/pages/pageStack';
 import { ApiService } from '../services/ApiService';
 import type { VideoListing } from '../services/VideoListing';
-import { NO_VIDEOS_LINE, SAVED_LIST_LINE, Videos } from './Videos';
+import { sentences } from '../texts/sentences';
+import { Videos } from './Videos';
 
 vi.mock('../platform/offline/pageRequests', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/offline/pageRequests')>()),
@@ -69,11 +70,11 @@ describe('Videos', () => {
     ['has no uploads playlist yet', { uploads: 'notFound' }],
   ])('says so where the list would be for a channel that %s', async (_case, options) => {
     renderVideos(options);
-    expect(await screen.findByText(NO_VIDEOS_LINE)).toBeInTheDocument();
+    expect(await screen.findByText(sentences.noVideos.en)).toBeInTheDocument();
     expect(screen.queryByRole('list', { name: 'Videos' })).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Retry/ })).toBeNull();
   });
 
   it('goes on loading while the list does not fill the screen, and stops at the last batch', async () => {
@@ -103,7 +104,7 @@ describe('Videos', () => {
       expect(playlistRequests()).toBe(asked);
       expect(screen.queryByRole('progressbar')).toBeNull();
       expect(screen.queryByRole('alert')).toBeNull();
-      if (options.videos === 0) expect(screen.getByText(NO_VIDEOS_LINE)).toBeInTheDocument();
+      if (options.videos === 0) expect(screen.getByText(sentences.noVideos.en)).toBeInTheDocument();
       else expect(screen.getAllByRole('listitem')).toHaveLength(3);
     },
   );
@@ -112,13 +113,15 @@ describe('Videos', () => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     renderVideos({ videos: 2, faults: [{ on: 'playlistItems', times: 1, error: 'badKey' }] });
     const alert = await screen.findByRole('alert');
-    expect(alert).toHaveTextContent('API key not valid. Please pass a valid API key.');
+    expect(alert).toHaveTextContent(sentences.serviceRefused.ta);
+    expect(alert).toHaveTextContent(sentences.serviceRefused.en);
+    expect(alert).not.toHaveTextContent('API key');
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(consoleError).toHaveBeenCalledWith(
       'Videos: the channel could not be loaded: The video service answered 400 (badRequest): API key not valid. Please pass a valid API key.',
       expect.objectContaining({ status: 400, reason: 'badRequest' }),
     );
-    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await userEvent.click(screen.getByRole('button', { name: /Retry/ }));
     expect(await screen.findByRole('button', { name: demoTitle(1) })).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
   });
@@ -130,13 +133,13 @@ describe('Videos', () => {
       faults: [{ on: 'playlistItems', from: 2, times: 1, error: 'backend' }],
     });
     const alert = await screen.findByRole('alert');
-    expect(alert).toHaveTextContent('Backend Error');
+    expect(alert).toHaveTextContent(sentences.serviceRefused.en);
     expect(screen.getAllByRole('listitem').length).toBeGreaterThan(0);
     expect(consoleError).toHaveBeenCalledWith(
       expect.stringMatching(/^Videos: more videos could not be loaded: .*503 \(backendError\)/),
       expect.objectContaining({ serviceMessage: 'Backend Error' }),
     );
-    await userEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
+    await userEvent.click(within(alert).getByRole('button', { name: /Retry/ }));
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(playlistRequests()).toBe(3);
@@ -170,7 +173,7 @@ describe('Videos', () => {
     });
     renderVideos({ videos: 3 });
     const list = await screen.findByRole('list', { name: 'Videos' });
-    const line = screen.queryByText(SAVED_LIST_LINE);
+    const line = screen.queryByText(sentences.savedList.en);
     if (saved) {
       expect(line).toBeInTheDocument();
       expect(line!.compareDocumentPosition(list) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();

@@ -2,13 +2,16 @@ import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useSt
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { settings } from '../config/settings';
 import type { Video } from '../model/VideoModel';
-import { describeFailure } from '../services/failureMessage';
+import { describeFailure, nothingCameThrough } from '../services/failureMessage';
 import { whenIdle } from '../platform/idle/whenIdle';
+import { useOnline } from '../platform/offline/network';
 import { usePageStack } from '../platform/pages/pageStack';
+import { useRetry, type RetryPhase } from '../platform/retry/useRetry';
 import { useEffectOnceShown } from '../platform/splash/TimedSplash';
+import { sentences } from '../texts/sentences';
+import { Said } from '../ui/Said';
 import { progressThickness } from '../ui/Styles';
 import { LoadFailure } from './LoadFailure';
 import { VideoCard } from './VideoCard';
@@ -23,8 +26,6 @@ const CARD_ESTIMATE = 116;
 const OVERSCAN = 6;
 /** Within this many pixels of its maximum the list counts as scrolled to its end. */
 const END_SLACK = 1;
-export const SAVED_LIST_LINE = 'This is the list saved the last time you were online.';
-export const NO_VIDEOS_LINE = 'This channel has no videos yet.';
 
 function atEnd(element: HTMLElement): boolean {
   return element.scrollTop + element.clientHeight >= element.scrollHeight - END_SLACK;
@@ -60,6 +61,18 @@ function restorePlace(scroller: HTMLElement, place: Place): boolean {
 /** The first tab: the channel's videos, a batch at a time as the list reaches its end. */
 export function Videos() {
   const { listing, loadMore, retry } = useVideoListing(settings.channelId);
+  const online = useOnline();
+  // A load that brought nothing (no connection, or one that is up but brings nothing) is
+  // tried again by itself; a refusal or an unreadable answer waits for Retry.
+  const retryPhase: RetryPhase =
+    listing.status === 'failed'
+      ? nothingCameThrough(listing.error)
+        ? 'failed'
+        : 'done'
+      : listing.status === 'loading' || listing.status === 'loadingMore'
+        ? 'trying'
+        : 'done';
+  useRetry(retryPhase, retry);
   const scrollRef = useRef<HTMLDivElement>(null);
   const { push } = usePageStack();
   const open = useCallback((video: Video) => push(<VideoPlayer videoId={video.videoId} />), [push]);
@@ -141,7 +154,7 @@ export function Videos() {
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Box sx={{ height: 200, flexShrink: 0 }} />
         {listing.status === 'failed' ? (
-          <LoadFailure text={describeFailure(listing.error)} onRetry={retry} />
+          <LoadFailure said={[describeFailure(listing.error, online)]} onRetry={retry} />
         ) : (
           <CircularProgress
             aria-label="Loading videos"
@@ -169,7 +182,8 @@ export function Videos() {
         }}
       >
         {listing.fromSavedCopy && (
-          <Typography
+          <Said
+            sentence={sentences.savedList}
             variant="body2"
             role="status"
             sx={{
@@ -178,14 +192,10 @@ export function Videos() {
               paddingBlock: 1,
               paddingInline: '20px',
             }}
-          >
-            {SAVED_LIST_LINE}
-          </Typography>
+          />
         )}
         {listing.status === 'complete' && videos.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', paddingInline: '20px' }}>
-            {NO_VIDEOS_LINE}
-          </Typography>
+          <Said sentence={sentences.noVideos} sx={{ textAlign: 'center', paddingInline: '20px' }} />
         ) : (
           // Plain elements with inline styles: the virtualizer renders these again on every
           // measurement and scroll step, which then costs no style rules and no CSS.
@@ -224,7 +234,7 @@ export function Videos() {
         )}
         {listing.status === 'failed' && (
           <Box sx={{ paddingBlock: 2 }}>
-            <LoadFailure text={describeFailure(listing.error)} onRetry={retry} />
+            <LoadFailure said={[describeFailure(listing.error, online)]} onRetry={retry} />
           </Box>
         )}
       </Box>

@@ -52,8 +52,10 @@ export interface PdfDocumentViewProps {
   pageLabel?: (title: string, page: number, pageCount: number) => string;
   /** The language of that text alternative. */
   pageLabelLang?: string;
-  /** Shown when a page cannot be drawn, above a "Retry" button. */
-  pageErrorText?: string;
+  /** Shown when a page cannot be drawn, above a button that tries again. */
+  pageErrorText?: ReactNode;
+  /** That button's label. */
+  retryLabel?: ReactNode;
   /** The `thickness` of the ring shown while a page is prepared. */
   indicatorThickness?: number;
   /** The widest the four buttons spread; the bar itself spans the page. */
@@ -75,6 +77,7 @@ export function PdfDocumentView({
   pageLabel = defaultPageLabel,
   pageLabelLang,
   pageErrorText = 'This page could not be opened.',
+  retryLabel = 'Retry',
   indicatorThickness,
   barWidth,
   onBack,
@@ -172,11 +175,11 @@ export function PdfDocumentView({
         )}
         {failed ? (
           <Centred>
-            <Typography role="alert" sx={{ mb: 2, textAlign: 'center' }}>
+            <Typography component="div" role="alert" sx={{ mb: 2, textAlign: 'center' }}>
               {pageErrorText}
             </Typography>
             <Button variant="outlined" onClick={() => dispatch({ type: 'retry' })}>
-              Retry
+              {retryLabel}
             </Button>
           </Centred>
         ) : shownPage === page ? null : (

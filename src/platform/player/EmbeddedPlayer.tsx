@@ -31,15 +31,24 @@ export interface EmbeddedPlayerProps {
   /** Shown in place of the player for an identifier the service cannot have issued. */
   unplayable: ReactNode;
   title: string;
+  /** Called when the frame has loaded a page; a browser calls it for its own error page too. */
+  onLoad?: () => void;
 }
 
-export function EmbeddedPlayer({ videoId, options, unplayable, title }: EmbeddedPlayerProps) {
+export function EmbeddedPlayer({
+  videoId,
+  options,
+  unplayable,
+  title,
+  onLoad,
+}: EmbeddedPlayerProps) {
   const src = embedUrl(videoId, options);
   if (src === null) return <>{unplayable}</>;
   return (
     <iframe
       src={src}
       title={title}
+      onLoad={onLoad}
       allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
       // The player refuses embeds that send no referrer (error 153).
       referrerPolicy="strict-origin-when-cross-origin"
