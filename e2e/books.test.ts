@@ -1,7 +1,7 @@
 // The shelf and the reader: opening each book, turning pages, books that cannot be opened.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, bookCards, openApp, pageImage, pagesBar, tab } from './fixtures';
+import { test, expect, bookCards, openApp, pageImage, pagesBar, sentences, tab } from './fixtures';
 import { touch } from './gestures';
 import {
   BOOK3_PAGES,
@@ -202,7 +202,7 @@ test.describe('a book that cannot be opened', () => {
       expect(errors.some((e) => e.includes('Could not open the book assets/book3.pdf'))).toBe(true);
 
       await page.unroute('**/assets/book3.pdf');
-      await bookFailure(page).getByRole('button', { name: 'Retry' }).click();
+      await bookFailure(page).getByRole('button', { name: sentences.retry.en }).click();
       await expect(pageImage(page, 1, BOOK3_PAGES)).toBeVisible();
 
       await page.goBack();

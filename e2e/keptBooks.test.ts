@@ -23,6 +23,11 @@ import {
   tab,
   videoCard,
   SAVED_LIST_LINE,
+  FIGURE,
+  sentences,
+  sentencesFor,
+  spoken,
+  withFigures,
 } from './fixtures';
 import { LARGE_BOOK_PAGES, largeBook } from './largeBook';
 import { pageButton } from './reader';
@@ -32,10 +37,12 @@ import { cachedPaths, waitForServiceWorker } from './serviceWorker';
 const LINE_BYTES_PER_SECOND = 1_500_000;
 
 const keptMark = (page: Page, index: number) =>
-  bookCards(page).nth(index).getByRole('img', { name: 'Kept for reading offline' });
-const keepButton = (page: Page) => page.getByRole('button', { name: 'Keep all', exact: true });
-const stopButton = (page: Page) => page.getByRole('button', { name: 'Stop', exact: true });
-const ALL_KEPT = 'All five books are kept for reading offline.';
+  bookCards(page).nth(index).getByRole('img', { name: sentences.keptMark.en });
+const keepButton = (page: Page) =>
+  page.getByRole('button', { name: spoken(sentences.keepAll), exact: true });
+const stopButton = (page: Page) =>
+  page.getByRole('button', { name: spoken(sentences.stop), exact: true });
+const ALL_KEPT = spoken(sentences.allKept);
 
 /** The app on a copy of the build whose first book on the shelf is the large one. */
 async function largeBookApp(testInfo: TestInfo): Promise<{ app: CopyOfBuild; size: number }> {
@@ -192,10 +199,14 @@ test.describe('a large book on a slow line', () => {
     async ({ page, context, largeBook: { app } }) => {
       await openShelfOf(page, app);
       await expect(
-        page.getByText(/^All five books for reading offline: [\d.]+\sMB$/),
+        page.getByText(withFigures(sentencesFor.allFiveToKeep(FIGURE).en)),
       ).toBeVisible();
       await keepButton(page).click();
-      await expect(page.getByRole('progressbar', { name: /^Keeping the books/ })).toBeVisible();
+      await expect(
+        page.getByRole('progressbar', {
+          name: withFigures(spoken(sentencesFor.keeping(FIGURE, FIGURE))),
+        }),
+      ).toBeVisible();
       await expect.poll(() => ofLargeBook(app).filter(cameWhole).length).toBeGreaterThan(1);
       await stopButton(page).click();
       await expect(keepButton(page)).toBeVisible();
@@ -228,9 +239,7 @@ test.describe('a large book on a slow line', () => {
       await keepButton(page).click();
       await expect.poll(() => ofLargeBook(app).filter(cameWhole).length).toBeGreaterThan(1);
       await context.setOffline(true);
-      await expect(
-        page.getByText('Waiting for the internet connection to keep the books.'),
-      ).toBeVisible();
+      await expect(page.getByText(spoken(sentences.waitingToKeep))).toBeVisible();
       await expect(stopButton(page)).toBeVisible();
       await context.setOffline(false);
       await expect(page.getByText(ALL_KEPT)).toBeVisible({ timeout: 30_000 });
@@ -263,10 +272,9 @@ test.describe('a large book on a slow line', () => {
         quotaSize: (usage ?? 0) + 300_000,
       });
       const sentence = page.getByRole('alert');
-      await expect(sentence).toHaveText(
-        /^There is no room on this phone to keep the book “.+” for reading offline\.$/,
-        { timeout: 30_000 },
-      );
+      await expect(sentence).toHaveText(withFigures(spoken(sentencesFor.noRoom(FIGURE))), {
+        timeout: 30_000,
+      });
       await expect(keptMark(page, 0)).toHaveCount(0);
       for (let i = 1; i < 5; i++) await expect(keptMark(page, i)).toBeVisible();
 
@@ -305,7 +313,7 @@ test.describe('a large book on a slow line', () => {
       await bookCards(page).first().click();
       await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
       await lastPageOffline(page, context, app);
-      await expect(page.getByRole('alert')).toContainText('This page could not be opened.');
+      await expect(page.getByRole('alert')).toContainText(spoken(sentences.pageNotOpened));
     },
   );
 

@@ -13,6 +13,7 @@ import {
   thumbnailShown,
   videoCard as card,
   videoList,
+  sentences,
 } from './fixtures';
 import { LOCAL_ANSWERS } from './outsideHosts';
 import { cachedPaths, holdServiceWorker, waitForServiceWorker } from './serviceWorker';
@@ -21,7 +22,7 @@ import { addChannel, pointChannelsAt, requestsFor, standin } from './standin';
 /** The same stand-in under another origin. */
 const elsewhere = standin.replace('127.0.0.1', 'localhost');
 
-const UNREADABLE = 'The video service sent an answer the app could not read.';
+const UNREADABLE = sentences.unreadable.en;
 const FOREIGN_TITLE = 'A list from another origin';
 
 /**
@@ -176,7 +177,7 @@ test.describe('the saved list', () => {
     await reopenVideos(page);
     await expect(page.getByText(UNREADABLE)).toBeVisible();
 
-    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByRole('button', { name: sentences.retry.en }).click();
     await expect(card(page, 0)).toBeVisible();
     await expect(page.getByText(SAVED_LIST_LINE)).toHaveCount(0);
     expect(await requestsFor(context.request, foreign)).toEqual([]);

@@ -4,7 +4,16 @@
 import type { Page } from '@playwright/test';
 import type { ChannelOptions, LoggedRequest } from '../tools/standin/server.mjs';
 import { demoTitle } from '../tools/standin/demo.mjs';
-import { test, expect, openApp, tab, videoCard as card, videoList as list } from './fixtures';
+import {
+  test,
+  expect,
+  openApp,
+  sentences,
+  spoken,
+  tab,
+  videoCard as card,
+  videoList as list,
+} from './fixtures';
 import { addChannel, pointChannelsAt, requestsFor, standin } from './standin';
 
 // The service worker would answer the data requests itself; these tests are about the tab.
@@ -118,33 +127,34 @@ test.describe('the videos tab', () => {
     expect(await playlistRequests(page, id)).toHaveLength(3);
   });
 
-  test('shows the service message as text with Retry, and Retry recovers', async ({ page }) => {
+  test('says in its own words that the list cannot be had, keeps the service’s for the console, and Retry recovers', async ({
+    page,
+  }) => {
     await useChannel(page, { faults: [{ on: 'channels', error: 'quota', times: 1 }] });
     const consoleErrors: string[] = [];
     page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
     await openApp(page);
     const alert = page.getByRole('alert');
-    await expect(alert).toHaveText(
-      /^The request cannot be completed because you have exceeded your quota\.Retry$/,
-    );
+    await expect(alert).toContainText(spoken(sentences.serviceRefused));
+    await expect(alert).not.toContainText('quota');
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     expect(consoleErrors.join('\n')).toContain('exceeded your');
-    await alert.getByRole('button', { name: 'Retry' }).click();
+    await alert.getByRole('button', { name: sentences.retry.en }).click();
     await expect(card(page, 0)).toBeVisible();
     await expect(alert).toHaveCount(0);
   });
 
-  test('says when there is no connection, and Retry loads once it is back', async ({ page }) => {
+  test('says when the connection brings nothing, and Retry loads once it does', async ({
+    page,
+  }) => {
     let offline = true;
     await page.route(`${standin}/youtube/v3/**`, (route) =>
       offline ? route.abort('internetdisconnected') : route.continue(),
     );
     await openApp(page);
-    await expect(page.getByRole('alert')).toContainText(
-      'The videos could not be loaded. Check the internet connection.',
-    );
+    await expect(page.getByRole('alert')).toContainText(spoken(sentences.nothingComes));
     offline = false;
-    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByRole('button', { name: sentences.retry.en }).click();
     await expect(card(page, 0)).toBeVisible();
   });
 
@@ -154,9 +164,9 @@ test.describe('the videos tab', () => {
     await expect(card(page, 0)).toBeVisible();
     await scrollToEnd(page);
     const alert = page.getByRole('alert');
-    await expect(alert).toContainText('The video service sent an answer the app could not read.');
+    await expect(alert).toContainText(spoken(sentences.unreadable));
     await expect(card(page, 49)).toBeInViewport();
-    await alert.getByRole('button', { name: 'Retry' }).click();
+    await alert.getByRole('button', { name: sentences.retry.en }).click();
     await expect(card(page, 50)).toBeAttached();
     await expect(alert).toHaveCount(0);
   });
@@ -212,7 +222,7 @@ test.describe('what the service really answers', () => {
     const consoleErrors: string[] = [];
     page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
     await openApp(page);
-    await expect(page.getByRole('alert')).toHaveText(/^This channel could not be found\.Retry$/);
+    await expect(page.getByRole('alert')).toContainText(spoken(sentences.channelNotFound));
     expect(await playlistRequests(page, id)).toEqual([]);
     expect(consoleErrors.join('\n')).toContain('KALVENOR_CHANNEL_ID');
   });
@@ -226,11 +236,11 @@ test.describe('what the service really answers', () => {
     }) => {
       await useChannel(page, options);
       await openApp(page);
-      await expect(page.getByText('This channel has no videos yet.')).toBeInViewport();
+      await expect(page.getByText(spoken(sentences.noVideos))).toBeInViewport();
       await expect(list(page)).toHaveCount(0);
       await expect(page.getByRole('alert')).toHaveCount(0);
       await expect(page.getByRole('progressbar')).toHaveCount(0);
-      await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: sentences.retry.en })).toHaveCount(0);
     });
   }
 });
@@ -270,7 +280,7 @@ test.describe('the player page', () => {
     await useChannel(page, { malformed: { position: 1, kind: 'badVideoId' } });
     await openApp(page);
     await card(page, 1).click();
-    await expect(page.getByText('This video cannot be played.')).toBeVisible();
+    await expect(page.getByText(spoken(sentences.videoUnplayable))).toBeVisible();
     await expect(page.locator('iframe')).toHaveCount(0);
     await page.goBack();
     await expect(card(page, 1)).toBeVisible();
