@@ -17,7 +17,7 @@ const mayImport = {
   config: [],
   platform: [],
   services: ['model', 'config', 'platform', 'texts'],
-  testing: ['model', 'services', 'platform', 'config', 'ui', 'texts'],
+  testing: ['model', 'services', 'platform', 'config', 'ui', 'texts', 'utils'],
   // Screens: pages/ and nav/ build each other (the splash hands over to the home page).
   pages: ['services', 'model', 'ui', 'platform', 'config', 'nav', 'utils', 'texts'],
   nav: ['services', 'model', 'ui', 'platform', 'config', 'pages', 'utils', 'texts'],

@@ -102,9 +102,10 @@ test.describe('offline after one visit', () => {
     await visitThenReloadOffline(page, context);
     await tab(page, 'books').click();
     await bookCards(page).nth(2).click();
-    await expect(page.getByRole('alert')).toHaveText(
-      /^This book is not kept on this phone yet\. It opens once you are back online\.\s*Retry$/,
-    );
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText(spoken(sentences.bookNotKept));
+    await expect(alert).not.toContainText(sentences.nothingComes.en);
+    await expect(alert.getByRole('button', { name: sentences.retry.en })).toBeVisible();
   });
 
   test('opens a book opened before after the browser restarts without a network', async ({

@@ -30,7 +30,7 @@ export const sentences = {
     en: 'The videos could not be loaded.',
   },
   noAnswer: {
-    ta: 'வீடியோ சேவையிடமிருந்து பதில் வரவில்லை. செயலி தானாக மீண்டும் முயலும்.',
+    ta: 'வீடியோ சேவை பதில் தரவில்லை. செயலி தானாக மீண்டும் முயலும்.',
     en: 'The video service did not answer. The app tries again by itself.',
   },
   unreadable: {
@@ -71,7 +71,7 @@ export const sentences = {
     en: 'This book could not be opened.',
   },
   bookNotKept: {
-    ta: 'இந்த நூல் இன்னும் இந்தப் போனில் சேமிக்கப்படவில்லை. இணையம் வந்ததும் தானாகத் திறக்கும்.',
+    ta: 'இந்த நூல் இன்னும் இந்தப் போனில் இல்லை. இணையம் வந்ததும் தானாகத் திறக்கும்.',
     en: 'This book is not kept on this phone yet. It opens once you are back online.',
   },
   pageNotOpened: {
@@ -84,15 +84,15 @@ export const sentences = {
   },
 
   allKept: {
-    ta: 'ஐந்து நூல்களும் இணையம் இல்லாமல் படிக்கச் சேமிக்கப்பட்டுள்ளன.',
+    ta: 'ஐந்து நூல்களும் இந்தப் போனில் உள்ளன. இணையம் இல்லாமலும் படிக்கலாம்.',
     en: 'All five books are kept for reading offline.',
   },
   keptMark: {
-    ta: 'இணையம் இல்லாமல் படிக்கச் சேமிக்கப்பட்டது',
+    ta: 'இணையம் இல்லாமலும் படிக்கலாம்',
     en: 'Kept for reading offline',
   },
   waitingToKeep: {
-    ta: 'நூல்களைச் சேமிக்க இணையத்துக்காகக் காத்திருக்கிறது.',
+    ta: 'இணையம் வந்ததும் நூல்களைச் சேமிக்கும்.',
     en: 'Waiting for the internet connection to keep the books.',
   },
 } as const satisfies Record<string, Sentence>;
@@ -101,7 +101,7 @@ export const sentences = {
 export const sentencesFor = {
   /** `done` and `total` in megabytes, as shown. */
   keeping: (done: string, total: string): Sentence => ({
-    ta: `நூல்கள் சேமிக்கப்படுகின்றன: ${done} / ${total}\u00a0MB`,
+    ta: `நூல்களைச் சேமிக்கிறது: ${done} / ${total}\u00a0MB`,
     en: `Keeping the books: ${done} of ${total}\u00a0MB`,
   }),
   allFiveToKeep: (size: string): Sentence => ({

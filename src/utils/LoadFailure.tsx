@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { sentences, type Sentence } from '../texts/sentences';
+import { NARROW_TEXT } from '../ui/layout';
 import { Said, SaidLabel } from '../ui/Said';
 
 export interface LoadFailureProps {
@@ -20,6 +21,9 @@ export function LoadFailure({ said, onRetry }: LoadFailureProps) {
         alignItems: 'center',
         gap: 1.5,
         paddingInline: 4,
+        // On a view narrow for its text (zoomed, or a large text size) a long Tamil word
+        // keeps a line to itself.
+        [NARROW_TEXT]: { paddingInline: 1 },
         textAlign: 'center',
       }}
     >
