@@ -57,7 +57,7 @@ describe('PdfViewer', () => {
     const failure = new Error('HTTP 404');
     opens[0]!.reject(failure);
     const alert = await screen.findByRole('alert');
-    expect(alert).toHaveTextContent('This book could not be opened.');
+    expect(alert).toHaveTextContent(sentences.bookNotOpened.en);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(report).toHaveBeenCalledWith(expect.stringContaining('assets/missing.pdf'), failure);
 
