@@ -7,7 +7,7 @@ import { openPdfDocument, warmUpPdf, type PdfDocument } from '../platform/pdf/pd
 import type { PdfDocumentView as DocumentView } from '../platform/pdf/PdfDocumentView';
 import { COLUMN_WIDTH } from '../ui/layout';
 import { progressThickness } from '../ui/Styles';
-import { isOnline, saveData, useOnline } from '../platform/offline/network';
+import { saveData, useOnline } from '../platform/offline/network';
 import { useRetry } from '../platform/retry/useRetry';
 import { sentences } from '../texts/sentences';
 import { SaidLabel } from '../ui/Said';
@@ -39,11 +39,11 @@ const isDamaged = (error: unknown) =>
 type _PdfViewerState =
   | { status: 'loading'; attempt: number }
   | { status: 'shown'; attempt: number; _document: PdfDocument; view: DocumentViewModule }
-  | { status: 'failed'; attempt: number; offline: boolean; damaged: boolean };
+  | { status: 'failed'; attempt: number; damaged: boolean };
 
 type Action =
   | { type: 'opened'; document: PdfDocument; view: DocumentViewModule }
-  | { type: 'failed'; offline: boolean; damaged: boolean }
+  | { type: 'failed'; damaged: boolean }
   | { type: 'retry' };
 
 function reducer(state: _PdfViewerState, action: Action): _PdfViewerState {
@@ -56,12 +56,7 @@ function reducer(state: _PdfViewerState, action: Action): _PdfViewerState {
         view: action.view,
       };
     case 'failed':
-      return {
-        status: 'failed',
-        attempt: state.attempt,
-        offline: action.offline,
-        damaged: action.damaged,
-      };
+      return { status: 'failed', attempt: state.attempt, damaged: action.damaged };
     case 'retry':
       return { status: 'loading', attempt: state.attempt + 1 };
   }
@@ -107,7 +102,7 @@ export function PdfViewer({ book }: PdfViewerProps) {
           release();
           if (controller.signal.aborted) return;
           console.error(`Could not open the book ${book}`, error);
-          dispatch({ type: 'failed', offline: !isOnline(), damaged: isDamaged(error) });
+          dispatch({ type: 'failed', damaged: isDamaged(error) });
         },
       );
       return () => {
