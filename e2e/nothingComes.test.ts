@@ -118,7 +118,8 @@ test.describe('the player page', () => {
     await card(page, 0).click();
     const frame = page.locator('iframe[title="Video player"]');
     await expect(frame).toBeAttached();
-    await expect.poll(() => hung.length).toBe(1);
+    // The frame's page and the question whether the player's host answers at all.
+    await expect.poll(() => hung.length).toBe(2);
     await page.clock.runFor(14_000);
     await expect(page.getByRole('alert')).toHaveCount(0);
     await page.clock.runFor(1_000);
@@ -136,6 +137,23 @@ test.describe('the player page', () => {
     await expect(frame).toBeVisible();
     await expect(page.getByRole('status')).toHaveCount(0);
     expect(await onlineEvents()).toBe(0);
+  });
+
+  test('says at once that the line brings nothing when the player’s host cannot be reached, never showing the browser’s page', async ({
+    page,
+  }) => {
+    const line = await bringNothing(page, PLAYER);
+    await openApp(page);
+    await card(page, 0).click();
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText(spoken(sentences.nothingComes));
+    const frame = page.locator('iframe[title="Video player"]');
+    await expect(frame).toHaveCount(0);
+    line.mend();
+    await page.clock.runFor(5_000);
+    await expect(frame).toBeVisible();
+    await expect(alert).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveCount(0);
   });
 });
 

@@ -196,7 +196,12 @@ test.describe('Content-Security-Policy', () => {
         return [name, sources];
       }),
     );
-    expect(directives['connect-src']).toEqual(["'self'", apiOrigin]);
+    // The player's host only to ask whether the line reaches it.
+    expect(directives['connect-src']).toEqual([
+      "'self'",
+      apiOrigin,
+      'https://www.youtube-nocookie.com',
+    ]);
     // The stand-in on this machine also serves the thumbnails.
     expect(directives['img-src']).toEqual([
       "'self'",

@@ -1,6 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { sentences } from '../texts/sentences';
+import { playerHostAnswers } from '../platform/player/playerReach';
 import { PLAYER_LOAD_LIMIT_MS, VideoPlayer } from './VideoPlayer';
+
+vi.mock('../platform/player/playerReach', () => ({ playerHostAnswers: vi.fn() }));
+
+beforeEach(() => vi.mocked(playerHostAnswers).mockResolvedValue(true));
+
+/** Lets the answer of the player's host arrive. */
+const hostAnswers = () => act(() => Promise.resolve());
 
 describe('VideoPlayer', () => {
   it('plays the video at once from its start, with the options in the embed address', () => {
@@ -44,8 +52,9 @@ describe('VideoPlayer', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 
-    it('shows a loading line over the frame until the frame has loaded', () => {
+    it('shows a loading line over the frame until the frame has loaded', async () => {
       render(<VideoPlayer videoId="tpPPGpw1V-_" />);
+      await hostAnswers();
       expect(screen.getByRole('status')).toHaveTextContent(sentences.videoLoading.ta);
       expect(screen.getByRole('status')).toHaveTextContent(sentences.videoLoading.en);
       fireEvent.load(screen.getByTitle('Video player'));
@@ -55,9 +64,10 @@ describe('VideoPlayer', () => {
       expect(screen.getByTitle('Video player')).toBeInTheDocument();
     });
 
-    it('takes a frame not loaded in time away, says so, and tries again by itself', () => {
+    it('takes a frame not loaded in time away, says so, and tries again by itself', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       render(<VideoPlayer videoId="tpPPGpw1V-_" />);
+      await hostAnswers();
       act(() => void vi.advanceTimersByTime(PLAYER_LOAD_LIMIT_MS - 1));
       expect(screen.queryByRole('alert')).toBeNull();
       act(() => void vi.advanceTimersByTime(1));
@@ -67,8 +77,21 @@ describe('VideoPlayer', () => {
       expect(screen.queryByTitle('Video player')).toBeNull();
       act(() => void vi.advanceTimersByTime(5_000));
       expect(screen.queryByRole('alert')).toBeNull();
+      await hostAnswers();
       fireEvent.load(screen.getByTitle('Video player'));
       expect(screen.queryByRole('status')).toBeNull();
+    });
+
+    it('says so at once when the player’s host cannot be reached, even if the frame loads', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.mocked(playerHostAnswers).mockResolvedValue(false);
+      render(<VideoPlayer videoId="tpPPGpw1V-_" />);
+      // The browser's error page fires the frame's load event too.
+      fireEvent.load(screen.getByTitle('Video player'));
+      await hostAnswers();
+      expect(screen.getByRole('alert')).toHaveTextContent(sentences.nothingComes.en);
+      expect(screen.queryByTitle('Video player')).toBeNull();
+      expect(vi.mocked(playerHostAnswers)).toHaveBeenCalledWith('tpPPGpw1V-_', expect.anything());
     });
 
     it('tries again at once when the browser is back online', () => {

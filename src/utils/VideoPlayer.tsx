@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import { BACK_CONTROL_ROOM, BackControl, useLacksBackAction } from '../platform/pages/BackControl';
 import { EmbeddedPlayer, embedUrl, type PlayerOptions } from '../platform/player/EmbeddedPlayer';
+import { playerHostAnswers } from '../platform/player/playerReach';
 import { useOnline } from '../platform/offline/network';
 import { useRetry } from '../platform/retry/useRetry';
 import { sentences } from '../texts/sentences';
@@ -17,7 +18,8 @@ const OPTIONS: PlayerOptions = {
 
 /**
  * A player frame not loaded by then is given up on: the line brings nothing. Its page is
- * taken away, since a browser's error page in it would say nothing a reader can use.
+ * taken away, since a browser's error page in it would say nothing a reader can use; so it
+ * is at once when the player's host cannot be reached.
  */
 export const PLAYER_LOAD_LIMIT_MS = 15_000;
 
@@ -39,7 +41,7 @@ export function VideoPlayer({ videoId }: VideoPlayerProps) {
       {embedUrl(videoId, OPTIONS) === null ? (
         <Said sentence={sentences.videoUnplayable} sx={text} role="status" />
       ) : online ? (
-        <PlayerFrame videoId={videoId} text={text} />
+        <PlayerFrame videoId={videoId ?? ''} text={text} />
       ) : (
         <Said sentence={sentences.videoNeedsNetwork} sx={text} role="status" />
       )}
@@ -47,18 +49,49 @@ export function VideoPlayer({ videoId }: VideoPlayerProps) {
   );
 }
 
-type FrameState = { attempt: number; status: 'loading' | 'shown' | 'failed' };
+type FrameState = {
+  attempt: number;
+  status: 'loading' | 'shown' | 'failed';
+  /** The frame has fired its load event, and the player's host has answered. */
+  loaded: boolean;
+  reached: boolean;
+};
+
+const loading = (attempt: number): FrameState => ({
+  attempt,
+  status: 'loading',
+  loaded: false,
+  reached: false,
+});
 
 /** The player's frame, with a line while it loads, and a sentence if it does not. */
-function PlayerFrame({ videoId, text }: { videoId: string | undefined; text: object }) {
-  const [state, setState] = useState<FrameState>({ attempt: 0, status: 'loading' });
+function PlayerFrame({ videoId, text }: { videoId: string; text: object }) {
+  const [state, setState] = useState<FrameState>(() => loading(0));
   const { attempt, status } = state;
-  const settle = useCallback(
-    (to: FrameState['status']) =>
-      setState((s) =>
-        s.attempt === attempt && s.status === 'loading' ? { attempt, status: to } : s,
-      ),
+  /** What this attempt has learnt, while it is loading. */
+  const learn = useCallback(
+    (what: 'loaded' | 'reached' | 'unreached' | 'timedOut') =>
+      setState((s) => {
+        if (s.attempt !== attempt || s.status !== 'loading') return s;
+        if (what === 'unreached' || what === 'timedOut') return { ...s, status: 'failed' };
+        const next = { ...s, [what]: true };
+        return next.loaded && next.reached ? { ...next, status: 'shown' } : next;
+      }),
     [attempt],
+  );
+
+  useEffect(
+    function askTheHost() {
+      if (status !== 'loading') return;
+      const controller = new AbortController();
+      void playerHostAnswers(videoId, controller.signal).then((answered) => {
+        if (controller.signal.aborted) return;
+        if (!answered) console.error('The player host could not be reached');
+        learn(answered ? 'reached' : 'unreached');
+      });
+      return () => controller.abort();
+    },
+    [videoId, status, learn],
   );
 
   useEffect(
@@ -66,14 +99,14 @@ function PlayerFrame({ videoId, text }: { videoId: string | undefined; text: obj
       if (status !== 'loading') return;
       const timer = window.setTimeout(() => {
         console.error(`The player frame did not load within ${PLAYER_LOAD_LIMIT_MS / 1000} s`);
-        settle('failed');
+        learn('timedOut');
       }, PLAYER_LOAD_LIMIT_MS);
       return () => window.clearTimeout(timer);
     },
-    [status, settle],
+    [status, learn],
   );
 
-  const retry = () => setState((s) => ({ attempt: s.attempt + 1, status: 'loading' }));
+  const retry = () => setState((s) => loading(s.attempt + 1));
   useRetry(status === 'shown' ? 'done' : status === 'loading' ? 'trying' : 'failed', retry);
 
   if (status === 'failed') {
@@ -90,7 +123,7 @@ function PlayerFrame({ videoId, text }: { videoId: string | undefined; text: obj
         videoId={videoId}
         options={OPTIONS}
         title="Video player"
-        onLoad={() => settle('shown')}
+        onLoad={() => learn('loaded')}
         unplayable={null}
       />
       {status === 'loading' && (

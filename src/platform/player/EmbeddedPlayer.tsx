@@ -1,7 +1,7 @@
 // The video service's embedded player: an iframe from its privacy-enhanced host.
 import type { ReactNode } from 'react';
 
-const EMBED_HOST = 'https://www.youtube-nocookie.com';
+export const EMBED_HOST = 'https://www.youtube-nocookie.com';
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 
 export interface PlayerOptions {
