@@ -16,12 +16,31 @@ const mayImport = {
   model: [],
   config: [],
   platform: [],
-  services: ['model', 'config', 'platform', 'texts'],
-  testing: ['model', 'services', 'platform', 'config', 'ui', 'texts', 'utils'],
+  // The outside contracts (the data interface and the mirror's files, the thumbnail hosts,
+  // byte ranges), spoken by every side; and what the app keeps offline.
+  contracts: [],
+  caching: [],
+  // Features of the app: the video list saved for use offline, and the books kept on the device.
+  savedList: ['model', 'platform', 'contracts', 'caching'],
+  keptBooks: ['model', 'platform', 'contracts', 'caching'],
+  // The service worker's entry: it routes each feature's requests.
+  worker: ['savedList', 'keptBooks', 'platform', 'model', 'contracts', 'caching'],
+  services: ['model', 'config', 'platform', 'contracts', 'caching', 'savedList', 'texts'],
+  testing: [
+    'model',
+    'services',
+    'platform',
+    'config',
+    'ui',
+    'savedList',
+    'keptBooks',
+    'texts',
+    'utils',
+  ],
   // Screens: pages/ and nav/ build each other (the splash hands over to the home page).
-  pages: ['services', 'model', 'ui', 'platform', 'config', 'nav', 'utils', 'texts'],
+  pages: ['services', 'model', 'ui', 'platform', 'config', 'nav', 'utils', 'keptBooks', 'texts'],
   nav: ['services', 'model', 'ui', 'platform', 'config', 'pages', 'utils', 'texts'],
-  utils: ['services', 'model', 'ui', 'platform', 'config', 'texts'],
+  utils: ['services', 'model', 'ui', 'platform', 'config', 'savedList', 'texts'],
 };
 
 const oneWay = {

@@ -201,12 +201,15 @@ test.describe('a large book on a slow line', () => {
       await expect(
         page.getByText(withFigures(sentencesFor.allFiveToKeep(FIGURE).en)),
       ).toBeVisible();
+      // Both labels as written, not in capitals.
+      await expect(keepButton(page)).toContainText(sentences.keepAll.en, { useInnerText: true });
       await keepButton(page).click();
       await expect(
         page.getByRole('progressbar', {
           name: withFigures(spoken(sentencesFor.keeping(FIGURE, FIGURE))),
         }),
       ).toBeVisible();
+      await expect(stopButton(page)).toContainText(sentences.stop.en, { useInnerText: true });
       await expect.poll(() => ofLargeBook(app).filter(cameWhole).length).toBeGreaterThan(1);
       await stopButton(page).click();
       await expect(keepButton(page)).toBeVisible();
@@ -314,6 +317,10 @@ test.describe('a large book on a slow line', () => {
       await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
       await lastPageOffline(page, context, app);
       await expect(page.getByRole('alert')).toContainText(spoken(sentences.pageNotOpened));
+      await expect(page.getByRole('button', { name: spoken(sentences.retry) })).toContainText(
+        sentences.retry.en,
+        { useInnerText: true },
+      );
     },
   );
 

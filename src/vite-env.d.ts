@@ -19,5 +19,5 @@ interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
 
-/** The books of this build (public/assets/*.pdf): path, size in bytes and revision. */
-declare const __KALVENOR_BOOKS__: readonly { path: string; size: number; revision: string }[];
+/** The books of this build (public/assets/*.pdf), for the app and its service worker alike. */
+declare const __KALVENOR_BOOKS__: readonly import('./model/BookModel').BookFile[];

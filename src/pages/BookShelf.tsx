@@ -14,7 +14,8 @@ import { NARROW_TEXT } from '../ui/layout';
 import { Said, SaidLabel } from '../ui/Said';
 import { elevation } from '../ui/Styles';
 import { productName } from './InfoText';
-import { bookFiles, bookKeeper, bookUrl, useKeptBooks } from './keptBooks';
+import { bookAt, bookKeeper, useKeptBooks } from '../keptBooks/books';
+import { shelfSums } from '../keptBooks/shelfSums';
 import { PdfViewer, prepareToOpenBooks } from './PDFViewer';
 
 export interface ShelfBook {
@@ -63,6 +64,9 @@ export const books: readonly ShelfBook[] = [
   },
 ];
 
+/** The label as written, not in MUI's default capitals. */
+const AS_WRITTEN = { textTransform: 'none' } as const;
+
 /** The blanks and the description as one text, wrapped as ordinary text. */
 export function subtitleText(book: ShelfBook): string {
   return ' '.repeat(book.blanks) + book.description;
@@ -87,21 +91,19 @@ const megabytes = (bytes: number) => (bytes / 1e6).toFixed(1);
 
 /** The line over the shelf that keeps all five books for reading offline, and stops it. */
 function KeepAll() {
-  const { kept, held, lengths, keepingAll, noRoom, waitingForLine } = useKeptBooks();
-  const urls = books.map((b) => bookUrl(b.path));
-  const sizeOf = (url: string, path: string) => lengths.get(url) ?? bookFiles.get(path)?.size ?? 0;
-  const total = books.reduce((sum, b) => sum + sizeOf(bookUrl(b.path), b.path), 0);
-  const done = urls.reduce((sum, url) => sum + (held.get(url) ?? 0), 0);
-  const allKept = urls.every((url) => kept.has(url));
-  const notKept = books.filter((b) => !kept.has(bookUrl(b.path)));
-  const toFetch = notKept.reduce(
-    (sum, b) => sum + sizeOf(bookUrl(b.path), b.path) - (held.get(bookUrl(b.path)) ?? 0),
-    0,
-  );
+  const snapshot = useKeptBooks();
+  const { keepingAll, waitingForLine } = snapshot;
+  const {
+    total,
+    done,
+    allKept,
+    notKept,
+    toFetch,
+    noRoom: failed,
+  } = shelfSums(books, snapshot, bookAt);
   // The text and its button side by side, the button below the text where they do not fit.
   const row = { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, columnGap: 2 };
   const text = { flex: '1 1 12em' };
-  const failed = books.find((b) => bookUrl(b.path) === noRoom);
   return (
     <Box sx={{ m: '10px', mb: '4px' }}>
       {failed && (
@@ -134,7 +136,7 @@ function KeepAll() {
               sx={{ mt: 0.5 }}
             />
           </Box>
-          <Button variant="outlined" onClick={() => bookKeeper().stop()}>
+          <Button variant="outlined" onClick={() => bookKeeper().stop()} sx={AS_WRITTEN}>
             <SaidLabel sentence={sentences.stop} />
           </Button>
         </Box>
@@ -150,7 +152,7 @@ function KeepAll() {
             color="text.secondary"
             sx={text}
           />
-          <Button variant="outlined" onClick={() => bookKeeper().keepAll()}>
+          <Button variant="outlined" onClick={() => bookKeeper().keepAll()} sx={AS_WRITTEN}>
             <SaidLabel sentence={sentences.keepAll} />
           </Button>
         </Box>
@@ -221,7 +223,7 @@ export function BookShelf() {
                   },
                 }}
               />
-              {kept.has(bookUrl(book.path)) && (
+              {kept.has(bookAt(book.path).key) && (
                 <OfflinePinOutlined
                   titleAccess={KEPT_LABEL}
                   fontSize="small"

@@ -12,7 +12,7 @@ import { useRetry } from '../platform/retry/useRetry';
 import { sentences } from '../texts/sentences';
 import { SaidLabel } from '../ui/Said';
 import { LoadFailure } from '../utils/LoadFailure';
-import { bookKeeper, bookUrl, keptCopy } from './keptBooks';
+import { bookAt, bookKeeper, keptCopy } from '../keptBooks/books';
 
 // The view (with the gesture library) loads beside the document, never at start-up.
 const loadDocumentView = () => import('../platform/pdf/PdfDocumentView');
@@ -138,7 +138,7 @@ export function PdfViewer({ book }: PdfViewerProps) {
       holding.current = null;
       openHold.current?.();
       openHold.current = null;
-      bookKeeper().keepOpened(bookUrl(book));
+      bookKeeper().keepOpened(bookAt(book).url);
     },
     [book],
   );

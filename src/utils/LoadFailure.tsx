@@ -4,7 +4,7 @@ import { sentences, type Sentence } from '../texts/sentences';
 import { NARROW_TEXT } from '../ui/layout';
 import { Said, SaidLabel } from '../ui/Said';
 
-export interface LoadFailureProps {
+interface LoadFailureProps {
   /** What failed, and what happens now, one sentence after the other. */
   said: readonly Sentence[];
   onRetry: () => void;

@@ -23,7 +23,7 @@ const OPTIONS: PlayerOptions = {
  */
 export const PLAYER_LOAD_LIMIT_MS = 15_000;
 
-export interface VideoPlayerProps {
+interface VideoPlayerProps {
   videoId: string | undefined;
 }
 

@@ -5,14 +5,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-
-export interface BookFile {
-  /** The path the app opens, "assets/book1.pdf". */
-  path: string;
-  size: number;
-  /** The MD5 of the file, as the precache of earlier versions named it. */
-  revision: string;
-}
+import type { BookFile } from '../../src/model/BookModel.ts';
 
 /** Every PDF in `publicDir`/assets, by name. */
 export function findBooks(publicDir: string): { file: BookFile; bytes: Buffer }[] {
@@ -72,7 +65,7 @@ export async function bookReport(books: { file: BookFile; bytes: Buffer }[]) {
       warnings.push(
         `${file.path} is not linearized: a reader waits for the end of the file before ` +
           `page 1. Prepare it with "qpdf --linearize ${path.basename(file.path)} out.pdf" ` +
-          `(see the README).`,
+          `(see deploy/README.md).`,
       );
     }
   }

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { LOOPBACK_ONLY_ARGS, findChromium } from '../../e2e/chromium.mjs';
+import { LOOPBACK_ONLY_ARGS, findChromium } from '../chromium.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const outDir = path.resolve(process.argv[2] ?? 'test-results/sentences');

@@ -178,7 +178,11 @@ export function PdfDocumentView({
             <Typography component="div" role="alert" sx={{ mb: 2, textAlign: 'center' }}>
               {pageErrorText}
             </Typography>
-            <Button variant="outlined" onClick={() => dispatch({ type: 'retry' })}>
+            <Button
+              variant="outlined"
+              onClick={() => dispatch({ type: 'retry' })}
+              sx={{ textTransform: 'none' }}
+            >
               {retryLabel}
             </Button>
           </Centred>

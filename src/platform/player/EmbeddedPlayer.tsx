@@ -25,7 +25,7 @@ export function embedUrl(videoId: string | undefined, options: PlayerOptions): s
   return `${EMBED_HOST}/embed/${videoId}?${query}`;
 }
 
-export interface EmbeddedPlayerProps {
+interface EmbeddedPlayerProps {
   videoId: string | undefined;
   options: PlayerOptions;
   /** Shown in place of the player for an identifier the service cannot have issued. */
