@@ -12,7 +12,6 @@ import { useEffectOnceShown } from '../platform/splash/TimedSplash';
 import { progressThickness } from '../ui/Styles';
 import { LoadFailure } from './LoadFailure';
 import { VideoCard } from './VideoCard';
-import { useShownPictures } from './useShownPictures';
 import { useVideoListing } from './useVideoListing';
 import { lazyScreen } from '../platform/lazy/lazyScreen';
 
@@ -114,9 +113,7 @@ export function Videos() {
     getItemKey: (index) => (index === 0 ? 'top' : (videos[index - 1]?.videoId ?? index)),
   });
 
-  // Item 0 is the space above the first card.
   const built = virtualizer.getVirtualItems();
-  useShownPictures(videos, Math.max(0, ...built.map((item) => item.index)));
 
   // A fresh list in place of the saved one keeps the reader at the card they were reading.
   const shown = useRef(listing);
