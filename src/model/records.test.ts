@@ -119,7 +119,7 @@ describe('Video.fromMap', () => {
     ],
   ])('%s', (_name, thumbnails, expected) => {
     const map = snippet();
-    map.thumbnails = thumbnails as JsonObject;
+    map.thumbnails = thumbnails;
     expect(Video.fromMap(map, https).thumbnails).toEqual(expected);
   });
 
