@@ -8,6 +8,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import OfflinePinOutlined from '@mui/icons-material/OfflinePinOutlined';
 import { whenIdle } from '../platform/idle/whenIdle';
+import { saveData } from '../platform/offline/network';
 import { usePageStack } from '../platform/pages/pageStack';
 import { fittedFontSize } from '../ui/fonts';
 import { NARROW_TEXT } from '../ui/layout';
@@ -81,6 +82,9 @@ const LONGEST_WORD_EM = 12.9;
 
 export const KEPT_LABEL = 'Kept for reading offline';
 
+/** How long the shelf shows before the reader's code is fetched ahead of a tap. */
+const SHELF_LOOKED_AT_MS = 4000;
+
 const megabytes = (bytes: number) => (bytes / 1e6).toFixed(1);
 
 /** The line over the shelf that keeps all five books for reading offline, and stops it. */
@@ -151,9 +155,18 @@ function KeepAll() {
 /** The books tab: one card per book; a tap opens the book in the reader. */
 export function BookShelf() {
   const { push } = usePageStack();
-  // While the reader looks at the shelf, the reader's code and pdf.js get ready.
+  // Once the reader has looked at the shelf a while, the reader's code and pdf.js get ready;
+  // with the data saver on, only a book opened fetches them.
   useEffect(function getReadyToOpen() {
-    return whenIdle(() => void prepareToOpenBooks(), { timeout: 300 });
+    if (saveData()) return;
+    let cancelIdle = () => {};
+    const timer = window.setTimeout(() => {
+      cancelIdle = whenIdle(() => void prepareToOpenBooks());
+    }, SHELF_LOOKED_AT_MS);
+    return () => {
+      window.clearTimeout(timer);
+      cancelIdle();
+    };
   }, []);
   useEffect(function readWhatIsKept() {
     void bookKeeper().refresh();

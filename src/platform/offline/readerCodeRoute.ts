@@ -1,0 +1,82 @@
+/// <reference lib="webworker" />
+// The service worker's side of the reader's code (cachingList.ts, readerCode): served from its
+// cache once kept, kept when a book is opened or kept, taken first from what the browser
+// already holds, so keeping it costs no second download.
+import { registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import type { PrecacheEntry } from 'workbox-precaching';
+import { bookCache, readerCode } from './cachingList';
+
+declare const self: ServiceWorkerGlobalScope;
+
+type Entry = string | PrecacheEntry;
+
+const addressOf = (entry: Entry) =>
+  new URL(typeof entry === 'string' ? entry : entry.url, self.registration.scope).href;
+
+/** Whether a file of the build is the reader's code, which is not precached. */
+export function isReaderCode(entry: Entry): boolean {
+  return readerCode.files.test(new URL(addressOf(entry)).pathname);
+}
+
+/** One file: from any cache of this origin (an older precache), else the HTTP cache, else the network. */
+async function keepOne(cache: Cache, url: string): Promise<void> {
+  if (await cache.match(url)) return;
+  const held = await caches.match(url);
+  const answer = held ?? (await fetch(url, { cache: 'force-cache', credentials: 'same-origin' }));
+  if (answer.status !== 200) throw new Error(`${url} answered ${answer.status}`);
+  await cache.put(url, answer);
+}
+
+/**
+ * Serves and keeps the reader's code among `entries` (the build's files). Returns `keep`,
+ * which keeps every file of it once (again after a failure).
+ */
+export function routeReaderCode(entries: readonly Entry[]): { keep(): Promise<void> } {
+  const urls = entries.filter(isReaderCode).map(addressOf);
+  const wanted = new Set(urls);
+  registerRoute(
+    ({ url }) => wanted.has(url.href),
+    new CacheFirst({
+      cacheName: readerCode.cacheName,
+      plugins: [new CacheableResponsePlugin({ statuses: [200] })],
+    }),
+  );
+
+  let kept: Promise<void> | undefined;
+  const keep = () => {
+    kept ??= caches
+      .open(readerCode.cacheName)
+      .then((cache) => Promise.all(urls.map((url) => keepOne(cache, url))))
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          kept = undefined;
+          console.warn('The reader could not be kept for use offline', error);
+        },
+      );
+    return kept;
+  };
+
+  // A version before this one precached the reader: where books are kept, keep it here first,
+  // from that precache, before its activation drops it.
+  self.addEventListener('install', (event) => {
+    event.waitUntil(
+      caches
+        .open(bookCache.kept)
+        .then((books) => books.keys())
+        .then((books) => (books.length > 0 ? keep() : undefined)),
+    );
+  });
+  self.addEventListener('activate', (event) => {
+    event.waitUntil(
+      caches.open(readerCode.cacheName).then(async (cache) => {
+        for (const request of await cache.keys()) {
+          if (!wanted.has(request.url)) await cache.delete(request);
+        }
+      }),
+    );
+  });
+  return { keep };
+}
