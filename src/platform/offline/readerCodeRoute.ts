@@ -22,8 +22,8 @@ export function isReaderCode(entry: Entry): boolean {
 
 /** One file: from any cache of this origin (an older precache), else the HTTP cache, else the network. */
 async function keepOne(cache: Cache, url: string): Promise<void> {
-  if (await cache.match(url)) return;
-  const held = await caches.match(url);
+  if (await cache.match(url, { ignoreVary: true })) return;
+  const held = await caches.match(url, { ignoreVary: true });
   const answer = held ?? (await fetch(url, { cache: 'force-cache', credentials: 'same-origin' }));
   if (answer.status !== 200) throw new Error(`${url} answered ${answer.status}`);
   await cache.put(url, answer);
@@ -41,6 +41,9 @@ export function routeReaderCode(entries: readonly Entry[]): { keep(): Promise<vo
     new CacheFirst({
       cacheName: readerCode.cacheName,
       plugins: [new CacheableResponsePlugin({ statuses: [200] })],
+      // A host may answer `Vary: Origin`, and a module script names its origin where the
+      // worker's own request does not; a file named by its content is the same either way.
+      matchOptions: { ignoreVary: true },
     }),
   );
 
