@@ -29,6 +29,16 @@ async function keepOne(cache: Cache, url: string): Promise<void> {
   await cache.put(url, answer);
 }
 
+/** Whether books are kept, or an older precache holds books that this install keeps. */
+async function booksHere(): Promise<boolean> {
+  for (const name of await caches.keys()) {
+    if (name !== bookCache.kept && !name.includes('precache')) continue;
+    const requests = await (await caches.open(name)).keys();
+    if (requests.some((request) => new URL(request.url).pathname.endsWith('.pdf'))) return true;
+  }
+  return false;
+}
+
 /**
  * Serves and keeps the reader's code among `entries` (the build's files). Returns `keep`,
  * which keeps every file of it once (again after a failure).
@@ -62,14 +72,18 @@ export function routeReaderCode(entries: readonly Entry[]): { keep(): Promise<vo
     return kept;
   };
 
-  // A version before this one precached the reader: where books are kept, keep it here first,
-  // from that precache, before its activation drops it.
+  // A version before this one precached the reader: what it holds is taken over, at no cost,
+  // before its activation drops it; where books are kept (or a precache held them, which
+  // become kept books in this same install), the rest is fetched.
   self.addEventListener('install', (event) => {
     event.waitUntil(
-      caches
-        .open(bookCache.kept)
-        .then((books) => books.keys())
-        .then((books) => (books.length > 0 ? keep() : undefined)),
+      caches.open(readerCode.cacheName).then(async (cache) => {
+        for (const url of urls) {
+          const held = await caches.match(url, { ignoreVary: true });
+          if (held?.status === 200) await cache.put(url, held);
+        }
+        if (await booksHere()) await keep();
+      }),
     );
   });
   self.addEventListener('activate', (event) => {
