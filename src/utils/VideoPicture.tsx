@@ -42,9 +42,11 @@ export function VideoPicture({ video }: { video: Video }) {
   const how = attempt.url === url ? attempt.how : 'cors';
   const shown = url !== undefined && how !== 'failed' && (onScreen || loaded === url);
 
+  // A ref may be detached from an element that stays (seen in Firefox): only a picture that
+  // has left the page is dropped.
   const attach = useCallback((image: HTMLImageElement | null) => {
     if (!image) return;
-    return () => dropUnfinished(image);
+    return () => queueMicrotask(() => image.isConnected || dropUnfinished(image));
   }, []);
 
   return (
