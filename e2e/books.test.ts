@@ -65,7 +65,7 @@ test.describe('shelf', () => {
     ).toBe(0);
   });
 
-  test('the app starts without pdf.js; the shelf fetches it and its worker before any tap', async ({
+  test('the app starts without pdf.js; the shelf, once shown a while, fetches it and its worker before any tap', async ({
     page,
   }) => {
     const scripts: string[] = [];

@@ -146,8 +146,17 @@ test.describe('a large book on a slow line', () => {
       expect(app.bookBytes()).toBeLessThan(size * 1.15);
       expect(await cachedPaths(page, 'kalvenor-books')).toContain('assets/book3.pdf');
       expect(await cachedPaths(page, 'kalvenor-book-parts')).toEqual([]);
-      // Kept once on the device: the parts it was made of count no more.
-      expect((await settledUsage(page)) - before).toBeLessThan(size * 1.1);
+      // Kept once on the device: the parts it was made of count no more. The reader's code,
+      // kept with the first book opened, is not the book's.
+      const readerCode = await page.evaluate(async () => {
+        const cache = await caches.open('kalvenor-reader-code');
+        let bytes = 0;
+        for (const request of await cache.keys()) {
+          bytes += (await (await cache.match(request))?.blob())?.size ?? 0;
+        }
+        return bytes;
+      });
+      expect((await settledUsage(page)) - before - readerCode).toBeLessThan(size * 1.1);
 
       await lastPageOffline(page, context, app);
       await expect(pageImage(page, LARGE_BOOK_PAGES, LARGE_BOOK_PAGES)).toBeVisible();

@@ -188,7 +188,11 @@ test.describe('offline after one visit', () => {
     await openApp(page);
     await expect(videoCard(page, 0)).toBeVisible();
     await waitForServiceWorker(page);
-    const picture = (await videoCard(page, 0).locator('img').getAttribute('src')) ?? '';
+    await thumbnailShown(videoCard(page, 0));
+    // The size the browser picked for the card's box is the one kept.
+    const picture = await videoCard(page, 0)
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => img.currentSrc);
     expect(picture).toMatch(/^https:\/\/i\.ytimg\.com\//);
     await expect.poll(() => cachedPaths(page, 'thumbnails')).toContain(picture);
     const kept = await page.evaluate(async (url) => (await caches.match(url))?.type, picture);

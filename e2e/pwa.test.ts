@@ -86,7 +86,7 @@ test.describe('installable app', () => {
 });
 
 test.describe('precache', () => {
-  test('holds the app shell, pdf.js, fonts and pictures, and no books or source maps', async ({
+  test('holds the app shell, fonts and pictures, and no books, reader code or source maps', async ({
     page,
   }) => {
     await openApp(page);
@@ -117,8 +117,8 @@ test.describe('precache', () => {
     }
     // A book is fetched when a reader opens it or asks to keep it.
     expect(has(/\.pdf$/)).toEqual([]);
-    expect(has(/^assets\/pdf-[\w-]+\.js$/)).toHaveLength(1);
-    expect(has(/^assets\/pdf\.worker\.min-[\w-]+\.mjs$/)).toHaveLength(1);
+    // pdf.js, its worker and the reader's code come with the first book opened or kept.
+    expect(has(/^assets\/(pdf|pdf\.worker\.min|PdfDocumentView)-[\w-]+\.m?js$/)).toEqual([]);
   });
 });
 

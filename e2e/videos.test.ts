@@ -71,22 +71,45 @@ test.describe('the videos tab', () => {
     expect(await playlistRequests(page, channelId)).toHaveLength(1);
   });
 
-  test('lists the channel after the splash, thumbnails loading lazily from the stand-in', async ({
+  test('lists the channel after the splash; a card scrolled away drops its unfinished picture', async ({
     page,
     pageErrors,
   }) => {
+    // The pictures come no further than the request: each stays unfinished until dropped.
+    const asked: string[] = [];
+    const dropped: string[] = [];
+    await page.route(/\/vi\//, (route) => void asked.push(route.request().url()));
+    page.on('requestfailed', (request) => {
+      if (request.url().includes('/vi/')) dropped.push(request.url());
+    });
     await openApp(page);
     await expect(card(page, 0)).toBeVisible();
     await expect(card(page, 1)).toBeVisible();
-    const picture = card(page, 0).locator('img');
-    await expect(picture).toHaveAttribute('loading', 'lazy');
-    await expect(picture).toHaveAttribute(
-      'src',
-      new RegExp(`^${standin}/vi/[\\w-]{11}/hqdefault\\.svg`),
+    const first = card(page, 0).locator('img');
+    await expect(first).toHaveAttribute('src', new RegExp(`^${standin}/vi/[\\w-]{11}/\\w+\\.svg`));
+    // While it comes, the picture's place is a soft tint, not the card's white.
+    const tint = await first.evaluate(
+      (img) => getComputedStyle(img.parentElement!).backgroundColor,
     );
-    await expect
-      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBe(480);
+    expect(tint).toMatch(/^rgba\(0, 0, 0, 0\.0\d+\)$/);
+    await expect.poll(() => asked.length).toBeGreaterThan(1);
+    const firstAsked = asked.filter((url) => url.includes('?n=1'));
+    expect(firstAsked).toHaveLength(1);
+    // Only the cards on screen ask for their pictures, not those built below it.
+    const onScreen = await list(page)
+      .getByRole('listitem')
+      .evaluateAll(
+        (items) => items.filter((item) => item.getBoundingClientRect().top < innerHeight).length,
+      );
+    expect(asked.length).toBeLessThanOrEqual(onScreen);
+
+    await list(page).evaluate((element) => {
+      const area = element.closest<HTMLElement>('[data-videos-scroll]')!;
+      area.scrollTop = 30 * 116;
+    });
+    await expect.poll(() => dropped).toEqual(expect.arrayContaining(firstAsked));
+    // The cards now on screen ask for theirs.
+    await expect.poll(() => asked.some((url) => /\?n=3\d$/.test(url))).toBe(true);
     expect(pageErrors).toEqual([]);
   });
 
@@ -286,3 +309,24 @@ test.describe('the player page', () => {
     await expect(card(page, 1)).toBeVisible();
   });
 });
+
+// The picture of the size the card's 120 px box needs at the screen's pixel ratio.
+for (const [ratio, file, width] of [
+  [1, 'default', 120],
+  [2.625, 'mqdefault', 320],
+  [4, 'hqdefault', 480],
+] as const) {
+  test.describe(`at a pixel ratio of ${ratio}`, () => {
+    test.use({ deviceScaleFactor: ratio });
+    test(`a card shows the ${width} px picture`, async ({ page }) => {
+      await openApp(page);
+      const picture = card(page, 0).locator('img');
+      // Drawn at the box's size whichever came: only the address tells the picture.
+      await expect
+        .poll(() =>
+          picture.evaluate((img: HTMLImageElement) => (img.complete ? img.currentSrc : '')),
+        )
+        .toMatch(new RegExp(`/${file}\\.svg\\?n=1$`));
+    });
+  });
+}

@@ -7,6 +7,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import OfflinePinOutlined from '@mui/icons-material/OfflinePinOutlined';
 import { whenIdle } from '../platform/idle/whenIdle';
+import { saveData } from '../platform/offline/network';
 import { usePageStack } from '../platform/pages/pageStack';
 import { sentences, sentencesFor } from '../texts/sentences';
 import { fittedFontSize } from '../ui/fonts';
@@ -87,6 +88,9 @@ const LONGEST_WORD_EM = 12.9;
 /** The kept mark's name, for those who hear the page. */
 const KEPT_LABEL = `${sentences.keptMark.ta} (${sentences.keptMark.en})`;
 
+/** How long the shelf shows before the reader's code is fetched ahead of a tap. */
+const SHELF_LOOKED_AT_MS = 4000;
+
 const megabytes = (bytes: number) => (bytes / 1e6).toFixed(1);
 
 /** The line over the shelf that keeps all five books for reading offline, and stops it. */
@@ -164,9 +168,18 @@ function KeepAll() {
 /** The books tab: one card per book; a tap opens the book in the reader. */
 export function BookShelf() {
   const { push } = usePageStack();
-  // While the reader looks at the shelf, the reader's code and pdf.js get ready.
+  // Once the reader has looked at the shelf a while, the reader's code and pdf.js get ready;
+  // with the data saver on, only a book opened fetches them.
   useEffect(function getReadyToOpen() {
-    return whenIdle(() => void prepareToOpenBooks(), { timeout: 300 });
+    if (saveData()) return;
+    let cancelIdle = () => {};
+    const timer = window.setTimeout(() => {
+      cancelIdle = whenIdle(() => void prepareToOpenBooks());
+    }, SHELF_LOOKED_AT_MS);
+    return () => {
+      window.clearTimeout(timer);
+      cancelIdle();
+    };
   }, []);
   useEffect(function readWhatIsKept() {
     void bookKeeper().refresh();

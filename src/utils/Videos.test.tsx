@@ -177,40 +177,26 @@ describe('Videos', () => {
     }
   });
 
-  it('names for keeping offline the pictures of the cards it built and of those scrolled past, not the rest', async () => {
-    // Cards as tall as on a phone, so that a batch overflows the screen.
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      return this.dataset.videoId ? 116 : 0;
-    });
+  it('names for keeping offline only the pictures that came, as the browser picked them', async () => {
     const keepPictures = vi.spyOn(workerPort, 'keepPictures').mockImplementation(() => {});
     const { container } = renderVideos({ videos: 50 });
     await screen.findAllByRole('listitem');
-    // The stand-in numbers its pictures by the video's place in the list, from 1.
-    const place = (url: string | undefined) => Number(new URL(url ?? '').searchParams.get('n'));
-    const built = () => [...container.querySelectorAll('img')].map((image) => place(image.src));
-    /** The places of the videos whose pictures were last named, in order. */
-    const named = () => (keepPictures.mock.lastCall?.[0] ?? []).map(place);
-    await waitFor(() => expect(named()).toEqual(built()));
-    expect(named().length).toBeGreaterThan(0);
-    expect(named().length).toBeLessThan(50);
-
-    // A jump down passes cards never built: theirs count as shown, those below still do not.
-    const scroller = container.querySelector<HTMLElement>('[data-videos-scroll]')!;
-    scroller.scrollTop = 30 * 116;
-    fireEvent.scroll(scroller);
-    await waitFor(() => expect(container.querySelector('img[src$="?n=31"]')).toBeInTheDocument());
-    const furthest = Math.max(...built());
-    await waitFor(() => expect(named()).toEqual(Array.from({ length: furthest }, (_, i) => i + 1)));
-    expect(furthest).toBeLessThan(50);
+    const images = [...container.querySelectorAll('img')];
+    expect(images.length).toBeGreaterThan(1);
+    expect(images[0]).toHaveAttribute('sizes', '120px');
+    expect(images[0]?.getAttribute('srcset')).toMatch(/ 120w, .* 320w, .* 480w$/);
+    fireEvent.load(images[0]!);
+    expect(keepPictures.mock.calls).toEqual([[[images[0]!.src]]]);
   });
 
   it('leaves the empty picture place where a picture cannot come', async () => {
     const { container } = renderVideos({ videos: 2 });
     const card = await screen.findByRole('button', { name: demoTitle(0) });
-    const picture = card.querySelector('img')!;
-    fireEvent.error(picture);
+    // Asked with CORS first, then plainly for a host that refuses CORS, then given up.
+    expect(card.querySelector('img')).toHaveAttribute('crossorigin', 'anonymous');
+    fireEvent.error(card.querySelector('img')!);
+    await waitFor(() => expect(card.querySelector('img')).not.toHaveAttribute('crossorigin'));
+    fireEvent.error(card.querySelector('img')!);
     await waitFor(() => expect(card.querySelector('img')).toBeNull());
     expect(within(card).getByText(demoTitle(0))).toBeInTheDocument();
     expect(container.querySelectorAll('img')).toHaveLength(1);

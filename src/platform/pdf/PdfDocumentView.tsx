@@ -36,6 +36,7 @@ import { useReaderKeys } from './useReaderKeys';
 import { useReleaseReplaced } from './useReleaseReplaced';
 import { usePixelRatio } from './usePixelRatio';
 import { ZoomablePage } from './ZoomablePage';
+import type { SwipeTo } from './useSwipe';
 
 export interface NavigationLabels {
   first: string;
@@ -151,6 +152,8 @@ export function PdfDocumentView({
     return { first: to('first'), previous: to('previous'), next: to('next'), last: to('last') };
   }, [pageCount]);
 
+  const swipe = useCallback((to: SwipeTo) => go[to](), [go]);
+
   useReaderKeys(root, { ...go, back: onBack });
 
   return (
@@ -171,6 +174,7 @@ export function PdfDocumentView({
             lang={pageLabelLang}
             drawRegion={drawRegion}
             yieldGestures={browserZoomed}
+            onSwipe={swipe}
           />
         )}
         {failed ? (
