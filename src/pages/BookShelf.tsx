@@ -85,7 +85,7 @@ const KEPT_MARK_ROOM = '--kept-mark-room';
  */
 const LONGEST_WORD_EM = 12.9;
 
-/** The kept mark's name, for those who hear the page. */
+/** The kept mark's name, for those who hear the page: Tamil first, as the mark's language. */
 const KEPT_LABEL = `${sentences.keptMark.ta} (${sentences.keptMark.en})`;
 
 /** How long the shelf shows before the reader's code is fetched ahead of a tap. */
@@ -239,6 +239,7 @@ export function BookShelf() {
               {kept.has(bookAt(book.path).key) && (
                 <OfflinePinOutlined
                   titleAccess={KEPT_LABEL}
+                  lang="ta"
                   fontSize="small"
                   color="action"
                   sx={{
