@@ -10,7 +10,9 @@ const srcDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src');
 // Imports run one way. Each folder of src/ names the folders of ours it may import; a
 // folder imports its own files freely. Paths are resolved, so platform/pages/ is not pages/.
 const mayImport = {
-  ui: [],
+  // The app's own sentences: every layer may say them.
+  texts: [],
+  ui: ['texts'],
   model: [],
   config: [],
   platform: [],
@@ -23,12 +25,22 @@ const mayImport = {
   keptBooks: ['model', 'platform', 'contracts', 'caching'],
   // The service worker's entry: it routes each feature's requests.
   worker: ['savedList', 'keptBooks', 'platform', 'model', 'contracts', 'caching'],
-  services: ['model', 'config', 'platform', 'contracts', 'caching', 'savedList'],
-  testing: ['model', 'services', 'platform', 'config', 'ui', 'savedList', 'keptBooks'],
+  services: ['model', 'config', 'platform', 'contracts', 'caching', 'savedList', 'texts'],
+  testing: [
+    'model',
+    'services',
+    'platform',
+    'config',
+    'ui',
+    'savedList',
+    'keptBooks',
+    'texts',
+    'utils',
+  ],
   // Screens: pages/ and nav/ build each other (the splash hands over to the home page).
-  pages: ['services', 'model', 'ui', 'platform', 'config', 'nav', 'utils', 'keptBooks'],
-  nav: ['services', 'model', 'ui', 'platform', 'config', 'pages', 'utils'],
-  utils: ['services', 'model', 'ui', 'platform', 'config', 'savedList'],
+  pages: ['services', 'model', 'ui', 'platform', 'config', 'nav', 'utils', 'keptBooks', 'texts'],
+  nav: ['services', 'model', 'ui', 'platform', 'config', 'pages', 'utils', 'texts'],
+  utils: ['services', 'model', 'ui', 'platform', 'config', 'savedList', 'texts'],
 };
 
 const oneWay = {

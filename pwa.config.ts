@@ -1,13 +1,36 @@
 // The app as an installable, offline-first web app under a narrow Content-Security-Policy:
 // the web manifest, the service-worker build and the policy's build-time origins.
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import type { ManifestTransform } from 'workbox-build';
 import { DEFAULT_API_ORIGIN, SAME_ORIGIN, isLoopback } from './src/config/apiOrigin.ts';
 import { SettingError, readSettings } from './src/config/readSettings.ts';
 import { precacheList } from './src/caching/cachingList.ts';
 import { bookFiles } from './tools/build/books.ts';
 import { precacheSizeCheck } from './tools/build/precacheSize.ts';
+
+/** The build's folder, known once Vite has read its config. */
+let outDir = 'dist';
+
+/**
+ * Each file named without a content hash gets its integrity in the manifest, so the worker's
+ * install may take it from what the page already fetched only if it is this build's own.
+ */
+const withIntegrity: ManifestTransform = (entries) => ({
+  manifest: entries.map((entry) =>
+    entry.revision == null
+      ? entry
+      : {
+          ...entry,
+          integrity: `sha384-${createHash('sha384')
+            .update(readFileSync(path.join(outDir, entry.url)))
+            .digest('base64')}`,
+        },
+  ),
+});
 
 const pwaOptions: Partial<VitePWAOptions> = {
   strategies: 'injectManifest',
@@ -44,6 +67,7 @@ const pwaOptions: Partial<VitePWAOptions> = {
     globIgnores: [...precacheList.globIgnores],
     maximumFileSizeToCacheInBytes: precacheList.maximumFileSizeToCacheInBytes,
     dontCacheBustURLsMatching: precacheList.hashedNames,
+    manifestTransforms: [withIntegrity],
   },
   devOptions: { enabled: false },
 };
@@ -120,6 +144,12 @@ function contentSecurityPolicy(): Plugin {
 /** The Vite plugins that make the app installable, offline-first and locked down. */
 export function offlineAndLockedDown(): Plugin[] {
   return [
+    {
+      name: 'kalvenor:out-dir',
+      configResolved(config) {
+        outDir = path.resolve(config.root, config.build.outDir);
+      },
+    },
     contentSecurityPolicy(),
     bookFiles(),
     precacheSizeCheck(precacheList),

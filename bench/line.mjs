@@ -547,7 +547,8 @@ async function reader(browser, { appUrl, aloneOrigin, appLine, aloneLine, sizes,
     await page.goto(appUrl);
     await waitForHandOver(page, 120_000);
     await openBooksTab(page);
-    const keepAll = page.getByRole('button', { name: 'Keep all', exact: true });
+    // Its label is the Tamil words, then these.
+    const keepAll = page.getByRole('button', { name: 'Keep all' });
     result.keepAllControl = (await keepAll.count()) > 0;
     if (result.keepAllControl) await keepAll.first().click();
     const names = REAL_BOOKS.map((b) => b.name);

@@ -1,7 +1,7 @@
 // The shelf and the reader: opening each book, turning pages, books that cannot be opened.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, bookCards, openApp, pageImage, pagesBar, tab } from './fixtures';
+import { test, expect, bookCards, openApp, pageImage, pagesBar, sentences, tab } from './fixtures';
 import { touch } from './gestures';
 import {
   BOOK3_PAGES,
@@ -65,7 +65,7 @@ test.describe('shelf', () => {
     ).toBe(0);
   });
 
-  test('the app starts without pdf.js; the shelf fetches it and its worker before any tap', async ({
+  test('the app starts without pdf.js; the shelf, once shown a while, fetches it and its worker before any tap', async ({
     page,
   }) => {
     const scripts: string[] = [];
@@ -205,7 +205,7 @@ test.describe('a book that cannot be opened', () => {
       expect(errors.some((e) => e.includes('Could not open the book assets/book3.pdf'))).toBe(true);
 
       await page.unroute('**/assets/book3.pdf');
-      await bookFailure(page).getByRole('button', { name: 'Retry' }).click();
+      await bookFailure(page).getByRole('button', { name: sentences.retry.en }).click();
       await expect(pageImage(page, 1, BOOK3_PAGES)).toBeVisible();
 
       await page.goBack();

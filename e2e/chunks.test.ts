@@ -1,4 +1,4 @@
-import { test, expect, openApp, tab } from './fixtures';
+import { test, expect, openApp, sentences, spoken, tab } from './fixtures';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -12,10 +12,10 @@ test('a part whose code cannot be fetched says so, and Retry loads it once the n
   await openApp(page);
   await tab(page, 'books').click();
   const alert = page.getByRole('alert');
-  await expect(alert).toContainText('This part of the app could not be loaded.');
+  await expect(alert).toContainText(spoken(sentences.partNotLoaded));
   await expect(tab(page, 'videos')).toBeVisible();
   broken = false;
-  await alert.getByRole('button', { name: 'Retry' }).click();
+  await alert.getByRole('button', { name: sentences.retry.en }).click();
   await expect(page.locator('main').getByRole('button').first()).toBeVisible();
   await expect(alert).toHaveCount(0);
 });

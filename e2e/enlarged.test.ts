@@ -14,6 +14,8 @@ import {
   openApp,
   pageImage,
   pagesBar,
+  sentences,
+  spoken,
   tab,
 } from './fixtures';
 import { BOOK3_PAGES, openBook, pageButton } from './reader';
@@ -130,13 +132,13 @@ for (const setting of SETTINGS) {
         await tab(page, 'books').click();
         await expect(bookCards(page)).toHaveCount(5);
         // With every book kept, each card shows its mark beside or below the text.
-        await page.getByRole('button', { name: 'Keep all', exact: true }).click();
-        await expect(page.getByText('All five books are kept for reading offline.')).toBeVisible({
+        await page.getByRole('button', { name: spoken(sentences.keepAll), exact: true }).click();
+        await expect(page.getByText(spoken(sentences.allKept))).toBeVisible({
           timeout: 20_000,
         });
-        await expect(
-          bookCards(page).getByRole('img', { name: 'Kept for reading offline' }),
-        ).toHaveCount(5);
+        await expect(bookCards(page).getByRole('img', { name: sentences.keptMark.en })).toHaveCount(
+          5,
+        );
         await shoot(page, testInfo, setting.name, 'books');
         await expectWholeAndInView(page, TOP_MAIN);
         const card = bookCards(page).first();

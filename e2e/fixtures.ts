@@ -12,6 +12,7 @@ import {
   type TestFixture,
 } from '@playwright/test';
 import { isLoopback } from '../src/config/apiOrigin';
+import { sentences, type Sentence } from '../src/texts/sentences';
 import { demoTitle } from '../tools/standin/demo.mjs';
 import { LOCAL_ANSWERS } from './outsideHosts';
 
@@ -198,8 +199,24 @@ export async function thumbnailShown(card: Locator): Promise<void> {
     .poll(() => card.locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth))
     .toBeGreaterThan(0);
 }
+export { sentences, sentencesFor } from '../src/texts/sentences';
+
+/** A sentence of the app's as its element's text reads: the Tamil line, a blank, the English. */
+export const spoken = (sentence: Sentence) => `${sentence.ta} ${sentence.en}`;
+
+/** Stands, in a sentence given to `withFigures`, for any figure or title. */
+export const FIGURE = '\u0000';
+
+/** A whole text that is `text`, any blank for a blank, with any figure or title for each FIGURE. */
+export function withFigures(text: string): RegExp {
+  const parts = text
+    .split(FIGURE)
+    .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s+/g, '\\s+'));
+  return new RegExp(`^${parts.join('.+?')}$`);
+}
+
 /** The line over a list that came from the copy saved offline. */
-export const SAVED_LIST_LINE = 'This is the list saved the last time you were online.';
+export const SAVED_LIST_LINE = spoken(sentences.savedList);
 
 /** The shelf's book cards, in order. */
 export const bookCards = (page: Page) =>

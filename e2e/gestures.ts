@@ -72,3 +72,24 @@ export async function settled(image: Locator, zoom: number) {
   if (zoom <= 1) await expect(image.locator('canvas')).toHaveCount(1);
   else await expect(image.locator('canvas:not([data-before])')).toHaveCount(1);
 }
+
+/** One finger drawn across the page from `from` to `to` in about 150 ms, as a quick swipe. */
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const steps = 6;
+  await touch(cdp, 'touchStart', [from], start);
+  for (let i = 1; i <= steps; i++) {
+    const at = {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    };
+    await touch(cdp, 'touchMove', [at], start + 0.025 * i);
+  }
+  await touch(cdp, 'touchEnd', [], start + 0.025 * steps + 0.01);
+  await cdp.detach();
+}

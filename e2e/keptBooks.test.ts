@@ -23,6 +23,11 @@ import {
   tab,
   videoCard,
   SAVED_LIST_LINE,
+  FIGURE,
+  sentences,
+  sentencesFor,
+  spoken,
+  withFigures,
 } from './fixtures';
 import { LARGE_BOOK_PAGES, largeBook } from './largeBook';
 import { pageButton } from './reader';
@@ -32,10 +37,12 @@ import { cachedPaths, waitForServiceWorker } from './serviceWorker';
 const LINE_BYTES_PER_SECOND = 1_500_000;
 
 const keptMark = (page: Page, index: number) =>
-  bookCards(page).nth(index).getByRole('img', { name: 'Kept for reading offline' });
-const keepButton = (page: Page) => page.getByRole('button', { name: 'Keep all', exact: true });
-const stopButton = (page: Page) => page.getByRole('button', { name: 'Stop', exact: true });
-const ALL_KEPT = 'All five books are kept for reading offline.';
+  bookCards(page).nth(index).getByRole('img', { name: sentences.keptMark.en });
+const keepButton = (page: Page) =>
+  page.getByRole('button', { name: spoken(sentences.keepAll), exact: true });
+const stopButton = (page: Page) =>
+  page.getByRole('button', { name: spoken(sentences.stop), exact: true });
+const ALL_KEPT = spoken(sentences.allKept);
 
 /** The app on a copy of the build whose first book on the shelf is the large one. */
 async function largeBookApp(testInfo: TestInfo): Promise<{ app: CopyOfBuild; size: number }> {
@@ -139,8 +146,17 @@ test.describe('a large book on a slow line', () => {
       expect(app.bookBytes()).toBeLessThan(size * 1.15);
       expect(await cachedPaths(page, 'kalvenor-books')).toContain('assets/book3.pdf');
       expect(await cachedPaths(page, 'kalvenor-book-parts')).toEqual([]);
-      // Kept once on the device: the parts it was made of count no more.
-      expect((await settledUsage(page)) - before).toBeLessThan(size * 1.1);
+      // Kept once on the device: the parts it was made of count no more. The reader's code,
+      // kept with the first book opened, is not the book's.
+      const readerCode = await page.evaluate(async () => {
+        const cache = await caches.open('kalvenor-reader-code');
+        let bytes = 0;
+        for (const request of await cache.keys()) {
+          bytes += (await (await cache.match(request))?.blob())?.size ?? 0;
+        }
+        return bytes;
+      });
+      expect((await settledUsage(page)) - before - readerCode).toBeLessThan(size * 1.1);
 
       await lastPageOffline(page, context, app);
       await expect(pageImage(page, LARGE_BOOK_PAGES, LARGE_BOOK_PAGES)).toBeVisible();
@@ -192,13 +208,17 @@ test.describe('a large book on a slow line', () => {
     async ({ page, context, largeBook: { app } }) => {
       await openShelfOf(page, app);
       await expect(
-        page.getByText(/^All five books for reading offline: [\d.]+\sMB$/),
+        page.getByText(withFigures(sentencesFor.allFiveToKeep(FIGURE).en)),
       ).toBeVisible();
       // Both labels as written, not in capitals.
-      await expect(keepButton(page)).toHaveText('Keep all', { useInnerText: true });
+      await expect(keepButton(page)).toContainText(sentences.keepAll.en, { useInnerText: true });
       await keepButton(page).click();
-      await expect(page.getByRole('progressbar', { name: /^Keeping the books/ })).toBeVisible();
-      await expect(stopButton(page)).toHaveText('Stop', { useInnerText: true });
+      await expect(
+        page.getByRole('progressbar', {
+          name: withFigures(spoken(sentencesFor.keeping(FIGURE, FIGURE))),
+        }),
+      ).toBeVisible();
+      await expect(stopButton(page)).toContainText(sentences.stop.en, { useInnerText: true });
       await expect.poll(() => ofLargeBook(app).filter(cameWhole).length).toBeGreaterThan(1);
       await stopButton(page).click();
       await expect(keepButton(page)).toBeVisible();
@@ -231,9 +251,7 @@ test.describe('a large book on a slow line', () => {
       await keepButton(page).click();
       await expect.poll(() => ofLargeBook(app).filter(cameWhole).length).toBeGreaterThan(1);
       await context.setOffline(true);
-      await expect(
-        page.getByText('Waiting for the internet connection to keep the books.'),
-      ).toBeVisible();
+      await expect(page.getByText(spoken(sentences.waitingToKeep))).toBeVisible();
       await expect(stopButton(page)).toBeVisible();
       await context.setOffline(false);
       await expect(page.getByText(ALL_KEPT)).toBeVisible({ timeout: 30_000 });
@@ -266,10 +284,9 @@ test.describe('a large book on a slow line', () => {
         quotaSize: (usage ?? 0) + 300_000,
       });
       const sentence = page.getByRole('alert');
-      await expect(sentence).toHaveText(
-        /^There is no room on this phone to keep the book “.+” for reading offline\.$/,
-        { timeout: 30_000 },
-      );
+      await expect(sentence).toHaveText(withFigures(spoken(sentencesFor.noRoom(FIGURE))), {
+        timeout: 30_000,
+      });
       await expect(keptMark(page, 0)).toHaveCount(0);
       for (let i = 1; i < 5; i++) await expect(keptMark(page, i)).toBeVisible();
 
@@ -308,10 +325,11 @@ test.describe('a large book on a slow line', () => {
       await bookCards(page).first().click();
       await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
       await lastPageOffline(page, context, app);
-      await expect(page.getByRole('alert')).toContainText('This page could not be opened.');
-      await expect(page.getByRole('button', { name: 'Retry' })).toHaveText('Retry', {
-        useInnerText: true,
-      });
+      await expect(page.getByRole('alert')).toContainText(spoken(sentences.pageNotOpened));
+      await expect(page.getByRole('button', { name: spoken(sentences.retry) })).toContainText(
+        sentences.retry.en,
+        { useInnerText: true },
+      );
     },
   );
 

@@ -14,11 +14,13 @@ import {
   thumbnailShown,
   videoCard,
   SAVED_LIST_LINE,
+  sentences,
+  spoken,
 } from './fixtures';
 import { cachedPaths, waitForServiceWorker } from './serviceWorker';
 import { addChannel, pointChannelsAt } from './standin';
 
-const NEEDS_NETWORK_LINE = 'Videos need a network. This one starts as soon as you are back online.';
+const NEEDS_NETWORK_LINE = spoken(sentences.videoNeedsNetwork);
 
 /** Opens the book on the shelf at `index`, turns to its second page and goes back. */
 async function readBook(page: Page, index: number): Promise<void> {
@@ -33,8 +35,8 @@ async function readBook(page: Page, index: number): Promise<void> {
 /** Asks the shelf to keep all five books and waits until they are. */
 async function keepAllBooks(page: Page): Promise<void> {
   await tab(page, 'books').click();
-  await page.getByRole('button', { name: 'Keep all', exact: true }).click();
-  await expect(page.getByText('All five books are kept for reading offline.')).toBeVisible({
+  await page.getByRole('button', { name: spoken(sentences.keepAll), exact: true }).click();
+  await expect(page.getByText(spoken(sentences.allKept))).toBeVisible({
     timeout: 20_000,
   });
 }
@@ -100,9 +102,10 @@ test.describe('offline after one visit', () => {
     await visitThenReloadOffline(page, context);
     await tab(page, 'books').click();
     await bookCards(page).nth(2).click();
-    await expect(page.getByRole('alert')).toHaveText(
-      /^This book is not kept on this phone yet\. It opens once you are back online\.\s*Retry$/,
-    );
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText(spoken(sentences.bookNotKept));
+    await expect(alert).not.toContainText(sentences.nothingComes.en);
+    await expect(alert.getByRole('button', { name: sentences.retry.en })).toBeVisible();
   });
 
   test('opens a book opened before after the browser restarts without a network', async ({
@@ -117,7 +120,7 @@ test.describe('offline after one visit', () => {
     await tab(first.page, 'books').click();
     await readBook(first.page, 4);
     await expect(
-      bookCards(first.page).nth(4).getByRole('img', { name: 'Kept for reading offline' }),
+      bookCards(first.page).nth(4).getByRole('img', { name: sentences.keptMark.en }),
     ).toBeVisible({ timeout: 30_000 });
     await first.context.close();
 
@@ -185,7 +188,11 @@ test.describe('offline after one visit', () => {
     await openApp(page);
     await expect(videoCard(page, 0)).toBeVisible();
     await waitForServiceWorker(page);
-    const picture = (await videoCard(page, 0).locator('img').getAttribute('src')) ?? '';
+    await thumbnailShown(videoCard(page, 0));
+    // The size the browser picked for the card's box is the one kept.
+    const picture = await videoCard(page, 0)
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => img.currentSrc);
     expect(picture).toMatch(/^https:\/\/i\.ytimg\.com\//);
     await expect.poll(() => cachedPaths(page, 'thumbnails')).toContain(picture);
     const kept = await page.evaluate(async (url) => (await caches.match(url))?.type, picture);

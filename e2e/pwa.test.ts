@@ -86,7 +86,7 @@ test.describe('installable app', () => {
 });
 
 test.describe('precache', () => {
-  test('holds the app shell, pdf.js, fonts and pictures, and no books or source maps', async ({
+  test('holds the app shell, fonts and pictures, and no books, reader code or source maps', async ({
     page,
   }) => {
     await openApp(page);
@@ -117,9 +117,9 @@ test.describe('precache', () => {
     }
     // A book is fetched when a reader opens it or asks to keep it.
     expect(has(/\.pdf$/)).toEqual([]);
-    expect(has(/^assets\/pdf-[\w-]+\.js$/)).toHaveLength(1);
-    // The worker itself and the module naming it, both .js: every static host types .js.
-    expect(has(/^assets\/pdf\.worker\.min-[\w-]+\.js$/)).toHaveLength(2);
+    // pdf.js, its worker and the reader's code come with the first book opened or kept.
+    expect(has(/^assets\/(pdf|pdf\.worker\.min|PdfDocumentView)-[\w-]+\.m?js$/)).toEqual([]);
+    // The build names no file .mjs, which many static hosts do not type as JavaScript.
     expect(has(/\.mjs$/)).toEqual([]);
   });
 });
@@ -198,7 +198,12 @@ test.describe('Content-Security-Policy', () => {
         return [name, sources];
       }),
     );
-    expect(directives['connect-src']).toEqual(["'self'", apiOrigin]);
+    // The player's host only to ask whether the line reaches it.
+    expect(directives['connect-src']).toEqual([
+      "'self'",
+      apiOrigin,
+      'https://www.youtube-nocookie.com',
+    ]);
     // The stand-in on this machine also serves the thumbnails.
     expect(directives['img-src']).toEqual([
       "'self'",

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page, Route } from '@playwright/test';
-import { expect, bookCards, openApp, pageImage, pagesBar, tab } from './fixtures';
+import { expect, bookCards, openApp, pageImage, pagesBar, sentences, tab } from './fixtures';
 
 /** The books in shelf order. */
 export const SHELF = [
@@ -22,7 +22,7 @@ export const pageButton = (page: Page, name: 'First' | 'Previous' | 'Next' | 'La
   pagesBar(page).getByRole('button', { name, exact: true });
 export const opening = (page: Page) => page.getByRole('progressbar', { name: 'Opening the book' });
 export const bookFailure = (page: Page) =>
-  page.getByRole('alert').filter({ hasText: 'This book could not be opened.' });
+  page.getByRole('alert').filter({ hasText: sentences.bookNotOpened.en });
 
 export async function openShelf(page: Page) {
   await openApp(page);

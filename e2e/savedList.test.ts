@@ -13,6 +13,7 @@ import {
   thumbnailShown,
   videoCard as card,
   videoList,
+  sentences,
 } from './fixtures';
 import { LOCAL_ANSWERS } from './outsideHosts';
 import { cachedPaths, holdServiceWorker, waitForServiceWorker } from './serviceWorker';
@@ -21,7 +22,7 @@ import { addChannel, pointChannelsAt, requestsFor, standin } from './standin';
 /** The same stand-in under another origin. */
 const elsewhere = standin.replace('127.0.0.1', 'localhost');
 
-const UNREADABLE = 'The video service sent an answer the app could not read.';
+const UNREADABLE = sentences.unreadable.en;
 const FOREIGN_TITLE = 'A list from another origin';
 
 /**
@@ -176,7 +177,7 @@ test.describe('the saved list', () => {
     await reopenVideos(page);
     await expect(page.getByText(UNREADABLE)).toBeVisible();
 
-    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByRole('button', { name: sentences.retry.en }).click();
     await expect(card(page, 0)).toBeVisible();
     await expect(page.getByText(SAVED_LIST_LINE)).toHaveCount(0);
     expect(await requestsFor(context.request, foreign)).toEqual([]);
@@ -335,7 +336,7 @@ test.describe('the saved list', () => {
     await expect.poll(() => savedTitle(page)).toBe(fresh);
   });
 
-  test('the first visit asks once per request, however far it scrolled before the worker took over, and keeps the picture of every card shown or scrolled past', async ({
+  test('the first visit asks once per request, however far it scrolled before the worker took over, and keeps the picture of every card shown', async ({
     page,
     context,
   }) => {
@@ -343,6 +344,17 @@ test.describe('the saved list', () => {
     test.slow();
     const channelId = await addChannel(context.request, { videos: 200 });
     await pointChannelsAt(context, () => channelId);
+    await context.addInitScript(() => {
+      const shown: string[] = [];
+      Object.assign(window, { __shownPictures: shown });
+      document.addEventListener(
+        'load',
+        (event) => {
+          if (event.target instanceof HTMLImageElement) shown.push(event.target.currentSrc);
+        },
+        true,
+      );
+    });
     const release = await holdServiceWorker(context);
     await openApp(page);
     await tab(page, 'videos').click();
@@ -351,7 +363,18 @@ test.describe('the saved list', () => {
     await release(page);
     await waitForServiceWorker(page);
 
-    await expect.poll(async () => (await cachedPaths(page, 'thumbnails')).length).toBe(200);
+    // The pictures that came, each as the page fetched it; none for a card jumped over.
+    const shown = async () => {
+      const all = await page.evaluate(
+        () => (window as { __shownPictures?: string[] }).__shownPictures ?? [],
+      );
+      return [...new Set(all.filter((url) => url.includes('/vi/')))].sort();
+    };
+    await thumbnailShown(card(page, 199));
+    expect((await shown()).length).toBeLessThan(200);
+    await expect
+      .poll(async () => [...(await cachedPaths(page, 'thumbnails'))].sort())
+      .toEqual(await shown());
     const asked = (await requestsFor(context.request, channelId)).map(
       (r) => `${r.resource}?${r.query}`,
     );
@@ -398,15 +421,20 @@ test.describe('the saved list', () => {
       page.evaluate(() => (window as unknown as NamedPictures).__namedPictures);
     await expect.poll(namedPictures).not.toEqual([]);
     const named = (await namedPictures()).map(placeOf);
-    const built = await page
-      .locator('[data-videos-scroll] img')
-      .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
-    const furthest = Math.max(...built.map(placeOf));
+    const built = (
+      await page
+        .locator('[data-videos-scroll] img')
+        .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src))
+    )
+      .map(placeOf)
+      .sort((a, b) => a - b);
+    const furthest = Math.max(...built);
     expect(furthest).toBeLessThan(50);
-    expect(named).toEqual(Array.from({ length: furthest }, (_, i) => i + 1));
+    // Only pictures that came are named, and only the cards on screen asked for theirs.
+    expect(named.filter((place) => !built.includes(place))).toEqual([]);
     await expect
       .poll(async () => (await cachedPaths(page, 'thumbnails')).map(placeOf).sort((a, b) => a - b))
-      .toEqual(named);
+      .toEqual(built);
     expect(asked.filter((place) => place > furthest)).toEqual([]);
 
     offline = true;

@@ -105,7 +105,7 @@ test('the build for the site carries no key and asks only its own origin', ({ st
     expect(text, file).not.toContain(MIRROR_KEY);
   }
   const page = readFileSync(path.join(staticSite.dist, 'index.html'), 'utf8');
-  expect(page).toContain("connect-src 'self';");
+  expect(page).toContain("connect-src 'self' https://www.youtube-nocookie.com;");
 });
 
 test('lists the videos, scrolls to the next batch, plays one and opens a book, with the host policy', async ({
@@ -114,7 +114,7 @@ test('lists the videos, scrolls to the next batch, plays one and opens a book, w
 }) => {
   const answer = await page.goto('./');
   const policy = answer?.headers()['content-security-policy'] ?? '';
-  expect(policy).toContain("connect-src 'self';");
+  expect(policy).toContain("connect-src 'self' https://www.youtube-nocookie.com;");
   expect(policy).toContain("frame-ancestors 'none'");
   await expect(home(page)).toBeVisible({ timeout: 10_000 });
 

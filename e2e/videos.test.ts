@@ -4,7 +4,16 @@
 import type { Page } from '@playwright/test';
 import type { ChannelOptions, LoggedRequest } from '../tools/standin/server.mjs';
 import { demoTitle } from '../tools/standin/demo.mjs';
-import { test, expect, openApp, tab, videoCard as card, videoList as list } from './fixtures';
+import {
+  test,
+  expect,
+  openApp,
+  sentences,
+  spoken,
+  tab,
+  videoCard as card,
+  videoList as list,
+} from './fixtures';
 import { addChannel, pointChannelsAt, requestsFor, standin } from './standin';
 
 // The service worker would answer the data requests itself; these tests are about the tab.
@@ -62,22 +71,45 @@ test.describe('the videos tab', () => {
     expect(await playlistRequests(page, channelId)).toHaveLength(1);
   });
 
-  test('lists the channel after the splash, thumbnails loading lazily from the stand-in', async ({
+  test('lists the channel after the splash; a card scrolled away drops its unfinished picture', async ({
     page,
     pageErrors,
   }) => {
+    // The pictures come no further than the request: each stays unfinished until dropped.
+    const asked: string[] = [];
+    const dropped: string[] = [];
+    await page.route(/\/vi\//, (route) => void asked.push(route.request().url()));
+    page.on('requestfailed', (request) => {
+      if (request.url().includes('/vi/')) dropped.push(request.url());
+    });
     await openApp(page);
     await expect(card(page, 0)).toBeVisible();
     await expect(card(page, 1)).toBeVisible();
-    const picture = card(page, 0).locator('img');
-    await expect(picture).toHaveAttribute('loading', 'lazy');
-    await expect(picture).toHaveAttribute(
-      'src',
-      new RegExp(`^${standin}/vi/[\\w-]{11}/hqdefault\\.svg`),
+    const first = card(page, 0).locator('img');
+    await expect(first).toHaveAttribute('src', new RegExp(`^${standin}/vi/[\\w-]{11}/\\w+\\.svg`));
+    // While it comes, the picture's place is a soft tint, not the card's white.
+    const tint = await first.evaluate(
+      (img) => getComputedStyle(img.parentElement!).backgroundColor,
     );
-    await expect
-      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBe(480);
+    expect(tint).toMatch(/^rgba\(0, 0, 0, 0\.0\d+\)$/);
+    await expect.poll(() => asked.length).toBeGreaterThan(1);
+    const firstAsked = asked.filter((url) => url.includes('?n=1'));
+    expect(firstAsked).toHaveLength(1);
+    // Only the cards on screen ask for their pictures, not those built below it.
+    const onScreen = await list(page)
+      .getByRole('listitem')
+      .evaluateAll(
+        (items) => items.filter((item) => item.getBoundingClientRect().top < innerHeight).length,
+      );
+    expect(asked.length).toBeLessThanOrEqual(onScreen);
+
+    await list(page).evaluate((element) => {
+      const area = element.closest<HTMLElement>('[data-videos-scroll]')!;
+      area.scrollTop = 30 * 116;
+    });
+    await expect.poll(() => dropped).toEqual(expect.arrayContaining(firstAsked));
+    // The cards now on screen ask for theirs.
+    await expect.poll(() => asked.some((url) => /\?n=3\d$/.test(url))).toBe(true);
     expect(pageErrors).toEqual([]);
   });
 
@@ -118,33 +150,34 @@ test.describe('the videos tab', () => {
     expect(await playlistRequests(page, id)).toHaveLength(3);
   });
 
-  test('shows the service message as text with Retry, and Retry recovers', async ({ page }) => {
+  test('says in its own words that the list cannot be had, keeps the service’s for the console, and Retry recovers', async ({
+    page,
+  }) => {
     await useChannel(page, { faults: [{ on: 'channels', error: 'quota', times: 1 }] });
     const consoleErrors: string[] = [];
     page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
     await openApp(page);
     const alert = page.getByRole('alert');
-    await expect(alert).toHaveText(
-      /^The request cannot be completed because you have exceeded your quota\.Retry$/,
-    );
+    await expect(alert).toContainText(spoken(sentences.serviceRefused));
+    await expect(alert).not.toContainText('quota');
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     expect(consoleErrors.join('\n')).toContain('exceeded your');
-    await alert.getByRole('button', { name: 'Retry' }).click();
+    await alert.getByRole('button', { name: sentences.retry.en }).click();
     await expect(card(page, 0)).toBeVisible();
     await expect(alert).toHaveCount(0);
   });
 
-  test('says when there is no connection, and Retry loads once it is back', async ({ page }) => {
+  test('says when the connection brings nothing, and Retry loads once it does', async ({
+    page,
+  }) => {
     let offline = true;
     await page.route(`${standin}/youtube/v3/**`, (route) =>
       offline ? route.abort('internetdisconnected') : route.continue(),
     );
     await openApp(page);
-    await expect(page.getByRole('alert')).toContainText(
-      'The videos could not be loaded. Check the internet connection.',
-    );
+    await expect(page.getByRole('alert')).toContainText(spoken(sentences.nothingComes));
     offline = false;
-    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByRole('button', { name: sentences.retry.en }).click();
     await expect(card(page, 0)).toBeVisible();
   });
 
@@ -154,9 +187,9 @@ test.describe('the videos tab', () => {
     await expect(card(page, 0)).toBeVisible();
     await scrollToEnd(page);
     const alert = page.getByRole('alert');
-    await expect(alert).toContainText('The video service sent an answer the app could not read.');
+    await expect(alert).toContainText(spoken(sentences.unreadable));
     await expect(card(page, 49)).toBeInViewport();
-    await alert.getByRole('button', { name: 'Retry' }).click();
+    await alert.getByRole('button', { name: sentences.retry.en }).click();
     await expect(card(page, 50)).toBeAttached();
     await expect(alert).toHaveCount(0);
   });
@@ -212,7 +245,7 @@ test.describe('what the service really answers', () => {
     const consoleErrors: string[] = [];
     page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
     await openApp(page);
-    await expect(page.getByRole('alert')).toHaveText(/^This channel could not be found\.Retry$/);
+    await expect(page.getByRole('alert')).toContainText(spoken(sentences.channelNotFound));
     expect(await playlistRequests(page, id)).toEqual([]);
     expect(consoleErrors.join('\n')).toContain('KALVENOR_CHANNEL_ID');
   });
@@ -226,11 +259,11 @@ test.describe('what the service really answers', () => {
     }) => {
       await useChannel(page, options);
       await openApp(page);
-      await expect(page.getByText('This channel has no videos yet.')).toBeInViewport();
+      await expect(page.getByText(spoken(sentences.noVideos))).toBeInViewport();
       await expect(list(page)).toHaveCount(0);
       await expect(page.getByRole('alert')).toHaveCount(0);
       await expect(page.getByRole('progressbar')).toHaveCount(0);
-      await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: sentences.retry.en })).toHaveCount(0);
     });
   }
 });
@@ -270,9 +303,30 @@ test.describe('the player page', () => {
     await useChannel(page, { malformed: { position: 1, kind: 'badVideoId' } });
     await openApp(page);
     await card(page, 1).click();
-    await expect(page.getByText('This video cannot be played.')).toBeVisible();
+    await expect(page.getByText(spoken(sentences.videoUnplayable))).toBeVisible();
     await expect(page.locator('iframe')).toHaveCount(0);
     await page.goBack();
     await expect(card(page, 1)).toBeVisible();
   });
 });
+
+// The picture of the size the card's 120 px box needs at the screen's pixel ratio.
+for (const [ratio, file, width] of [
+  [1, 'default', 120],
+  [2.625, 'mqdefault', 320],
+  [4, 'hqdefault', 480],
+] as const) {
+  test.describe(`at a pixel ratio of ${ratio}`, () => {
+    test.use({ deviceScaleFactor: ratio });
+    test(`a card shows the ${width} px picture`, async ({ page }) => {
+      await openApp(page);
+      const picture = card(page, 0).locator('img');
+      // Drawn at the box's size whichever came: only the address tells the picture.
+      await expect
+        .poll(() =>
+          picture.evaluate((img: HTMLImageElement) => (img.complete ? img.currentSrc : '')),
+        )
+        .toMatch(new RegExp(`/${file}\\.svg\\?n=1$`));
+    });
+  });
+}

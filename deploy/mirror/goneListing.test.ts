@@ -9,7 +9,8 @@ import { mirrorOnce } from './mirror.mjs';
 import { startStandin, type Standin } from '../../tools/standin/server.mjs';
 import { firstBatch, nextBatch } from '../../src/testing/listingSteps';
 import { ApiService } from '../../src/services/ApiService';
-import { FAILURE_TEXT, describeFailure } from '../../src/services/failureMessage';
+import { describeFailure } from '../../src/services/failureMessage';
+import { sentences } from '../../src/texts/sentences';
 
 const HOUR = 60 * 60 * 1000;
 const T0 = Date.UTC(2026, 11, 1, 6, 0, 0);
@@ -103,7 +104,7 @@ describe('a page left open while the mirror writes new listings', () => {
   it('says a missing data file could not be loaded', async () => {
     const listing = app([]).listChannel('UCk1SpWNzOs4MYmr0uICEntg');
     await expect(firstBatch(listing)).rejects.toThrow(/is not there/);
-    expect(describeFailure(listing.getSnapshot().error)).toBe(FAILURE_TEXT.other);
-    expect(FAILURE_TEXT.other).toBe('The videos could not be loaded.');
+    expect(describeFailure(listing.getSnapshot().error, true)).toBe(sentences.videosNotLoaded);
+    expect(sentences.videosNotLoaded.en).toBe('The videos could not be loaded.');
   });
 });

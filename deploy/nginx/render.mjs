@@ -72,6 +72,9 @@ function need(settings, name, pattern, form) {
   return value;
 }
 
+/** The embedded player's host, which the page may also ask whether the line reaches it. */
+const PLAYER_HOST = 'https://www.youtube-nocookie.com';
+
 /**
  * The policy of the built page, with the part a page cannot set for itself.
  * @param {string} indexHtml
@@ -81,7 +84,12 @@ export function pagePolicy(indexHtml) {
   if (!meta) throw new SiteSettingError('dist', 'holds an index.html without its policy');
   const policy = (meta[1] ?? '').replaceAll('&#39;', "'").replace(/\s+/g, ' ').trim();
   const connect = /(?:^|;)\s*connect-src ([^;]*)/.exec(policy)?.[1]?.trim();
-  if (connect !== "'self'") {
+  // The player's host is asked only whether the line reaches it; the data come from 'self'.
+  const dataSources = connect
+    ?.split(/\s+/)
+    .filter((source) => source !== PLAYER_HOST)
+    .join(' ');
+  if (dataSources !== "'self'") {
     throw new SiteSettingError(
       'dist',
       `holds a build that asks ${connect ?? 'nothing'} for its data: build it with KALVENOR_API_ORIGIN=self for this site`,

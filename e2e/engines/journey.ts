@@ -1,6 +1,7 @@
 // One reader's journey through the app, the same in every engine: whatever drives the
 // browser only has to open, reload, go back, click an element and run a function in the page.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { sentences } from '../../src/texts/sentences';
 import { demoTitle } from '../../tools/standin/demo.mjs';
 import type { Proxy } from './proxy';
 
@@ -23,7 +24,8 @@ export function keepScreenshot(engine: string, png: Buffer): void {
   writeFileSync(`test-results/${engine}-journey-failed.png`, png);
 }
 
-const SAVED_LIST_LINE = 'This is the list saved the last time you were online.';
+const SAVED_LIST_LINE = `${sentences.savedList.ta} ${sentences.savedList.en}`;
+const KEPT_MARK = sentences.keptMark.en;
 const BATCH = 50;
 const PLAYER_HOST = 'www.youtube-nocookie.com';
 
@@ -130,11 +132,12 @@ const shelfShown = () =>
   !document.querySelector('nav[aria-label="Pages"]');
 const firstBook = () => document.querySelector('main [role="button"]');
 /** The shelf's mark on the first book: kept whole on this device. */
-const firstBookKept = () =>
+const firstBookKept = (mark: string) =>
   document
     .querySelector('main [role="button"]')
     ?.closest('[role="listitem"]')
-    ?.querySelector('svg title')?.textContent === 'Kept for reading offline';
+    ?.querySelector('svg title')
+    ?.textContent?.includes(mark) === true;
 const nextPage = () => document.querySelector('nav[aria-label="Pages"] button[aria-label="Next"]');
 
 /** Whether page `n` is on the screen, drawn: its canvas holds more than white. */
@@ -218,7 +221,7 @@ export async function journey(
   // fetched is on the device for the offline part.
   await until(browser, 'the service worker ready for offline use', keptForOffline);
   await readFirstBook(browser);
-  await until(browser, 'the book read marked as kept on the shelf', firstBookKept);
+  await until(browser, 'the book read marked as kept on the shelf', firstBookKept, KEPT_MARK);
 
   step('offline after one visit');
   await until(browser, 'the service worker ready for offline use', keptForOffline);

@@ -10,7 +10,7 @@ const DAY_SECONDS = 24 * 60 * 60;
  */
 export const precacheList = {
   globPatterns: [
-    // The app shell: the page, its scripts (pdf.js and its worker among them) and styles.
+    // The app shell: the page, its scripts and styles (but the reader's code, readerCode).
     'index.html',
     'assets/*.{js,mjs,css}',
     // Fonts: only the woff2 files; every browser that runs a service worker reads them,
@@ -27,6 +27,17 @@ export const precacheList = {
   maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
   /** Files whose names carry a content hash need no revision of their own. */
   hashedNames: /-[\w-]{8}\.\w+$/,
+} as const;
+
+/**
+ * The reader's code, pdf.js and pdf.js's worker: left out of the precache, for a first visit
+ * should not carry half a megabyte for a screen the reader has not asked for. Kept at run
+ * time, as the page fetched them (from the HTTP cache, so no byte comes twice), once a book
+ * is opened or kept: a kept book then opens offline. Old versions go when a new one is active.
+ */
+export const readerCode = {
+  cacheName: 'kalvenor-reader-code',
+  files: /\/assets\/(?:pdf|pdf\.worker\.min|PdfDocumentView)-[\w-]{8}\.m?js$/,
 } as const;
 
 /**

@@ -90,13 +90,37 @@ describe('Video.fromMap', () => {
   const https = (url: string) => (url.startsWith('https:') ? url : undefined);
 
   it('keeps the identifier, the title and the high thumbnail', () => {
-    expect(Video.fromMap(snippet(), https)).toEqual(
-      new Video(
-        'abcdefghijk',
-        'தலைவாசல் எந்தத் திசையில் அமைய வேண்டும்?',
-        'https://i.ytimg.com/vi/abcdefghijk/hqdefault.jpg',
-      ),
-    );
+    expect(Video.fromMap(snippet(), https)).toMatchObject({
+      videoId: 'abcdefghijk',
+      title: 'தலைவாசல் எந்தத் திசையில் அமைய வேண்டும்?',
+      thumbnailUrl: 'https://i.ytimg.com/vi/abcdefghijk/hqdefault.jpg',
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, { url: string; width: number }[]]>([
+    [
+      'offers the sizes a card picks from, smallest first, with the widths the answer names',
+      {
+        high: { url: 'https://h/hq.jpg', width: 480 },
+        default: { url: 'https://h/d.jpg', width: 120 },
+        medium: { url: 'https://h/mq.jpg', width: 320 },
+        maxres: { url: 'https://h/max.jpg', width: 1280 },
+      },
+      [
+        { url: 'https://h/d.jpg', width: 120 },
+        { url: 'https://h/mq.jpg', width: 320 },
+        { url: 'https://h/hq.jpg', width: 480 },
+      ],
+    ],
+    [
+      'takes the usual width where the answer names none, and leaves out what fails the check',
+      { medium: { url: 'https://h/mq.jpg' }, high: { url: 'http://h/hq.jpg', width: 480 } },
+      [{ url: 'https://h/mq.jpg', width: 320 }],
+    ],
+  ])('%s', (_name, thumbnails, expected) => {
+    const map = snippet();
+    map.thumbnails = thumbnails;
+    expect(Video.fromMap(map, https).thumbnails).toEqual(expected);
   });
 
   const picture = (size: string) => ({ url: `https://i.ytimg.com/vi/abcdefghijk/${size}.jpg` });

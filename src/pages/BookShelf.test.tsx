@@ -46,16 +46,22 @@ describe('BookShelf', () => {
     expect(push.mock.calls[5]![0]).not.toBe(push.mock.calls[0]![0]);
   });
 
-  it('readies the reader once, while the shelf shows, before any tap', async () => {
+  it.each([
+    ['readies the reader once the shelf has shown a while, before any tap', false, 1],
+    ['readies nothing ahead with the data saver on', true, 0],
+  ])('%s', async (_name, saveData, calls) => {
     vi.mocked(prepareToOpenBooks).mockClear();
+    vi.stubGlobal('navigator', { ...navigator, connection: { saveData } });
     vi.useFakeTimers();
     try {
       renderShelf();
+      await vi.advanceTimersByTimeAsync(1000);
       expect(prepareToOpenBooks).not.toHaveBeenCalled();
       await vi.runAllTimersAsync();
-      expect(prepareToOpenBooks).toHaveBeenCalledTimes(1);
+      expect(prepareToOpenBooks).toHaveBeenCalledTimes(calls);
     } finally {
       vi.useRealTimers();
+      vi.unstubAllGlobals();
     }
   });
 

@@ -5,12 +5,14 @@ import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
 import OfflinePinOutlined from '@mui/icons-material/OfflinePinOutlined';
 import { whenIdle } from '../platform/idle/whenIdle';
+import { saveData } from '../platform/offline/network';
 import { usePageStack } from '../platform/pages/pageStack';
+import { sentences, sentencesFor } from '../texts/sentences';
 import { fittedFontSize } from '../ui/fonts';
 import { NARROW_TEXT } from '../ui/layout';
+import { Said, SaidLabel } from '../ui/Said';
 import { elevation } from '../ui/Styles';
 import { productName } from './InfoText';
 import { bookAt, bookKeeper, useKeptBooks } from '../keptBooks/books';
@@ -63,10 +65,10 @@ export const books: readonly ShelfBook[] = [
   },
 ];
 
-/** The blanks and the description as one text, wrapped as ordinary text. */
 /** The label as written, not in MUI's default capitals. */
 const AS_WRITTEN = { textTransform: 'none' } as const;
 
+/** The blanks and the description as one text, wrapped as ordinary text. */
 export function subtitleText(book: ShelfBook): string {
   return ' '.repeat(book.blanks) + book.description;
 }
@@ -83,7 +85,11 @@ const KEPT_MARK_ROOM = '--kept-mark-room';
  */
 const LONGEST_WORD_EM = 12.9;
 
-export const KEPT_LABEL = 'Kept for reading offline';
+/** The kept mark's name, for those who hear the page: Tamil first, as the mark's language. */
+const KEPT_LABEL = `${sentences.keptMark.ta} (${sentences.keptMark.en})`;
+
+/** How long the shelf shows before the reader's code is fetched ahead of a tap. */
+const SHELF_LOOKED_AT_MS = 4000;
 
 const megabytes = (bytes: number) => (bytes / 1e6).toFixed(1);
 
@@ -105,24 +111,28 @@ function KeepAll() {
   return (
     <Box sx={{ m: '10px', mb: '4px' }}>
       {failed && (
-        <Typography role="alert" variant="body2" sx={{ mb: 1 }}>
-          There is no room on this phone to keep the book {'“'}
-          <span lang="ta">{failed.title.trim()}</span>
-          {'”'} for reading offline.
-        </Typography>
+        <Said
+          sentence={sentencesFor.noRoom(failed.title.trim())}
+          role="alert"
+          variant="body2"
+          sx={{ mb: 1 }}
+        />
       )}
       {allKept ? (
-        <Typography variant="body2" color="text.secondary">
-          All five books are kept for reading offline.
-        </Typography>
+        <Said sentence={sentences.allKept} variant="body2" color="text.secondary" />
       ) : keepingAll ? (
         <Box sx={row}>
           <Box sx={text}>
-            <Typography variant="body2" color="text.secondary" id="keeping-books">
-              {waitingForLine
-                ? 'Waiting for the internet connection to keep the books.'
-                : `Keeping the books: ${megabytes(done)} of ${megabytes(total)}\u00a0MB`}
-            </Typography>
+            <Said
+              sentence={
+                waitingForLine
+                  ? sentences.waitingToKeep
+                  : sentencesFor.keeping(megabytes(done), megabytes(total))
+              }
+              variant="body2"
+              color="text.secondary"
+              id="keeping-books"
+            />
             <LinearProgress
               variant="determinate"
               value={total > 0 ? Math.min(100, (done / total) * 100) : 0}
@@ -131,18 +141,23 @@ function KeepAll() {
             />
           </Box>
           <Button variant="outlined" onClick={() => bookKeeper().stop()} sx={AS_WRITTEN}>
-            Stop
+            <SaidLabel sentence={sentences.stop} />
           </Button>
         </Box>
       ) : (
         <Box sx={row}>
-          <Typography variant="body2" color="text.secondary" sx={text}>
-            {notKept.length === books.length
-              ? `All five books for reading offline: ${megabytes(toFetch)}\u00a0MB`
-              : `The other ${notKept.length === 1 ? 'book' : `${notKept.length} books`} for reading offline: ${megabytes(toFetch)}\u00a0MB`}
-          </Typography>
+          <Said
+            sentence={
+              notKept.length === books.length
+                ? sentencesFor.allFiveToKeep(megabytes(toFetch))
+                : sentencesFor.othersToKeep(notKept.length, megabytes(toFetch))
+            }
+            variant="body2"
+            color="text.secondary"
+            sx={text}
+          />
           <Button variant="outlined" onClick={() => bookKeeper().keepAll()} sx={AS_WRITTEN}>
-            Keep all
+            <SaidLabel sentence={sentences.keepAll} />
           </Button>
         </Box>
       )}
@@ -153,9 +168,18 @@ function KeepAll() {
 /** The books tab: one card per book; a tap opens the book in the reader. */
 export function BookShelf() {
   const { push } = usePageStack();
-  // While the reader looks at the shelf, the reader's code and pdf.js get ready.
+  // Once the reader has looked at the shelf a while, the reader's code and pdf.js get ready;
+  // with the data saver on, only a book opened fetches them.
   useEffect(function getReadyToOpen() {
-    return whenIdle(() => void prepareToOpenBooks(), { timeout: 300 });
+    if (saveData()) return;
+    let cancelIdle = () => {};
+    const timer = window.setTimeout(() => {
+      cancelIdle = whenIdle(() => void prepareToOpenBooks());
+    }, SHELF_LOOKED_AT_MS);
+    return () => {
+      window.clearTimeout(timer);
+      cancelIdle();
+    };
   }, []);
   useEffect(function readWhatIsKept() {
     void bookKeeper().refresh();
@@ -215,6 +239,7 @@ export function BookShelf() {
               {kept.has(bookAt(book.path).key) && (
                 <OfflinePinOutlined
                   titleAccess={KEPT_LABEL}
+                  lang="ta"
                   fontSize="small"
                   color="action"
                   sx={{

@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { openPdfDocument, type PdfDocument } from '../platform/pdf/pdfDocument';
 import type { PdfDocumentViewProps } from '../platform/pdf/PdfDocumentView';
-import { NOT_KEPT_OFFLINE, PdfViewer } from './PDFViewer';
+import { sentences } from '../texts/sentences';
+import { PdfViewer } from './PDFViewer';
 
 vi.mock('../platform/pdf/pdfDocument', () => ({ openPdfDocument: vi.fn() }));
 vi.mock('../platform/pdf/PdfDocumentView', () => ({
@@ -33,6 +34,8 @@ function controlOpens() {
 }
 
 describe('PdfViewer', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('shows only the indicator while the book opens, then the document view', async () => {
     const opens = controlOpens();
     render(<PdfViewer book="assets/book1.pdf" />);
@@ -54,11 +57,11 @@ describe('PdfViewer', () => {
     const failure = new Error('HTTP 404');
     opens[0]!.reject(failure);
     const alert = await screen.findByRole('alert');
-    expect(alert).toHaveTextContent('This book could not be opened.');
+    expect(alert).toHaveTextContent(sentences.bookNotOpened.en);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(report).toHaveBeenCalledWith(expect.stringContaining('assets/missing.pdf'), failure);
 
-    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await userEvent.click(screen.getByRole('button', { name: /Retry/ }));
     expect(screen.getByRole('progressbar', { name: 'Opening the book' })).toBeInTheDocument();
     expect(opens).toHaveLength(2);
     opens[1]!.resolve(fakeDocument());
@@ -92,23 +95,46 @@ describe('PdfViewer', () => {
     expect(reported).toBe(!leave);
   });
 
-  it.each([
-    ['without a network opens by itself once the network is back', false, true],
-    ['with a network waits for Retry', true, false],
-  ])('a book that failed %s', async (_name, onlineAtFailure, opensAgain) => {
+  const damaged = Object.assign(new Error('Invalid PDF structure.'), {
+    name: 'InvalidPDFException',
+  });
+  it.each<[string, boolean, Error, 'online' | 'wait', readonly string[]]>([
+    [
+      'without a network opens by itself once the network is back',
+      false,
+      new TypeError('Failed to fetch'),
+      'online',
+      [sentences.bookNotKept.en],
+    ],
+    [
+      'on a line that brings nothing opens by itself a while later',
+      true,
+      new TypeError('Failed to fetch'),
+      'wait',
+      [sentences.bookNotOpened.en, sentences.nothingComes.en],
+    ],
+    ['for a damaged file waits for Retry', true, damaged, 'wait', [sentences.bookNotOpened.en]],
+  ])('a book that failed %s', async (_name, onlineAtFailure, error, then, said) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onlineAtFailure);
     const opens = controlOpens();
     render(<PdfViewer book="assets/book3.pdf" />);
-    opens[0]!.reject(new TypeError('Failed to fetch'));
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      onlineAtFailure ? 'This book could not be opened.' : NOT_KEPT_OFFLINE,
-    );
+    opens[0]!.reject(error);
+    const alert = await screen.findByRole('alert');
+    for (const sentence of said) expect(alert).toHaveTextContent(sentence);
+    if (!said.includes(sentences.nothingComes.en))
+      expect(alert).not.toHaveTextContent(sentences.nothingComes.en);
+    // The retry's listeners are set up by an effect after the alert shows.
+    await act(() => Promise.resolve());
     onLine.mockReturnValue(true);
     act(() => {
-      window.dispatchEvent(new Event('online'));
+      if (then === 'online') window.dispatchEvent(new Event('online'));
+      else vi.advanceTimersByTime(5_000);
     });
+    vi.useRealTimers();
     await act(() => new Promise((next) => setTimeout(next)));
+    const opensAgain = error !== damaged;
     expect(opens).toHaveLength(opensAgain ? 2 : 1);
     if (!opensAgain) return;
     opens[1]!.resolve(fakeDocument());

@@ -7,7 +7,10 @@ import { openPdfDocument, warmUpPdf, type PdfDocument } from '../platform/pdf/pd
 import type { PdfDocumentView as DocumentView } from '../platform/pdf/PdfDocumentView';
 import { COLUMN_WIDTH } from '../ui/layout';
 import { progressThickness } from '../ui/Styles';
-import { isOnline, onceOnline, saveData, useOnline } from '../platform/offline/network';
+import { saveData, useOnline } from '../platform/offline/network';
+import { useRetry } from '../platform/retry/useRetry';
+import { sentences } from '../texts/sentences';
+import { SaidLabel } from '../ui/Said';
 import { LoadFailure } from '../utils/LoadFailure';
 import { bookAt, bookKeeper, keptCopy } from '../keptBooks/books';
 
@@ -28,15 +31,19 @@ export function prepareToOpenBooks(): Promise<void> {
   );
 }
 
+/** A file that came but is no PDF pdf.js can read: trying again brings the same. */
+const isDamaged = (error: unknown) =>
+  error instanceof Error && error.name === 'InvalidPDFException';
+
 /** `_PdfViewerState`: loading until `_document` is open, or failed until Retry. */
 type _PdfViewerState =
   | { status: 'loading'; attempt: number }
   | { status: 'shown'; attempt: number; _document: PdfDocument; view: DocumentViewModule }
-  | { status: 'failed'; attempt: number; offline: boolean };
+  | { status: 'failed'; attempt: number; damaged: boolean };
 
 type Action =
   | { type: 'opened'; document: PdfDocument; view: DocumentViewModule }
-  | { type: 'failed'; offline: boolean }
+  | { type: 'failed'; damaged: boolean }
   | { type: 'retry' };
 
 function reducer(state: _PdfViewerState, action: Action): _PdfViewerState {
@@ -49,7 +56,7 @@ function reducer(state: _PdfViewerState, action: Action): _PdfViewerState {
         view: action.view,
       };
     case 'failed':
-      return { status: 'failed', attempt: state.attempt, offline: action.offline };
+      return { status: 'failed', attempt: state.attempt, damaged: action.damaged };
     case 'retry':
       return { status: 'loading', attempt: state.attempt + 1 };
   }
@@ -64,10 +71,6 @@ export interface PdfViewerProps {
   /** The packaged asset path of the book, such as "assets/book1.pdf". */
   book: string;
 }
-
-/** Said when a book that is not kept fails to open without a network. */
-export const NOT_KEPT_OFFLINE =
-  'This book is not kept on this phone yet. It opens once you are back online.';
 
 /** A book from the shelf, one page at a time; the back action leaves it. */
 export function PdfViewer({ book }: PdfViewerProps) {
@@ -99,7 +102,7 @@ export function PdfViewer({ book }: PdfViewerProps) {
           release();
           if (controller.signal.aborted) return;
           console.error(`Could not open the book ${book}`, error);
-          dispatch({ type: 'failed', offline: !isOnline() });
+          dispatch({ type: 'failed', damaged: isDamaged(error) });
         },
       );
       return () => {
@@ -111,14 +114,15 @@ export function PdfViewer({ book }: PdfViewerProps) {
     [book, attempt],
   );
 
-  // A book that failed without a network opens once the network is back, as the reader is told.
-  const waitsForLine = state.status === 'failed' && state.offline;
-  useEffect(
-    function openOnceBackOnline() {
-      if (!waitsForLine) return;
-      return onceOnline(() => dispatch({ type: 'retry' }));
-    },
-    [waitsForLine],
+  // A book that failed for want of a line opens by itself once the line brings it, as the
+  // reader is told; a damaged one waits for Retry.
+  useRetry(
+    state.status === 'loading'
+      ? 'trying'
+      : state.status === 'failed' && !state.damaged
+        ? 'failed'
+        : 'done',
+    () => dispatch({ type: 'retry' }),
   );
 
   // Held while the reader waits for a page; once page 1 has shown, the rest of the book is
@@ -161,6 +165,8 @@ export function PdfViewer({ book }: PdfViewerProps) {
           onBack={goBack}
           onWaitingChange={onWaitingChange}
           drawNextAhead={state._document.onDevice === true || !saveData()}
+          pageErrorText={<SaidLabel sentence={sentences.pageNotOpened} />}
+          retryLabel={<SaidLabel sentence={sentences.retry} />}
         />
       </Box>
     );
@@ -188,7 +194,13 @@ export function PdfViewer({ book }: PdfViewerProps) {
         />
       ) : (
         <LoadFailure
-          text={online ? 'This book could not be opened.' : NOT_KEPT_OFFLINE}
+          said={
+            !online
+              ? [sentences.bookNotKept]
+              : state.damaged
+                ? [sentences.bookNotOpened]
+                : [sentences.bookNotOpened, sentences.nothingComes]
+          }
           onRetry={() => dispatch({ type: 'retry' })}
         />
       )}

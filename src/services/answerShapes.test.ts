@@ -6,7 +6,8 @@ import { Video } from '../model/VideoModel';
 import { firstBatch, nextBatch } from '../testing/listingSteps';
 import { ApiService } from './ApiService';
 import { ChannelNotFoundError, UnreadableAnswerError } from './errors';
-import { FAILURE_TEXT, describeFailure } from './failureMessage';
+import { describeFailure } from './failureMessage';
+import { sentences } from '../texts/sentences';
 import { urlOf } from '../testing/urlOf';
 
 const CHANNEL = 'UCk1SpWNzOs4MYmr0uICEntg';
@@ -322,7 +323,7 @@ describe('page tokens', () => {
     expect(ids((await firstBatch(listing)).videos)).toEqual(['aaaaaaaaaa0']);
     const failure = await nextBatch(listing).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(UnreadableAnswerError);
-    expect(describeFailure(failure)).toBe(FAILURE_TEXT.unreadable);
+    expect(describeFailure(failure, true)).toBe(sentences.unreadable);
     expect(asked).toHaveLength(2);
     // Trying again asks again for the batch that named it, and lists nothing twice.
     expect(await nextBatch(listing)).toEqual([]);

@@ -1,41 +1,75 @@
 import { JsonShapeError } from '../model/json';
-import { ConnectionError, NoAnswerError, ServiceError, UnreadableAnswerError } from './errors';
-import { FAILURE_TEXT, describeFailure } from './failureMessage';
+import { sentences, type Sentence } from '../texts/sentences';
+import {
+  ChannelNotFoundError,
+  ConnectionError,
+  NoAnswerError,
+  ServiceError,
+  UnreadableAnswerError,
+} from './errors';
+import { describeFailure, nothingCameThrough } from './failureMessage';
 
-const refused = (message: string) => new ServiceError(400, 'badRequest', message);
+const quota = new ServiceError(
+  403,
+  'quotaExceeded',
+  'The request cannot be completed because you have exceeded your <a href="/youtube/v3/getting-started#quota">quota</a>.',
+);
 
 describe('describeFailure', () => {
-  it.each<[string, unknown, string]>([
+  it.each<[string, unknown, boolean, Sentence, boolean]>([
     [
-      'shows the service message without its markup',
-      refused(
-        'The request cannot be completed because you have exceeded your <a href="/youtube/v3/getting-started#quota">quota</a>.',
-      ),
-      'The request cannot be completed because you have exceeded your quota.',
+      'says the list cannot be had for a refusal, not the service’s words',
+      quota,
+      true,
+      sentences.serviceRefused,
+      false,
     ],
     [
-      'shows markup that was escaped as text, not as markup',
-      refused(
-        "The playlist identified with the request's <code>playlistId</code> parameter &lt;b&gt; cannot be found.",
-      ),
-      "The playlist identified with the request's playlistId parameter <b> cannot be found.",
+      'says the same for any other refusal',
+      new ServiceError(400, 'badRequest', 'Bad key'),
+      true,
+      sentences.serviceRefused,
+      false,
     ],
     [
-      'drops a script element’s tags',
-      refused('Bad <script>alert(1)</script>key'),
-      'Bad alert(1)key',
+      'names an unknown channel',
+      new ChannelNotFoundError('UCx'),
+      true,
+      sentences.channelNotFound,
+      false,
     ],
-    ['falls back when the message is only markup', refused('<br/>'), FAILURE_TEXT.other],
-    ['names a lost connection', new ConnectionError(), FAILURE_TEXT.offline],
-    ['names a missing answer', new NoAnswerError(20), FAILURE_TEXT.noAnswer],
-    ['names an unreadable answer', new UnreadableAnswerError('x'), FAILURE_TEXT.unreadable],
+    [
+      'says nothing comes through a connection the browser calls up',
+      new ConnectionError(),
+      true,
+      sentences.nothingComes,
+      true,
+    ],
+    [
+      'says there is no connection when the browser knows it',
+      new ConnectionError(),
+      false,
+      sentences.videosOffline,
+      true,
+    ],
+    ['names a missing answer', new NoAnswerError(20), true, sentences.noAnswer, true],
+    [
+      'names an unreadable answer',
+      new UnreadableAnswerError('x'),
+      true,
+      sentences.unreadable,
+      false,
+    ],
     [
       'names an answer of the wrong shape',
       new JsonShapeError('type mismatch', 'items', 'x'),
-      FAILURE_TEXT.unreadable,
+      true,
+      sentences.unreadable,
+      false,
     ],
-    ['says little about anything else', new Error('boom'), FAILURE_TEXT.other],
-  ])('%s', (_name, error, text) => {
-    expect(describeFailure(error)).toBe(text);
+    ['says little about anything else', new Error('boom'), true, sentences.videosNotLoaded, false],
+  ])('%s', (_name, error, online, sentence, retries) => {
+    expect(describeFailure(error, online)).toBe(sentence);
+    expect(nothingCameThrough(error)).toBe(retries);
   });
 });

@@ -1,6 +1,8 @@
-// What the videos tab says when a load fails: the service's own message as plain text
-// when it sent one, otherwise a sentence for the kind of failure.
+// What the videos tab says when a load fails, and whether it tries again by itself. The
+// service's own words never reach the reader (they go to the console with the failure): a
+// refusal for its quota reads to a reader as their own data pack being used up.
 import { JsonShapeError } from '../model/json';
+import { sentences, type Sentence } from '../texts/sentences';
 import {
   ChannelNotFoundError,
   ConnectionError,
@@ -9,42 +11,19 @@ import {
   UnreadableAnswerError,
 } from './errors';
 
-export const FAILURE_TEXT = {
-  offline: 'The videos could not be loaded. Check the internet connection.',
-  noAnswer: 'The video service did not answer. Try again in a moment.',
-  unreadable: 'The video service sent an answer the app could not read.',
-  notFound: 'This channel could not be found.',
-  other: 'The videos could not be loaded.',
-} as const;
-
-const ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: ' ',
-};
-
-/** Text with its markup removed and its character references resolved, for display as text. */
-function plainText(html: string): string {
-  return html
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-      if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? whole;
-      const code = /^#x/i.test(name) ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-    })
-    .replace(/\s+/g, ' ')
-    .trim();
+/** The failures where nothing came through: trying again later may bring the answer. */
+export function nothingCameThrough(error: unknown): boolean {
+  return error instanceof ConnectionError || error instanceof NoAnswerError;
 }
 
-export function describeFailure(error: unknown): string {
-  if (error instanceof ServiceError) return plainText(error.serviceMessage) || FAILURE_TEXT.other;
-  if (error instanceof ChannelNotFoundError) return FAILURE_TEXT.notFound;
-  if (error instanceof ConnectionError) return FAILURE_TEXT.offline;
-  if (error instanceof NoAnswerError) return FAILURE_TEXT.noAnswer;
+/** The sentence for a failed load; `online` is whether the browser believes it has a network. */
+export function describeFailure(error: unknown, online: boolean): Sentence {
+  if (error instanceof ServiceError) return sentences.serviceRefused;
+  if (error instanceof ChannelNotFoundError) return sentences.channelNotFound;
+  if (error instanceof ConnectionError)
+    return online ? sentences.nothingComes : sentences.videosOffline;
+  if (error instanceof NoAnswerError) return sentences.noAnswer;
   if (error instanceof UnreadableAnswerError || error instanceof JsonShapeError)
-    return FAILURE_TEXT.unreadable;
-  return FAILURE_TEXT.other;
+    return sentences.unreadable;
+  return sentences.videosNotLoaded;
 }

@@ -1,14 +1,17 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
+import { sentences, type Sentence } from '../texts/sentences';
+import { NARROW_TEXT } from '../ui/layout';
+import { Said, SaidLabel } from '../ui/Said';
 
 interface LoadFailureProps {
-  text: string | undefined;
+  /** What failed, and what happens now, one sentence after the other. */
+  said: readonly Sentence[];
   onRetry: () => void;
 }
 
 /** What failed, in a sentence, and a way to try again. */
-export function LoadFailure({ text, onRetry }: LoadFailureProps) {
+export function LoadFailure({ said, onRetry }: LoadFailureProps) {
   return (
     <Box
       role="alert"
@@ -18,12 +21,17 @@ export function LoadFailure({ text, onRetry }: LoadFailureProps) {
         alignItems: 'center',
         gap: 1.5,
         paddingInline: 4,
+        // On a view narrow for its text (zoomed, or a large text size) a long Tamil word
+        // keeps a line to itself.
+        [NARROW_TEXT]: { paddingInline: 1 },
         textAlign: 'center',
       }}
     >
-      <Typography>{text}</Typography>
+      {said.map((sentence) => (
+        <Said key={sentence.en} sentence={sentence} />
+      ))}
       <Button variant="outlined" onClick={onRetry} sx={{ textTransform: 'none' }}>
-        Retry
+        <SaidLabel sentence={sentences.retry} />
       </Button>
     </Box>
   );

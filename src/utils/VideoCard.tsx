@@ -1,11 +1,11 @@
-import { memo, useState } from 'react';
-import Box from '@mui/material/Box';
+import { memo } from 'react';
 import Card from '@mui/material/Card';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import type { Video } from '../model/VideoModel';
 import { NARROW_SCREEN, NARROW_TEXT } from '../ui/layout';
 import { elevation } from '../ui/Styles';
+import { VideoPicture } from './VideoPicture';
 
 /** A card is built once while it stays in view, not again on every scroll step. */
 export const VideoCard = memo(function VideoCard({
@@ -15,18 +15,10 @@ export const VideoCard = memo(function VideoCard({
   video: Video;
   open: (video: Video) => void;
 }) {
-  // A picture that cannot come (offline, never kept) leaves the empty place, not a broken image.
-  const [failed, setFailed] = useState<string>();
-  const thumbnail = video.thumbnailUrl === failed ? undefined : video.thumbnailUrl;
-  return _buildVideo(video, open, thumbnail, () => setFailed(thumbnail));
+  return _buildVideo(video, open);
 });
 
-function _buildVideo(
-  video: Video,
-  open: (video: Video) => void,
-  thumbnail: string | undefined,
-  onPictureFailed: () => void,
-) {
+function _buildVideo(video: Video, open: (video: Video) => void) {
   return (
     <Card
       elevation={elevation(500)}
@@ -47,32 +39,7 @@ function _buildVideo(
           },
         }}
       >
-        <Box
-          sx={{
-            width: 120,
-            height: 68,
-            flexShrink: 0,
-            overflow: 'hidden',
-            // Room beside it on a 320 px screen for a title's longest Tamil word, and for
-            // the title in at most four lines.
-            [NARROW_SCREEN]: { width: 80, height: 45 },
-            [NARROW_TEXT]: { width: 120, height: 68 },
-          }}
-        >
-          {thumbnail && (
-            <Box
-              component="img"
-              src={thumbnail}
-              alt=""
-              loading="lazy"
-              decoding="async"
-              onError={onPictureFailed}
-              width={120}
-              height={68}
-              sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
-            />
-          )}
-        </Box>
+        <VideoPicture video={video} />
         {/* The channel's titles are Tamil; the marking gives them the app's Tamil font. */}
         <ListItemText
           primary={video.title}

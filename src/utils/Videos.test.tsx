@@ -6,7 +6,8 @@ import { workerPort } from '../savedList/workerPort';
 import { PageStack } from '../platform/pages/pageStack';
 import { ApiService } from '../services/ApiService';
 import type { VideoListing } from '../services/VideoListing';
-import { NO_VIDEOS_LINE, SAVED_LIST_LINE, Videos } from './Videos';
+import { sentences } from '../texts/sentences';
+import { Videos } from './Videos';
 
 // The tab lists the channel of the settings; here, a channel of the stand-in.
 const listed = vi.hoisted(() => ({ channelId: '' }));
@@ -64,11 +65,11 @@ describe('Videos', () => {
     ['has no uploads playlist yet', { uploads: 'notFound' }],
   ])('says so where the list would be for a channel that %s', async (_case, options) => {
     renderVideos(options);
-    expect(await screen.findByText(NO_VIDEOS_LINE)).toBeInTheDocument();
+    expect(await screen.findByText(sentences.noVideos.en)).toBeInTheDocument();
     expect(screen.queryByRole('list', { name: 'Videos' })).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Retry/ })).toBeNull();
   });
 
   it('goes on loading while the list does not fill the screen, and stops at the last batch', async () => {
@@ -98,7 +99,7 @@ describe('Videos', () => {
       expect(playlistRequests()).toBe(asked);
       expect(screen.queryByRole('progressbar')).toBeNull();
       expect(screen.queryByRole('alert')).toBeNull();
-      if (options.videos === 0) expect(screen.getByText(NO_VIDEOS_LINE)).toBeInTheDocument();
+      if (options.videos === 0) expect(screen.getByText(sentences.noVideos.en)).toBeInTheDocument();
       else expect(screen.getAllByRole('listitem')).toHaveLength(3);
     },
   );
@@ -107,13 +108,15 @@ describe('Videos', () => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     renderVideos({ videos: 2, faults: [{ on: 'playlistItems', times: 1, error: 'badKey' }] });
     const alert = await screen.findByRole('alert');
-    expect(alert).toHaveTextContent('API key not valid. Please pass a valid API key.');
+    expect(alert).toHaveTextContent(sentences.serviceRefused.ta);
+    expect(alert).toHaveTextContent(sentences.serviceRefused.en);
+    expect(alert).not.toHaveTextContent('API key');
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(consoleError).toHaveBeenCalledWith(
       'Videos: the channel could not be loaded: The video service answered 400 (badRequest): API key not valid. Please pass a valid API key.',
       expect.objectContaining({ status: 400, reason: 'badRequest' }),
     );
-    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await userEvent.click(screen.getByRole('button', { name: /Retry/ }));
     expect(await screen.findByRole('button', { name: demoTitle(1) })).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
   });
@@ -125,13 +128,13 @@ describe('Videos', () => {
       faults: [{ on: 'playlistItems', from: 2, times: 1, error: 'backend' }],
     });
     const alert = await screen.findByRole('alert');
-    expect(alert).toHaveTextContent('Backend Error');
+    expect(alert).toHaveTextContent(sentences.serviceRefused.en);
     expect(screen.getAllByRole('listitem').length).toBeGreaterThan(0);
     expect(consoleError).toHaveBeenCalledWith(
       expect.stringMatching(/^Videos: more videos could not be loaded: .*503 \(backendError\)/),
       expect.objectContaining({ serviceMessage: 'Backend Error' }),
     );
-    await userEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
+    await userEvent.click(within(alert).getByRole('button', { name: /Retry/ }));
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(playlistRequests()).toBe(3);
@@ -165,7 +168,7 @@ describe('Videos', () => {
     });
     renderVideos({ videos: 3 });
     const list = await screen.findByRole('list', { name: 'Videos' });
-    const line = screen.queryByText(SAVED_LIST_LINE);
+    const line = screen.queryByText(sentences.savedList.en);
     if (saved) {
       expect(line).toBeInTheDocument();
       expect(line!.compareDocumentPosition(list) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
@@ -174,40 +177,26 @@ describe('Videos', () => {
     }
   });
 
-  it('names for keeping offline the pictures of the cards it built and of those scrolled past, not the rest', async () => {
-    // Cards as tall as on a phone, so that a batch overflows the screen.
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      return this.dataset.videoId ? 116 : 0;
-    });
+  it('names for keeping offline only the pictures that came, as the browser picked them', async () => {
     const keepPictures = vi.spyOn(workerPort, 'keepPictures').mockImplementation(() => {});
     const { container } = renderVideos({ videos: 50 });
     await screen.findAllByRole('listitem');
-    // The stand-in numbers its pictures by the video's place in the list, from 1.
-    const place = (url: string | undefined) => Number(new URL(url ?? '').searchParams.get('n'));
-    const built = () => [...container.querySelectorAll('img')].map((image) => place(image.src));
-    /** The places of the videos whose pictures were last named, in order. */
-    const named = () => (keepPictures.mock.lastCall?.[0] ?? []).map(place);
-    await waitFor(() => expect(named()).toEqual(built()));
-    expect(named().length).toBeGreaterThan(0);
-    expect(named().length).toBeLessThan(50);
-
-    // A jump down passes cards never built: theirs count as shown, those below still do not.
-    const scroller = container.querySelector<HTMLElement>('[data-videos-scroll]')!;
-    scroller.scrollTop = 30 * 116;
-    fireEvent.scroll(scroller);
-    await waitFor(() => expect(container.querySelector('img[src$="?n=31"]')).toBeInTheDocument());
-    const furthest = Math.max(...built());
-    await waitFor(() => expect(named()).toEqual(Array.from({ length: furthest }, (_, i) => i + 1)));
-    expect(furthest).toBeLessThan(50);
+    const images = [...container.querySelectorAll('img')];
+    expect(images.length).toBeGreaterThan(1);
+    expect(images[0]).toHaveAttribute('sizes', '120px');
+    expect(images[0]?.getAttribute('srcset')).toMatch(/ 120w, .* 320w, .* 480w$/);
+    fireEvent.load(images[0]!);
+    expect(keepPictures.mock.calls).toEqual([[[images[0]!.src]]]);
   });
 
   it('leaves the empty picture place where a picture cannot come', async () => {
     const { container } = renderVideos({ videos: 2 });
     const card = await screen.findByRole('button', { name: demoTitle(0) });
-    const picture = card.querySelector('img')!;
-    fireEvent.error(picture);
+    // Asked with CORS first, then plainly for a host that refuses CORS, then given up.
+    expect(card.querySelector('img')).toHaveAttribute('crossorigin', 'anonymous');
+    fireEvent.error(card.querySelector('img')!);
+    await waitFor(() => expect(card.querySelector('img')).not.toHaveAttribute('crossorigin'));
+    fireEvent.error(card.querySelector('img')!);
     await waitFor(() => expect(card.querySelector('img')).toBeNull());
     expect(within(card).getByText(demoTitle(0))).toBeInTheDocument();
     expect(container.querySelectorAll('img')).toHaveLength(1);

@@ -1,13 +1,16 @@
 import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { settings } from '../config/settings';
 import type { Video } from '../model/VideoModel';
-import { describeFailure } from '../services/failureMessage';
+import { describeFailure, nothingCameThrough } from '../services/failureMessage';
 import { whenIdle } from '../platform/idle/whenIdle';
+import { useOnline } from '../platform/offline/network';
 import { usePageStack } from '../platform/pages/pageStack';
+import { useRetry, type RetryPhase } from '../platform/retry/useRetry';
 import { useEffectOnceShown } from '../platform/splash/handOver';
+import { sentences } from '../texts/sentences';
+import { Said } from '../ui/Said';
 import { progressThickness } from '../ui/Styles';
 import { LoadFailure } from './LoadFailure';
 import { VideoCard } from './VideoCard';
@@ -18,12 +21,21 @@ import { lazyScreen } from '../platform/lazy/lazyScreen';
 // The player page loads in a chunk of its own, fetched once the list is idle.
 const VideoPlayer = lazyScreen(() => import('./VideoPlayer').then((m) => m.VideoPlayer));
 
-export const SAVED_LIST_LINE = 'This is the list saved the last time you were online.';
-export const NO_VIDEOS_LINE = 'This channel has no videos yet.';
-
 /** The first tab: the channel's videos, a batch at a time as the list reaches its end. */
 export function Videos() {
   const { listing, loadMore, retry } = useVideoListing(settings.channelId);
+  const online = useOnline();
+  // A load that brought nothing (no connection, or one that is up but brings nothing) is
+  // tried again by itself; a refusal or an unreadable answer waits for Retry.
+  const retryPhase: RetryPhase =
+    listing.status === 'failed'
+      ? nothingCameThrough(listing.error)
+        ? 'failed'
+        : 'done'
+      : listing.status === 'loading' || listing.status === 'loadingMore'
+        ? 'trying'
+        : 'done';
+  useRetry(retryPhase, retry);
   const { push } = usePageStack();
   const open = useCallback((video: Video) => push(<VideoPlayer videoId={video.videoId} />), [push]);
 
@@ -41,7 +53,7 @@ export function Videos() {
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Box sx={{ height: 200, flexShrink: 0 }} />
         {listing.status === 'failed' ? (
-          <LoadFailure text={describeFailure(listing.error)} onRetry={retry} />
+          <LoadFailure said={[describeFailure(listing.error, online)]} onRetry={retry} />
         ) : (
           <CircularProgress
             aria-label="Loading videos"
@@ -69,7 +81,8 @@ export function Videos() {
         }}
       >
         {listing.fromSavedCopy && (
-          <Typography
+          <Said
+            sentence={sentences.savedList}
             variant="body2"
             role="status"
             sx={{
@@ -78,14 +91,10 @@ export function Videos() {
               paddingBlock: 1,
               paddingInline: '20px',
             }}
-          >
-            {SAVED_LIST_LINE}
-          </Typography>
+          />
         )}
         {listing.status === 'complete' && videos.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', paddingInline: '20px' }}>
-            {NO_VIDEOS_LINE}
-          </Typography>
+          <Said sentence={sentences.noVideos} sx={{ textAlign: 'center', paddingInline: '20px' }} />
         ) : (
           // Plain elements with inline styles: the virtualizer renders these again on every
           // measurement and scroll step, which then costs no style rules and no CSS.
@@ -124,7 +133,7 @@ export function Videos() {
         )}
         {listing.status === 'failed' && (
           <Box sx={{ paddingBlock: 2 }}>
-            <LoadFailure text={describeFailure(listing.error)} onRetry={retry} />
+            <LoadFailure said={[describeFailure(listing.error, online)]} onRetry={retry} />
           </Box>
         )}
       </Box>

@@ -1,11 +1,9 @@
 // The videos tab's scrolling: the virtual list of its cards, the next batch asked for at the
-// list's end, the pictures of the cards built named for keeping, and the reader's place kept
-// when a fresh list replaces the saved one.
+// list's end, and the reader's place kept when a fresh list replaces the saved one.
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ListingSnapshot } from '../services/listingSnapshot';
 import { placeIn, restorePlace, type Place } from './listPlace';
-import { useShownPictures } from './useShownPictures';
 
 const CARD_ESTIMATE = 116;
 const OVERSCAN = 6;
@@ -66,9 +64,7 @@ export function useVideoListScroll(listing: ListingSnapshot, loadMore: () => voi
     getItemKey: (index) => (index === 0 ? 'top' : (videos[index - 1]?.videoId ?? index)),
   });
 
-  // Item 0 is the space above the first card.
   const built = virtualizer.getVirtualItems();
-  useShownPictures(videos, Math.max(0, ...built.map((item) => item.index)));
 
   // A fresh list in place of the saved one keeps the reader at the card they were reading.
   const shown = useRef(listing);

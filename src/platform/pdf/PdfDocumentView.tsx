@@ -36,6 +36,7 @@ import { useReaderKeys } from './useReaderKeys';
 import { useReleaseReplaced } from './useReleaseReplaced';
 import { usePixelRatio } from './usePixelRatio';
 import { ZoomablePage } from './ZoomablePage';
+import type { SwipeTo } from './useSwipe';
 
 export interface NavigationLabels {
   first: string;
@@ -52,8 +53,10 @@ export interface PdfDocumentViewProps {
   pageLabel?: (title: string, page: number, pageCount: number) => string;
   /** The language of that text alternative. */
   pageLabelLang?: string;
-  /** Shown when a page cannot be drawn, above a "Retry" button. */
-  pageErrorText?: string;
+  /** Shown when a page cannot be drawn, above a button that tries again. */
+  pageErrorText?: ReactNode;
+  /** That button's label. */
+  retryLabel?: ReactNode;
   /** The `thickness` of the ring shown while a page is prepared. */
   indicatorThickness?: number;
   /** The widest the four buttons spread; the bar itself spans the page. */
@@ -75,6 +78,7 @@ export function PdfDocumentView({
   pageLabel = defaultPageLabel,
   pageLabelLang,
   pageErrorText = 'This page could not be opened.',
+  retryLabel = 'Retry',
   indicatorThickness,
   barWidth,
   onBack,
@@ -148,6 +152,8 @@ export function PdfDocumentView({
     return { first: to('first'), previous: to('previous'), next: to('next'), last: to('last') };
   }, [pageCount]);
 
+  const swipe = useCallback((to: SwipeTo) => go[to](), [go]);
+
   useReaderKeys(root, { ...go, back: onBack });
 
   return (
@@ -168,11 +174,12 @@ export function PdfDocumentView({
             lang={pageLabelLang}
             drawRegion={drawRegion}
             yieldGestures={browserZoomed}
+            onSwipe={swipe}
           />
         )}
         {failed ? (
           <Centred>
-            <Typography role="alert" sx={{ mb: 2, textAlign: 'center' }}>
+            <Typography component="div" role="alert" sx={{ mb: 2, textAlign: 'center' }}>
               {pageErrorText}
             </Typography>
             <Button
@@ -180,7 +187,7 @@ export function PdfDocumentView({
               onClick={() => dispatch({ type: 'retry' })}
               sx={{ textTransform: 'none' }}
             >
-              Retry
+              {retryLabel}
             </Button>
           </Centred>
         ) : shownPage === page ? null : (

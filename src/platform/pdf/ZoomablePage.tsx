@@ -1,6 +1,15 @@
 // One page image with pinch, pan and double-tap zoom. Once a zoom settles, the part of the
 // page in view is drawn again at that zoom, so text stays sharp up to 3x.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent,
+} from 'react';
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import {
@@ -11,6 +20,7 @@ import {
 import { isAbortError, type PageImage, type Rect, type Size } from './pdfDocument';
 import { useDoubleTap } from './useDoubleTap';
 import { useReleaseReplaced } from './useReleaseReplaced';
+import { useSwipe, type SwipeTo } from './useSwipe';
 import { MAX_ZOOM, MIN_ZOOM, doubleTapZoom, visibleRegion, type Transform } from './zoom';
 
 const ANIMATION_MS = 250;
@@ -32,6 +42,8 @@ export interface ZoomablePageProps {
    * reader must be able to move its view to reach the bar.
    */
   yieldGestures?: boolean;
+  /** A swipe at 1x turns the page, as the bar's buttons do; above 1x a swipe pans. */
+  onSwipe?: (to: SwipeTo) => void;
 }
 
 interface Settled extends Transform {
@@ -47,6 +59,7 @@ export const ZoomablePage = memo(function ZoomablePage({
   lang,
   drawRegion,
   yieldGestures = false,
+  onSwipe,
 }: ZoomablePageProps) {
   const controls = useRef<ReactZoomPanPinchRef | null>(null);
   const settleTimer = useRef<number | undefined>(undefined);
@@ -119,6 +132,29 @@ export const ZoomablePage = memo(function ZoomablePage({
     }, 0);
   }, []);
   const tapHandlers = useDoubleTap(onDoubleTap);
+  const atOneX = useCallback(
+    () => (controls.current?.instance.state.scale ?? MIN_ZOOM) <= MIN_ZOOM + 0.01,
+    [],
+  );
+  const swipeHandlers = useSwipe(onSwipe, atOneX);
+  const gestureHandlers = useMemo(
+    () => ({
+      ...tapHandlers,
+      onPointerDown: (event: PointerEvent) => {
+        tapHandlers.onPointerDown(event);
+        swipeHandlers.onPointerDown(event);
+      },
+      onPointerUp: (event: PointerEvent) => {
+        tapHandlers.onPointerUp(event);
+        swipeHandlers.onPointerUp(event);
+      },
+      onPointerCancel: (event: PointerEvent) => {
+        tapHandlers.onPointerCancel(event);
+        swipeHandlers.onPointerCancel(event);
+      },
+    }),
+    [tapHandlers, swipeHandlers],
+  );
 
   useReleaseReplaced(tile?.drawn);
   const shownTile = zoomed && tile?.of === image ? tile.drawn : null;
@@ -145,7 +181,7 @@ export const ZoomablePage = memo(function ZoomablePage({
           height: '100%',
           touchAction: yieldGestures ? 'manipulation' : 'none',
         }}
-        wrapperProps={yieldGestures ? undefined : tapHandlers}
+        wrapperProps={yieldGestures ? undefined : gestureHandlers}
       >
         {image && (
           <Box

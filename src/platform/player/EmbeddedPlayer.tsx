@@ -1,7 +1,7 @@
 // The video service's embedded player: an iframe from its privacy-enhanced host.
 import type { ReactNode } from 'react';
 
-const EMBED_HOST = 'https://www.youtube-nocookie.com';
+export const EMBED_HOST = 'https://www.youtube-nocookie.com';
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 
 export interface PlayerOptions {
@@ -13,7 +13,7 @@ export interface PlayerOptions {
 }
 
 /** The embed address, or null when `videoId` is not of the service's form. */
-function embedUrl(videoId: string | undefined, options: PlayerOptions): string | null {
+export function embedUrl(videoId: string | undefined, options: PlayerOptions): string | null {
   if (videoId === undefined || !VIDEO_ID.test(videoId)) return null;
   const query = new URLSearchParams({
     autoplay: options.autoplay ? '1' : '0',
@@ -31,15 +31,24 @@ interface EmbeddedPlayerProps {
   /** Shown in place of the player for an identifier the service cannot have issued. */
   unplayable: ReactNode;
   title: string;
+  /** Called when the frame has loaded a page; a browser calls it for its own error page too. */
+  onLoad?: () => void;
 }
 
-export function EmbeddedPlayer({ videoId, options, unplayable, title }: EmbeddedPlayerProps) {
+export function EmbeddedPlayer({
+  videoId,
+  options,
+  unplayable,
+  title,
+  onLoad,
+}: EmbeddedPlayerProps) {
   const src = embedUrl(videoId, options);
   if (src === null) return <>{unplayable}</>;
   return (
     <iframe
       src={src}
       title={title}
+      onLoad={onLoad}
       allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
       // The player refuses embeds that send no referrer (error 153).
       referrerPolicy="strict-origin-when-cross-origin"
