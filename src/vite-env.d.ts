@@ -19,5 +19,13 @@ interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
 
-/** The books of this build (public/assets/*.pdf): path, size in bytes and revision. */
-declare const __KALVENOR_BOOKS__: readonly { path: string; size: number; revision: string }[];
+/**
+ * The books of this build (public/assets/*.pdf): path, size in bytes, revision, and the
+ * folder of its page pictures ("pages/<hash>/").
+ */
+declare const __KALVENOR_BOOKS__: readonly {
+  path: string;
+  size: number;
+  revision: string;
+  pictures: string;
+}[];

@@ -19,7 +19,8 @@ export const precacheList = {
     // Pictures: splash, portrait, icons and anything the build emits.
     '**/*.{jpg,jpeg,png,svg,webp,ico}',
   ],
-  globIgnores: ['**/*.map'],
+  // The books' page pictures come as they are read (pagePictureCache), never all at once.
+  globIgnores: ['**/*.map', 'pages/**'],
   /**
    * Workbox skips files above 2 MiB by default, and a picture left out would be missing
    * offline. The build fails if a file is above this.
