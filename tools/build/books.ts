@@ -95,7 +95,10 @@ export function bookFiles(): Plugin {
         draw().then(() => {
           const file = path.join(cacheFolder, match[1]!, match[2]!);
           if (!existsSync(file)) return next();
-          response.setHeader('Content-Type', file.endsWith('.json') ? 'application/json' : 'image/webp');
+          response.setHeader(
+            'Content-Type',
+            file.endsWith('.json') ? 'application/json' : 'image/webp',
+          );
           response.setHeader('Content-Length', String(statSync(file).size));
           createReadStream(file).pipe(response);
         }, next);

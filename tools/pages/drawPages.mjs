@@ -76,14 +76,14 @@ async function readList(file) {
 async function runTasks(tasks, threads) {
   const workerFile = new URL('./drawWorker.mjs', import.meta.url);
   let next = 0;
-  /** @type {Error | null} */
-  let failure = null;
+  /** @type {{ error: Error | null }} */
+  const failed = { error: null };
   const one = async () => {
     const worker = new Worker(workerFile);
     /** @type {Set<string>} */
     const sent = new Set();
     try {
-      while (next < tasks.length && !failure) {
+      while (next < tasks.length && !failed.error) {
         const task = /** @type {Task} */ (tasks[next++]);
         const first = !sent.has(task.file);
         sent.add(task.file);
@@ -102,8 +102,10 @@ async function runTasks(tasks, threads) {
         });
         worker.removeAllListeners('error');
         if (!answer.ok || !answer.result) {
-          failure ??= new Error(`Could not draw page ${task.page} of ${task.file}: ${answer.error}`);
-          task.fail(failure);
+          failed.error ??= new Error(
+            `Could not draw page ${task.page} of ${task.file}: ${answer.error}`,
+          );
+          task.fail(failed.error);
         } else task.done(answer.result);
       }
     } finally {
@@ -111,13 +113,17 @@ async function runTasks(tasks, threads) {
     }
   };
   await Promise.all(Array.from({ length: Math.max(1, Math.min(threads, tasks.length)) }, one));
-  if (failure) throw failure;
+  if (failed.error) throw failed.error;
 }
 
 /** @param {Uint8Array} data */
 async function countPages(data) {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const task = pdfjs.getDocument({ data: new Uint8Array(data), isEvalSupported: false, verbosity: 0 });
+  const task = pdfjs.getDocument({
+    data: new Uint8Array(data),
+    isEvalSupported: false,
+    verbosity: 0,
+  });
   try {
     return (await task.promise).numPages;
   } finally {
@@ -196,7 +202,8 @@ export async function drawPages(books, { cacheFolder, threads = availableParalle
     for (const step of finish) await step();
   } finally {
     for (const book of out) {
-      if (book.drawn) await rm(`${book.folder}.drawing-${process.pid}`, { recursive: true, force: true });
+      if (book.drawn)
+        await rm(`${book.folder}.drawing-${process.pid}`, { recursive: true, force: true });
     }
   }
   return out;

@@ -74,6 +74,9 @@ parentPort?.on('message', (/** @type {PageTask} */ task) => {
   drawPage(task).then(
     (result) => parentPort?.postMessage({ ok: true, result }),
     (/** @type {unknown} */ error) =>
-      parentPort?.postMessage({ ok: false, error: String(/** @type {Error} */ (error)?.stack ?? error) }),
+      parentPort?.postMessage({
+        ok: false,
+        error: String(/** @type {Error} */ (error)?.stack ?? error),
+      }),
   );
 });
