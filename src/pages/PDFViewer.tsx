@@ -3,13 +3,14 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { BackControl } from '../platform/pages/BackControl';
 import { goBack } from '../platform/pages/platformBack';
-import { openPdfDocument, warmUpPdf, type PdfDocument } from '../platform/pdf/pdfDocument';
+import type { PdfDocument } from '../platform/pdf/pdfDocument';
 import type { PdfDocumentView as DocumentView } from '../platform/pdf/PdfDocumentView';
 import { COLUMN_WIDTH } from '../ui/layout';
 import { progressThickness } from '../ui/Styles';
 import { isOnline, onceOnline, saveData, useOnline } from '../platform/offline/network';
 import { LoadFailure } from '../utils/LoadFailure';
-import { bookKeeper, bookUrl, keptCopy } from './keptBooks';
+import { bookKeeper, bookUrl } from './keptBooks';
+import { openBook } from './openBook';
 
 // The view (with the gesture library) loads beside the document, never at start-up.
 const loadDocumentView = () => import('../platform/pdf/PdfDocumentView');
@@ -17,12 +18,12 @@ const loadDocumentView = () => import('../platform/pdf/PdfDocumentView');
 type DocumentViewModule = typeof import('../platform/pdf/PdfDocumentView');
 
 /**
- * Fetches what opening a book needs besides the book (the view's code, pdf.js and its
- * worker), so that a tap on the shelf waits only for the book. A failure is met again, and
- * reported, when a book is opened.
+ * Fetches the view's code, so that a tap on the shelf waits only for the book. pdf.js is not
+ * among it: a book opens as pictures. A failure is met again, and reported, when a book is
+ * opened.
  */
 export function prepareToOpenBooks(): Promise<void> {
-  return Promise.all([loadDocumentView(), warmUpPdf()]).then(
+  return loadDocumentView().then(
     () => undefined,
     () => undefined,
   );
@@ -82,7 +83,7 @@ export function PdfViewer({ book }: PdfViewerProps) {
       // The keeper's fetches give way while the reader waits for the book and its page 1.
       const release = bookKeeper().hold();
       openHold.current = release;
-      const opening = openPdfDocument(book, controller.signal, keptCopy(book));
+      const opening = openBook(book, controller.signal);
       let opened: PdfDocument | undefined;
       Promise.all([opening, loadDocumentView()]).then(
         ([document, view]) => {

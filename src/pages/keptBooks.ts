@@ -4,9 +4,8 @@ import { BookKeeper, type KeeperSnapshot } from '../platform/offline/bookKeeper'
 import { keptBook } from '../platform/offline/bookStore';
 
 /** Each book's size in bytes and revision, as the build found them, by asset path. */
-export const bookFiles: ReadonlyMap<string, { size: number; revision: string }> = new Map(
-  __KALVENOR_BOOKS__.map((b) => [b.path, b]),
-);
+export const bookFiles: ReadonlyMap<string, { size: number; revision: string; pictures?: string }> =
+  new Map(__KALVENOR_BOOKS__.map((b) => [b.path, b]));
 
 export const bookUrl = (path: string) => new URL(path, document.baseURI).href;
 

@@ -73,6 +73,7 @@ describe('the page pictures the build makes', () => {
         drawn: true,
         ms: 2400,
         list: {
+          title: '',
           pages: 2,
           widths: [720, 1080],
           format: 'webp',

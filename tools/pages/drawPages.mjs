@@ -19,6 +19,7 @@ const pdfjsVersion = /** @type {{ version: string }} */ (
 
 /**
  * @typedef {object} PageList
+ * @property {string} title The title stored in the book, or empty.
  * @property {number} pages
  * @property {number[]} widths The widths drawn, in pixels, smallest first.
  * @property {'webp'} format
@@ -43,7 +44,7 @@ const pdfjsVersion = /** @type {{ version: string }} */ (
  */
 export function picturesHash(bytes) {
   return createHash('sha256')
-    .update(`${PAGE_WIDTHS.join(',')} q${WEBP_QUALITY} pdfjs ${pdfjsVersion}\n`)
+    .update(`list 1 ${PAGE_WIDTHS.join(',')} q${WEBP_QUALITY} pdfjs ${pdfjsVersion}\n`)
     .update(bytes)
     .digest('hex')
     .slice(0, 16);
@@ -116,8 +117,11 @@ async function runTasks(tasks, threads) {
   if (failed.error) throw failed.error;
 }
 
-/** @param {Uint8Array} data */
-async function countPages(data) {
+/**
+ * The book's page count and the title stored in it, if any.
+ * @param {Uint8Array} data
+ */
+async function readBook(data) {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const task = pdfjs.getDocument({
     data: new Uint8Array(data),
@@ -125,7 +129,10 @@ async function countPages(data) {
     verbosity: 0,
   });
   try {
-    return (await task.promise).numPages;
+    const document = await task.promise;
+    const { info } = await document.getMetadata().catch(() => ({ info: {} }));
+    const title = /** @type {{ Title?: unknown }} */ (info).Title;
+    return { pages: document.numPages, title: typeof title === 'string' ? title.trim() : '' };
   } finally {
     await task.destroy();
   }
@@ -154,13 +161,14 @@ export async function drawPages(books, { cacheFolder, threads = availableParalle
       continue;
     }
     const started = performance.now();
-    const pages = await countPages(book.bytes);
+    const { pages, title } = await readBook(book.bytes);
     // Drawn beside the cache and moved in whole: a run cut short leaves no half book.
     const drawing = `${folder}.drawing-${process.pid}`;
     await rm(drawing, { recursive: true, force: true });
     await mkdir(drawing, { recursive: true });
     /** @type {PageList} */
     const list = {
+      title,
       pages,
       widths: [...PAGE_WIDTHS],
       format: 'webp',
