@@ -9,7 +9,7 @@ import { COLUMN_WIDTH } from '../ui/layout';
 import { progressThickness } from '../ui/Styles';
 import { isOnline, onceOnline, saveData, useOnline } from '../platform/offline/network';
 import { LoadFailure } from '../utils/LoadFailure';
-import { bookKeeper, bookUrl } from './keptBooks';
+import { bookKeeper } from './keptBooks';
 import { openBook } from './openBook';
 
 // The view (with the gesture library) loads beside the document, never at start-up.
@@ -122,23 +122,18 @@ export function PdfViewer({ book }: PdfViewerProps) {
     [waitsForLine],
   );
 
-  // Held while the reader waits for a page; once page 1 has shown, the rest of the book is
-  // fetched to keep, at low priority.
+  // Held while the reader waits for a page, so a book being kept gives way to it.
   const holding = useRef<(() => void) | null>(null);
-  const onWaitingChange = useCallback(
-    (waiting: boolean) => {
-      if (waiting) {
-        holding.current ??= bookKeeper().hold();
-        return;
-      }
-      holding.current?.();
-      holding.current = null;
-      openHold.current?.();
-      openHold.current = null;
-      bookKeeper().keepOpened(bookUrl(book));
-    },
-    [book],
-  );
+  const onWaitingChange = useCallback((waiting: boolean) => {
+    if (waiting) {
+      holding.current ??= bookKeeper().hold();
+      return;
+    }
+    holding.current?.();
+    holding.current = null;
+    openHold.current?.();
+    openHold.current = null;
+  }, []);
   useEffect(function letTheKeeperGo() {
     return () => {
       holding.current?.();

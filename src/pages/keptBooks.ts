@@ -1,7 +1,7 @@
 // The books of this build as the keeper sees them, and the one keeper of the run.
 import { useSyncExternalStore } from 'react';
 import { BookKeeper, type KeeperSnapshot } from '../platform/offline/bookKeeper';
-import { keptBook } from '../platform/offline/bookStore';
+import { keepFromParts, keptBook } from '../platform/offline/bookStore';
 
 /** Each book's size in bytes and revision, as the build found them, by asset path. */
 export const bookFiles: ReadonlyMap<string, { size: number; revision: string; pictures?: string }> =
@@ -23,11 +23,19 @@ export function useKeptBooks(): KeeperSnapshot {
   return useSyncExternalStore(keeper.subscribe, keeper.getSnapshot, keeper.getSnapshot);
 }
 
-/** The copy of the book kept on this device, of this build's revision, if there is one. */
+/**
+ * The copy of the book kept on this device, of this build's revision, if there is one. A book
+ * whose every byte is here in parts (a fill cut short before it was put together) is kept
+ * whole first.
+ */
 export async function keptCopy(path: string): Promise<Blob | undefined> {
   if (!('caches' in window)) return undefined;
   try {
-    const kept = await keptBook(bookUrl(path), bookFiles.get(path)?.revision);
+    const url = bookUrl(path);
+    const revision = bookFiles.get(path)?.revision;
+    const kept =
+      (await keptBook(url, revision)) ??
+      ((await keepFromParts(url, revision)) ? await keptBook(url, revision) : undefined);
     return await kept?.blob();
   } catch {
     return undefined;

@@ -1,11 +1,12 @@
-// Keeps books on this device for reading offline: the rest of a book once it has been
-// opened, or every book when the reader asks. One book at a time, in ranges that are kept
-// as they come, so a fill that stops (the reader leaves, the line drops) resumes where it
-// stopped, with the ranges the reader's pages already fetched counted in.
+// Keeps books on this device for reading offline, as the reader asks: one book, or every
+// book. One book at a time, in ranges that are kept as they come, so a fill that stops (the
+// reader leaves, the line drops) resumes where it stopped, at the next visit too, with the
+// ranges a deep zoom already fetched counted in. Nothing is fetched that was not asked for.
 import { heldBytes, nextRange, rangeHeader, contentRange } from './bookRanges';
 import {
   KEEPER_HEADER,
   bookKey,
+  dropBook,
   dropParts,
   keepFromParts,
   keepWhole,
@@ -14,7 +15,7 @@ import {
   partsOf,
   savePart,
 } from './bookStore';
-import { saveData } from './network';
+import { booksToKeep, noLongerWanted, wantKept } from './keepList';
 
 export interface KeptBookFile {
   /** The book's address. */
@@ -33,6 +34,8 @@ export interface KeeperSnapshot {
   lengths: ReadonlyMap<string, number>;
   /** The book being fetched now. */
   filling: string | null;
+  /** The books the reader asked to keep that are not whole yet. */
+  keeping: ReadonlySet<string>;
   /** While the reader's request to keep every book runs. */
   keepingAll: boolean;
   /** The book that could not be kept for want of room, until the next request to keep. */
@@ -80,6 +83,7 @@ export class BookKeeper {
       held: new Map(),
       lengths: new Map(),
       filling: null,
+      keeping: new Set(),
       keepingAll: false,
       noRoom: null,
       waitingForLine: false,
@@ -109,8 +113,8 @@ export class BookKeeper {
   private watchingLine = false;
 
   /**
-   * Reads what is kept; resumes the books opened before and not yet whole, now and whenever
-   * the line comes back.
+   * Reads what is kept; keeps whole a book whose every byte is here in parts, and resumes
+   * the books the reader asked to keep, now and whenever the line comes back.
    */
   async refresh(): Promise<void> {
     if (!('caches' in window)) return;
@@ -125,7 +129,6 @@ export class BookKeeper {
     const kept = new Set<string>();
     const held = new Map<string, number>();
     const lengths = new Map<string, number>();
-    const partial: string[] = [];
     for (const book of this.books.values()) {
       if (whole.has(book.url) && (!book.revision || whole.get(book.url) === book.revision)) {
         kept.add(book.url);
@@ -134,33 +137,71 @@ export class BookKeeper {
       }
       const parts = await partsOf(book.url);
       if (parts) {
+        if (await keepFromParts(book.url, book.revision).catch(() => false)) {
+          kept.add(book.url);
+          held.set(book.url, parts.length);
+          continue;
+        }
         held.set(book.url, heldBytes(parts.spans));
         lengths.set(book.url, parts.length);
-        partial.push(book.url);
       }
     }
-    this.set({ kept, held, lengths });
-    if (!saveData()) for (const url of partial) this.enqueue(url);
+    const wanted = booksToKeep();
+    const keeping = new Set([...wanted].filter((url) => this.books.has(url) && !kept.has(url)));
+    noLongerWanted([...wanted].filter((url) => kept.has(url)));
+    this.set({ kept, held, lengths, keeping });
+    for (const url of keeping) this.enqueue(url);
   }
 
-  /** The rest of a book the reader opened; not with the browser's data saver on. */
-  keepOpened(url: string): void {
-    if (saveData()) return;
-    this.enqueue(bookKey(url));
+  /** One book, as the reader asked. */
+  keep(url: string): void {
+    const key = bookKey(url);
+    if (!this.books.has(key) || this.snapshot.kept.has(key)) return;
+    wantKept([key]);
+    this.set({ keeping: new Set(this.snapshot.keeping).add(key), noRoom: null });
+    this.enqueue(key);
   }
 
   /** Every book, as the reader asked. */
   keepAll(): void {
-    this.set({ keepingAll: true, noRoom: null });
-    for (const url of this.books.keys()) this.enqueue(url);
+    const urls = [...this.books.keys()].filter((url) => !this.snapshot.kept.has(url));
+    wantKept(urls);
+    this.set({ keepingAll: true, noRoom: null, keeping: new Set(urls) });
+    for (const url of urls) this.enqueue(url);
   }
 
-  /** Stops every fetch of the keeper; what came stays. */
+  /** Stops every fetch of the keeper; what came stays, and is not resumed unless asked. */
   stop(): void {
     this.queue = [];
     this.stops++;
     this.current?.abort();
-    this.set({ keepingAll: false, waitingForLine: false });
+    noLongerWanted([...this.snapshot.keeping]);
+    this.set({ keepingAll: false, waitingForLine: false, keeping: new Set() });
+  }
+
+  /** Stops keeping one book; what came of it stays. */
+  stopBook(url: string): void {
+    const key = bookKey(url);
+    noLongerWanted([key]);
+    this.queue = this.queue.filter((u) => u !== key);
+    const keeping = new Set(this.snapshot.keeping);
+    keeping.delete(key);
+    this.set({ keeping, ...(keeping.size === 0 ? { keepingAll: false } : {}) });
+    if (this.snapshot.filling === key) {
+      this.stops++;
+      this.current?.abort();
+    }
+  }
+
+  /** Removes a kept book, or what came of one, from this device. */
+  async remove(url: string): Promise<void> {
+    const key = bookKey(url);
+    this.stopBook(key);
+    await dropBook(key);
+    const kept = new Set(this.snapshot.kept);
+    kept.delete(key);
+    this.set({ kept });
+    this.setHeld(key, 0);
   }
 
   /**
@@ -204,14 +245,18 @@ export class BookKeeper {
         const whole = await this.fill(book);
         if (whole) {
           const kept = new Set(this.snapshot.kept).add(url);
-          this.set({ kept });
+          const keeping = new Set(this.snapshot.keeping);
+          keeping.delete(url);
+          noLongerWanted([url]);
+          this.set({ kept, keeping });
         }
       } catch (error) {
         if (isQuotaError(error)) {
           await dropParts(url).catch(() => undefined);
           this.setHeld(url, 0);
           this.queue = [];
-          this.set({ noRoom: url, keepingAll: false, filling: null });
+          noLongerWanted([...this.snapshot.keeping]);
+          this.set({ noRoom: url, keepingAll: false, filling: null, keeping: new Set() });
           return;
         }
         // The line dropped or the host failed: what came stays, and the books still to come

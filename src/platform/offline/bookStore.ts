@@ -138,6 +138,12 @@ export async function keptBook(url: string, revision?: string): Promise<Response
   return kept;
 }
 
+/** Drops the kept copy of the book and its parts. */
+export async function dropBook(url: string): Promise<void> {
+  await (await caches.open(bookCache.kept)).delete(bookKey(url));
+  await dropParts(url);
+}
+
 /** The books kept whole, by their keys, with their revisions. */
 export async function keptBooks(): Promise<Map<string, string>> {
   const cache = await caches.open(bookCache.kept);

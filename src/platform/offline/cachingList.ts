@@ -39,6 +39,18 @@ export const bookCache = {
   parts: 'kalvenor-book-parts',
 } as const;
 
+/**
+ * The books' page pictures and their lists (pages/<hash>/), as they are read: cache-first,
+ * since a folder named by the book's content never changes, so the pages one read open
+ * offline. Only whole 200 answers; the oldest go first past `maxEntries` (about 70 KB each).
+ */
+export const pagePictureCache = {
+  cacheName: 'kalvenor-page-pictures',
+  path: /\/pages\/[0-9a-f]{16}\/[\w.-]+\.(?:webp|json)$/,
+  maxEntries: 1500,
+  maxAgeSeconds: 365 * DAY_SECONDS,
+} as const;
+
 /** The batches of a channel's uploads kept for use offline: the first six, 300 videos. */
 const SAVED_BATCHES = 6;
 

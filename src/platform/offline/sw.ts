@@ -10,6 +10,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { answerBookRequest, isBookRequest, keepPrecachedBooks } from './bookRoute';
+import { routePagePictures } from './pictureRoute';
 import { routeVideoData } from './videoRoutes';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -46,6 +47,8 @@ registerRoute(
       (url) => revisionOf(url.split('?')[0] ?? url),
     ),
 );
+
+routePagePictures(self.registration.scope);
 
 precacheAndRoute(self.__WB_MANIFEST);
 
