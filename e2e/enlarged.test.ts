@@ -129,13 +129,13 @@ for (const setting of SETTINGS) {
       await test.step('books: titles and descriptions larger, in proportion', async () => {
         await tab(page, 'books').click();
         await expect(bookCards(page)).toHaveCount(5);
-        // With every book kept, each card shows its mark beside or below the text.
+        // With every book kept, each card says so below its text.
         await page.getByRole('button', { name: 'Keep all', exact: true }).click();
         await expect(page.getByText('All five books are kept for reading offline.')).toBeVisible({
           timeout: 20_000,
         });
         await expect(
-          bookCards(page).getByRole('img', { name: 'Kept for reading offline' }),
+          page.getByRole('list', { name: 'Books' }).getByText('On this phone'),
         ).toHaveCount(5);
         await shoot(page, testInfo, setting.name, 'books');
         await expectWholeAndInView(page, TOP_MAIN);

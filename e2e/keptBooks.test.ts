@@ -43,8 +43,7 @@ const keepBook = (page: Page, index: number) =>
   card(page, index).getByRole('button', { name: /^Keep on this phone \([\d.]+\sMB\)$/ });
 const keepButton = (page: Page) => page.getByRole('button', { name: 'Keep all', exact: true });
 /** The "Stop" of the line over the shelf, before each card's own. */
-const stopButton = (page: Page) =>
-  page.getByRole('button', { name: 'Stop', exact: true }).first();
+const stopButton = (page: Page) => page.getByRole('button', { name: 'Stop', exact: true }).first();
 const ALL_KEPT = 'All five books are kept for reading offline.';
 
 /**

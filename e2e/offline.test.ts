@@ -105,7 +105,7 @@ test.describe('offline after one visit', () => {
     );
   });
 
-  test('opens a book opened before after the browser restarts without a network', async ({
+  test('opens the pages read of a book opened before after the browser restarts without a network', async ({
     launchProfile,
   }, testInfo) => {
     // Two browser starts and a book kept in between: slow on a loaded machine.
@@ -116,9 +116,10 @@ test.describe('offline after one visit', () => {
     await waitForServiceWorker(first.page);
     await tab(first.page, 'books').click();
     await readBook(first.page, 4);
-    await expect(
-      bookCards(first.page).nth(4).getByRole('img', { name: 'Kept for reading offline' }),
-    ).toBeVisible({ timeout: 30_000 });
+    // The pictures of the pages read, and their list, are kept as they come.
+    await expect
+      .poll(async () => (await cachedPaths(first.page, 'page-pictures')).length)
+      .toBeGreaterThanOrEqual(3);
     await first.context.close();
 
     const { context, page } = await launchProfile(profile);
