@@ -144,7 +144,7 @@ function pageDrawn(n: number): boolean {
   const page = [...document.querySelectorAll('[role="img"]')].find((element) =>
     new RegExp(`பக்கம் ${n} / \\d+$`).test(element.getAttribute('aria-label') ?? ''),
   );
-  const canvas = page?.querySelector('img, canvas');
+  const canvas = page?.querySelector<HTMLImageElement | HTMLCanvasElement>('img, canvas');
   if (!canvas) return false;
   if (canvas instanceof HTMLImageElement ? !canvas.naturalWidth : !canvas.width) return false;
   const sample = document.createElement('canvas');
