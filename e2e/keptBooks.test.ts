@@ -153,7 +153,9 @@ test.describe('a large book on a slow line', () => {
       await pageButton(page, 'Next').tap();
       await expect(pageImage(page, 2, LARGE_BOOK_PAGES)).toBeVisible();
       await pageButton(page, 'Last').tap();
-      await expect(page.getByRole('alert')).toContainText('This page could not be opened.');
+      await expect(page.getByRole('alert')).toContainText(
+        'This page is not on this phone yet. It opens once you are back online.',
+      );
     },
   );
 
@@ -361,7 +363,9 @@ test.describe('a large book on a slow line', () => {
       await bookCards(page).first().click();
       await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
       await lastPageOffline(page, context, app);
-      await expect(page.getByRole('alert')).toContainText('This page could not be opened.');
+      await expect(page.getByRole('alert')).toContainText(
+        'This page is not on this phone yet. It opens once you are back online.',
+      );
     },
   );
 

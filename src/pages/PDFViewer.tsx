@@ -66,6 +66,10 @@ export interface PdfViewerProps {
   book: string;
 }
 
+/** Said when a page never read before cannot come without a network. */
+export const PAGE_NOT_HERE_OFFLINE =
+  'This page is not on this phone yet. It opens once you are back online.';
+
 /** Said when a book that is not kept fails to open without a network. */
 export const NOT_KEPT_OFFLINE =
   'This book is not kept on this phone yet. It opens once you are back online.';
@@ -152,6 +156,7 @@ export function PdfViewer({ book }: PdfViewerProps) {
           labels={LABELS}
           pageLabel={tamilPageLabel}
           pageLabelLang="ta"
+          pageErrorText={online ? undefined : PAGE_NOT_HERE_OFFLINE}
           barWidth={COLUMN_WIDTH}
           indicatorThickness={progressThickness()}
           onBack={goBack}
