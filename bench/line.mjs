@@ -495,6 +495,9 @@ async function reader(browser, { appUrl, aloneOrigin, appLine, aloneLine, sizes,
     await startApp(page, appUrl);
     log('line: first visit, the book opened after the home page');
     const firstApp = await readInApp(page, appLine, FIRST_VISIT_TURNS);
+    // The book's bytes that come in the minute after reading, with nothing asked.
+    await page.waitForTimeout(60_000);
+    const readEnd = performance.now() - 60_000;
     const alone = await alonePage(browser, aloneOrigin);
     const firstAlone = await readAloneByRanges(alone.page, aloneLine, {
       width: firstApp.width,
@@ -514,9 +517,20 @@ async function reader(browser, { appUrl, aloneOrigin, appLine, aloneLine, sizes,
       aloneBookMB: mb(firstAlone.steps[i]?.bookBytes),
     }));
 
-    // The rest of the book comes on its own; the line is opened wide to save the bench's time.
-    log('line: waiting for the book to be kept');
+    // Nothing of the book comes unasked: the reader keeps it from its card. The line is opened
+    // wide to save the bench's time.
+    log('line: keeping the book');
+    const bookBytesUnasked = appLine.bytesDown(readEnd, (p) => p.includes(BOOK));
+    result.bookBytesAfterReadingMB = mb(bookBytesUnasked);
     appLine.setFast(true);
+    await startApp(page, appUrl);
+    await openBooksTab(page);
+    await page
+      .getByRole('list', { name: 'Books' })
+      .getByRole('listitem')
+      .first()
+      .getByRole('button', { name: /^Keep on this phone/ })
+      .click();
     const keptAt = performance.now();
     result.bookKept = await waitUntilKept(page, sizes, [BOOK], KEEP_TIMEOUT_MS);
     result.bookKeptAfterS = round((performance.now() - keptAt) / 1000);
