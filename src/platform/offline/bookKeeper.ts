@@ -2,28 +2,12 @@
 // book. One book at a time, in ranges that are kept as they come, so a fill that stops (the
 // reader leaves, the line drops) resumes where it stopped, at the next visit too, with the
 // ranges a deep zoom already fetched counted in. Nothing is fetched that was not asked for.
-import { heldBytes, nextRange, rangeHeader, contentRange } from './bookRanges';
-import {
-  KEEPER_HEADER,
-  bookKey,
-  dropBook,
-  dropParts,
-  keepFromParts,
-  keepWhole,
-  keptBook,
-  keptBooks,
-  partsOf,
-  savePart,
-} from './bookStore';
+import { fillBook, type KeptBookFile } from './bookFill';
+import { heldBytes } from './bookRanges';
+import { bookKey, dropBook, dropParts, keepFromParts, keptBooks, partsOf } from './bookStore';
 import { booksToKeep, noLongerWanted, wantKept } from './keepList';
 
-export interface KeptBookFile {
-  /** The book's address. */
-  url: string;
-  /** Its size as the build found it; the host's own answer wins where they differ. */
-  size: number;
-  revision?: string;
-}
+export type { KeptBookFile };
 
 export interface KeeperSnapshot {
   /** The books kept whole, by address. */
@@ -44,15 +28,11 @@ export interface KeeperSnapshot {
   waitingForLine: boolean;
 }
 
-/** Bytes asked for at a time: small enough that a page the reader asks for waits little. */
-export const FILL_RANGE_BYTES = 64 * 1024;
 /**
  * After a page shows, the fill waits this long before it goes on: readers turn pages in
  * bursts, and a range in flight when the next page is asked for delays it on a slow line.
  */
 export const RESUME_AFTER_PAGE_MS = 1500;
-/** Parts line up with the pieces pdf.js asks for. */
-const ALIGN = 65536;
 
 class NoRoom extends Error {}
 
@@ -287,59 +267,15 @@ export class BookKeeper {
     }
   }
 
-  /**
-   * Fetches what is missing of the book; true once it is kept whole, false when the reader
-   * stopped it. A range called off for a page the reader waits for is asked again after.
-   */
-  private async fill(book: KeptBookFile): Promise<boolean> {
+  private fill(book: KeptBookFile): Promise<boolean> {
     const stops = this.stops;
-    const stopped = () => this.stops !== stops;
-    if (await keptBook(book.url, book.revision)) return true;
-    let parts = await partsOf(book.url);
-    let length = parts?.length ?? book.size;
-    await this.checkRoom(length - (parts ? heldBytes(parts.spans) : 0) + length);
-    for (;;) {
-      await this.waitWhileHeld();
-      if (stopped()) return false;
-      const span = nextRange(parts?.spans ?? [], length, FILL_RANGE_BYTES, ALIGN);
-      if (!span) break;
-      const controller = new AbortController();
-      this.current = controller;
-      const response = await fetch(book.url, {
-        headers: { Range: rangeHeader(span), [KEEPER_HEADER]: '1' },
-        cache: 'no-store',
-        priority: 'low',
-        signal: controller.signal,
-      }).catch((error: unknown) => {
-        if (controller.signal.aborted) return null;
-        throw error;
-      });
-      if (!response) continue;
-      const body = await response.blob().catch((error: unknown) => {
-        if (controller.signal.aborted) return null;
-        throw error;
-      });
-      if (!body) continue;
-      if (response.status === 200) {
-        // A host without ranges answers with the whole file: that is the book.
-        await keepWhole(book.url, body, body.size, book.revision);
-        await dropParts(book.url);
-        this.setHeld(book.url, body.size, body.size);
-        return true;
-      }
-      const sent = contentRange(response.headers.get('content-range'));
-      if (response.status !== 206 || !sent) throw new Error(`HTTP ${response.status}`);
-      if (body.size !== sent.end - sent.start) throw new Error('A range came short');
-      const validator = response.headers.get('etag') ?? response.headers.get('last-modified') ?? '';
-      await savePart(book.url, sent, body, { length: sent.length, validator });
-      length = sent.length;
-      parts = await partsOf(book.url);
-      this.setHeld(book.url, parts ? heldBytes(parts.spans) : 0, length);
-    }
-    if (stopped()) return false;
-    const whole = await keepFromParts(book.url, book.revision);
-    if (whole) this.setHeld(book.url, length, length);
-    return whole;
+    return fillBook(book, {
+      stopped: () => this.stops !== stops,
+      waitWhileHeld: () => this.waitWhileHeld(),
+      inFlight: (controller) => (this.current = controller),
+      progress: (bytes, length) => this.setHeld(book.url, bytes, length),
+      checkRoom: (bytes) => this.checkRoom(bytes),
+    });
   }
 
   /** Fails with NoRoom unless `bytes` more fit; asks once that what is kept stays. */
