@@ -189,7 +189,9 @@ export async function drawPages(books, { cacheFolder, threads = availableParalle
           done: (result) => {
             list.sizes[page - 1] = [result.width, result.height];
             list.bytes[page - 1] = result.bytes;
-            if (--left === 0) resolve();
+            if (--left > 0) return;
+            entry.ms = performance.now() - started;
+            resolve();
           },
           fail: reject,
         });
@@ -202,7 +204,6 @@ export async function drawPages(books, { cacheFolder, threads = availableParalle
       await writeFile(path.join(drawing, LIST_NAME), JSON.stringify(list));
       await rm(folder, { recursive: true, force: true });
       await rename(drawing, folder);
-      entry.ms = performance.now() - started;
     });
   }
   try {
