@@ -1,0 +1,78 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { KeeperSnapshot } from '../platform/offline/bookKeeper';
+import { BookKeeping } from './BookKeeping';
+import { bookKeeper, useKeptBooks } from './keptBooks';
+
+const URL_OF = 'https://app.test/assets/book1.pdf';
+const keeper = { keep: vi.fn(), stopBook: vi.fn(), remove: vi.fn(() => Promise.resolve()) };
+
+vi.mock('./keptBooks', () => ({
+  bookFiles: new Map([['assets/book1.pdf', { size: 12_300_000, revision: 'r' }]]),
+  bookUrl: () => 'https://app.test/assets/book1.pdf',
+  bookKeeper: vi.fn(),
+  useKeptBooks: vi.fn(),
+}));
+
+function shelfState(change: Partial<KeeperSnapshot>): KeeperSnapshot {
+  return {
+    kept: new Set(),
+    keeping: new Set(),
+    held: new Map(),
+    lengths: new Map(),
+    filling: null,
+    keepingAll: false,
+    noRoom: null,
+    waitingForLine: false,
+    ...change,
+  };
+}
+
+beforeEach(() => {
+  vi.mocked(bookKeeper).mockReturnValue(keeper as never);
+});
+
+describe("a book's keeping line", () => {
+  it('offers to keep the book, with what is left to fetch', async () => {
+    vi.mocked(useKeptBooks).mockReturnValue(shelfState({ held: new Map([[URL_OF, 2_000_000]]) }));
+    render(<BookKeeping path="assets/book1.pdf" />);
+    await userEvent.click(
+      screen.getByRole('button', { name: 'Keep on this phone (10.3\u00a0MB)' }),
+    );
+    expect(keeper.keep).toHaveBeenCalledWith(URL_OF);
+  });
+
+  it('shows the progress of a book being kept, and Stop stops that book', async () => {
+    vi.mocked(useKeptBooks).mockReturnValue(
+      shelfState({
+        keeping: new Set([URL_OF]),
+        filling: URL_OF,
+        held: new Map([[URL_OF, 6_150_000]]),
+      }),
+    );
+    render(<BookKeeping path="assets/book1.pdf" />);
+    const bar = screen.getByRole('progressbar', {
+      name: 'Keeping on this phone: 6.2 of 12.3\u00a0MB',
+    });
+    expect(bar).toHaveAttribute('aria-valuenow', '50');
+    await userEvent.click(screen.getByRole('button', { name: 'Stop' }));
+    expect(keeper.stopBook).toHaveBeenCalledWith(URL_OF);
+  });
+
+  it('says a book waits for the line while none is being fetched', () => {
+    vi.mocked(useKeptBooks).mockReturnValue(
+      shelfState({ keeping: new Set([URL_OF]), waitingForLine: true }),
+    );
+    render(<BookKeeping path="assets/book1.pdf" />);
+    expect(screen.getByText('Waiting for the internet connection to keep it.')).toBeVisible();
+  });
+
+  it('says in words that a kept book is on this phone, and Remove removes it', async () => {
+    vi.mocked(useKeptBooks).mockReturnValue(shelfState({ kept: new Set([URL_OF]) }));
+    render(<BookKeeping path="assets/book1.pdf" />);
+    expect(screen.getByText('On this phone')).toBeVisible();
+    expect(screen.getByRole('img', { name: 'Kept for reading offline' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Remove' }));
+    expect(keeper.remove).toHaveBeenCalledWith(URL_OF);
+  });
+});
