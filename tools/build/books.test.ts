@@ -26,6 +26,8 @@ describe('the page pictures the build makes', () => {
     const list = JSON.parse(readFileSync(path.join(book!.folder, LIST_NAME), 'utf8')) as unknown;
     expect(list).toEqual(book!.list);
     expect(book!.list).toMatchObject({ pages: 1, widths: [...PAGE_WIDTHS], format: 'webp' });
+    // pdf.js reads a file this small whole before its page 1.
+    expect(book!.list.pdfPage1Bytes).toBe(onePage.length);
     const [[width, height]] = book!.list.sizes as [[number, number]];
     expect(width / height).toBeCloseTo(595 / 842, 2);
     for (const [i, w] of PAGE_WIDTHS.entries()) {
@@ -64,7 +66,7 @@ describe('the page pictures the build makes', () => {
     expect(readdirSync(cacheFolder).sort()).toEqual(before);
   });
 
-  it('states pages, the PDF and the pictures per width in one line', () => {
+  it('states pages, the PDF, the pictures per width and the bytes before page 1 in one line', () => {
     const line = pagesLine(
       {
         path: 'assets/book1.pdf',
@@ -75,6 +77,7 @@ describe('the page pictures the build makes', () => {
         list: {
           title: '',
           pages: 2,
+          pdfPage1Bytes: 4_100_000,
           widths: [720, 1080],
           format: 'webp',
           sizes: [
@@ -91,7 +94,8 @@ describe('the page pictures the build makes', () => {
     );
     expect(line).toBe(
       'assets/book1.pdf: 2 pages, PDF 12.3 MB; pictures 720 px 0.1 MB (35 KB a page), ' +
-        '1080 px 0.1 MB (60 KB a page); drawn in 2.4 s',
+        '1080 px 0.1 MB (60 KB a page); before page 1: 30 KB at 720 px, 50 KB at 1080 px ' +
+        'against 4.1 MB of the PDF by ranges; ready in 2.4 s',
     );
   });
 });

@@ -21,6 +21,7 @@ const pdfjsVersion = /** @type {{ version: string }} */ (
  * @typedef {object} PageList
  * @property {string} title The title stored in the book, or empty.
  * @property {number} pages
+ * @property {number | null} pdfPage1Bytes What pdf.js asks for by ranges before page 1, or null when unknown.
  * @property {number[]} widths The widths drawn, in pixels, smallest first.
  * @property {'webp'} format
  * @property {[number, number][]} sizes Each page's width and height in PDF points.
@@ -44,7 +45,7 @@ const pdfjsVersion = /** @type {{ version: string }} */ (
  */
 export function picturesHash(bytes) {
   return createHash('sha256')
-    .update(`list 1 ${PAGE_WIDTHS.join(',')} q${WEBP_QUALITY} pdfjs ${pdfjsVersion}\n`)
+    .update(`list 2 ${PAGE_WIDTHS.join(',')} q${WEBP_QUALITY} pdfjs ${pdfjsVersion}\n`)
     .update(bytes)
     .digest('hex')
     .slice(0, 16);
@@ -118,6 +119,39 @@ async function runTasks(tasks, threads) {
 }
 
 /**
+ * The bytes pdf.js asks for, by ranges as the browser's reader would (64 KiB pieces, no
+ * fetching ahead), to open the book and prepare page 1.
+ * @param {Uint8Array} data
+ */
+export async function pdfBytesForPage1(data) {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  let asked = 0;
+  const transport = new pdfjs.PDFDataRangeTransport(data.length, null);
+  transport.requestDataRange = (begin, end) => {
+    asked += end - begin;
+    setImmediate(() => transport.onDataRange(begin, data.slice(begin, end)));
+  };
+  const task = pdfjs.getDocument({
+    range: transport,
+    length: data.length,
+    rangeChunkSize: 65536,
+    disableAutoFetch: true,
+    disableStream: true,
+    isEvalSupported: false,
+    verbosity: 0,
+  });
+  try {
+    const page = await (await task.promise).getPage(1);
+    await page.getOperatorList();
+    return asked;
+  } catch {
+    return null;
+  } finally {
+    await task.destroy();
+  }
+}
+
+/**
  * The book's page count and the title stored in it, if any.
  * @param {Uint8Array} data
  */
@@ -162,6 +196,7 @@ export async function drawPages(books, { cacheFolder, threads = availableParalle
     }
     const started = performance.now();
     const { pages, title } = await readBook(book.bytes);
+    const pdfPage1Bytes = await pdfBytesForPage1(book.bytes);
     // Drawn beside the cache and moved in whole: a run cut short leaves no half book.
     const drawing = `${folder}.drawing-${process.pid}`;
     await rm(drawing, { recursive: true, force: true });
@@ -170,6 +205,7 @@ export async function drawPages(books, { cacheFolder, threads = availableParalle
     const list = {
       title,
       pages,
+      pdfPage1Bytes,
       widths: [...PAGE_WIDTHS],
       format: 'webp',
       sizes: new Array(pages),
@@ -235,6 +271,16 @@ export function pagesLine(book, pdfBytes) {
       return `${width} px ${megabytes(total)} (${list.pages ? Math.round(total / list.pages / 1000) : 0} KB a page)`;
     })
     .join(', ');
-  const how = book.drawn ? `drawn in ${(book.ms / 1000).toFixed(1)} s` : 'unchanged';
-  return `${book.path}: ${list.pages} pages, PDF ${megabytes(pdfBytes)}; pictures ${perWidth}; ${how}`;
+  const how = book.drawn ? `ready in ${(book.ms / 1000).toFixed(1)} s` : 'unchanged';
+  const page1 = list.widths
+    .map((width, i) => `${Math.round((list.bytes[0]?.[i] ?? 0) / 1000)} KB at ${width} px`)
+    .join(', ');
+  const byRanges =
+    list.pdfPage1Bytes == null
+      ? ''
+      : ` against ${megabytes(list.pdfPage1Bytes)} of the PDF by ranges`;
+  return (
+    `${book.path}: ${list.pages} pages, PDF ${megabytes(pdfBytes)}; pictures ${perWidth}; ` +
+    `before page 1: ${list.pages ? page1 : 'nothing'}${byRanges}; ${how}`
+  );
 }
