@@ -14,12 +14,21 @@ const mayImport = {
   model: [],
   config: [],
   platform: [],
-  services: ['model', 'config', 'platform'],
-  testing: ['model', 'services', 'platform', 'config', 'ui'],
+  // The outside contracts (the data interface and the mirror's files, the thumbnail hosts,
+  // byte ranges), spoken by every side; and what the app keeps offline.
+  contracts: [],
+  caching: [],
+  // Features of the app: the video list saved for use offline, and the books kept on the device.
+  savedList: ['model', 'platform', 'contracts', 'caching'],
+  keptBooks: ['model', 'platform', 'contracts', 'caching'],
+  // The service worker's entry: it routes each feature's requests.
+  worker: ['savedList', 'keptBooks', 'platform', 'model', 'contracts', 'caching'],
+  services: ['model', 'config', 'platform', 'contracts', 'caching', 'savedList'],
+  testing: ['model', 'services', 'platform', 'config', 'ui', 'savedList', 'keptBooks'],
   // Screens: pages/ and nav/ build each other (the splash hands over to the home page).
-  pages: ['services', 'model', 'ui', 'platform', 'config', 'nav', 'utils'],
+  pages: ['services', 'model', 'ui', 'platform', 'config', 'nav', 'utils', 'keptBooks'],
   nav: ['services', 'model', 'ui', 'platform', 'config', 'pages', 'utils'],
-  utils: ['services', 'model', 'ui', 'platform', 'config'],
+  utils: ['services', 'model', 'ui', 'platform', 'config', 'savedList'],
 };
 
 const oneWay = {

@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import path from 'node:path';
-import { LOOPBACK_ONLY_ARGS } from './e2e/chromium.mjs';
+import { LOOPBACK_ONLY_ARGS } from './tools/chromium.mjs';
 
 const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
 const standinPort = Number(process.env.E2E_STANDIN_PORT ?? 4180);

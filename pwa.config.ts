@@ -5,13 +5,13 @@ import { loadEnv, type Plugin } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { DEFAULT_API_ORIGIN, SAME_ORIGIN, isLoopback } from './src/config/apiOrigin.ts';
 import { SettingError, readSettings } from './src/config/readSettings.ts';
-import { precacheList } from './src/platform/offline/cachingList.ts';
+import { precacheList } from './src/caching/cachingList.ts';
 import { bookFiles } from './tools/build/books.ts';
 import { precacheSizeCheck } from './tools/build/precacheSize.ts';
 
 const pwaOptions: Partial<VitePWAOptions> = {
   strategies: 'injectManifest',
-  srcDir: 'src/platform/offline',
+  srcDir: 'src/worker',
   filename: 'sw.ts',
   // src/platform/offline/serviceWorker.ts registers it after the first paint.
   injectRegister: false,

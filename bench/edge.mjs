@@ -16,11 +16,16 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { mirrorOnce } from '../deploy/mirror/mirror.mjs';
+import { CHANNEL_FILE, DATA_FOLDER, mirrorFileOf } from '../src/contracts/videoData.mjs';
 import { compressBuild } from '../deploy/nginx/compress.mjs';
 import { startSite } from '../deploy/nginx/start.mjs';
 import { startStandin } from '../tools/standin/server.mjs';
 import { median, newPhonePage, round, runQuiet } from './lib.mjs';
 import { BENCH_CHANNEL_ID } from './videos.mjs';
+
+/** The mirror's files as a reader asks for them. */
+const CHANNEL_PATH = `/${DATA_FOLDER}/${CHANNEL_FILE}`;
+const FIRST_BATCH_PATH = `/${DATA_FOLDER}/${mirrorFileOf({ kind: 'batch', pageToken: '' })}`;
 /** @import { Browser } from 'playwright-core' */
 /** @import { Site } from '../deploy/nginx/start.mjs' */
 /** @import { Standin } from '../tools/standin/server.mjs' */
@@ -109,8 +114,8 @@ async function readersAtTheService(origin, standin, channelId) {
   const result = {};
   let before = asked();
   const visits = await inGroups(VISITS, AT_ONCE, async () => [
-    await get(origin, '/data/channel.json'),
-    await get(origin, '/data/uploads/first.json'),
+    await get(origin, CHANNEL_PATH),
+    await get(origin, FIRST_BATCH_PATH),
   ]);
   result.visits = {
     visits: VISITS,
@@ -135,8 +140,8 @@ async function readersAtTheService(origin, standin, channelId) {
   before = asked();
   const crowd = await Promise.all(
     Array.from({ length: CROWD }, async (_, i) => [
-      await get(origin, '/data/channel.json', `127.1.0.${1 + (i % 200)}`),
-      await get(origin, '/data/uploads/first.json', `127.1.0.${1 + (i % 200)}`),
+      await get(origin, CHANNEL_PATH, `127.1.0.${1 + (i % 200)}`),
+      await get(origin, FIRST_BATCH_PATH, `127.1.0.${1 + (i % 200)}`),
     ]),
   );
   result.crowdAfterAQuietDay = {
@@ -351,7 +356,7 @@ export async function edgeFigure(browser, { appUrl, standinPort, env }) {
     };
 
     const token = /** @type {{ nextPageToken: string }} */ (
-      JSON.parse(readFileSync(path.join(dist, 'data/uploads/first.json'), 'utf8'))
+      JSON.parse(readFileSync(path.join(dist, FIRST_BATCH_PATH), 'utf8'))
     ).nextPageToken;
     // The largest script of the build (its .gz copy is what a phone is sent).
     const script = readdirSync(path.join(dist, 'assets'))
@@ -363,9 +368,9 @@ export async function edgeFigure(browser, { appUrl, standinPort, env }) {
       )[0];
     if (!script) throw new Error('the build has no script');
     result.servedRate = await servedRates(site, plain, plainRoot, dist, [
-      '/data/channel.json',
-      '/data/uploads/first.json',
-      `/data/uploads/${token}.json`,
+      CHANNEL_PATH,
+      FIRST_BATCH_PATH,
+      `/${DATA_FOLDER}/${mirrorFileOf({ kind: 'batch', pageToken: token })}`,
       script,
     ]);
     result.unitsPerDay = [await unitsPerDay(120), await unitsPerDay(5000)];

@@ -2,8 +2,8 @@
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium, devices } from 'playwright-core';
-import { LOOPBACK_ONLY_ARGS, findChromium } from '../e2e/chromium.mjs';
-export { freePort } from '../e2e/ports.mjs';
+import { LOOPBACK_ONLY_ARGS, findChromium } from '../tools/chromium.mjs';
+export { freePort } from '../tools/ports.mjs';
 /** @import { Browser, BrowserContextOptions, Page } from 'playwright-core' */
 
 /**

@@ -187,9 +187,12 @@ test.describe('reader', () => {
       await expect(pageImage(page, 1, BOOK3_PAGES)).toBeVisible();
     }
     // A tap turns the page and shows no tooltip: the mouse events after it are no hover.
+    // The page's clock from here on, moved past the delays after which a tooltip opens
+    // (a hover's, a long press's), and short of the one after which a touch's closes.
+    await page.clock.install();
     await pageButton(page, 'Next').tap();
     await expect(pageImage(page, 2, BOOK3_PAGES)).toBeVisible();
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(1_000);
     await expect(page.getByRole('tooltip')).toHaveCount(0);
   });
 });

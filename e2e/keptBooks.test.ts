@@ -257,8 +257,11 @@ test.describe('a large book on a slow line', () => {
       await expect(
         page.getByText(/^All five books for reading offline: [\d.]+\sMB$/),
       ).toBeVisible();
+      // Both labels as written, not in capitals.
+      await expect(keepButton(page)).toHaveText('Keep all', { useInnerText: true });
       await keepButton(page).click();
       await expect(page.getByRole('progressbar', { name: /^Keeping the books/ })).toBeVisible();
+      await expect(stopButton(page)).toHaveText('Stop', { useInnerText: true });
       await expect.poll(() => ofLargeBook(app).filter(cameWhole).length).toBeGreaterThan(1);
       await stopButton(page).click();
       await expect(keepButton(page)).toBeVisible();
@@ -366,6 +369,9 @@ test.describe('a large book on a slow line', () => {
       await expect(page.getByRole('alert')).toContainText(
         'This page is not on this phone yet. It opens once you are back online.',
       );
+      await expect(page.getByRole('button', { name: 'Retry' })).toHaveText('Retry', {
+        useInnerText: true,
+      });
     },
   );
 

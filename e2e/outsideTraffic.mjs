@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { findChromium } from './chromium.mjs';
+import { findChromium } from '../tools/chromium.mjs';
 
 /** @type {(address: string) => boolean} */
 const isLoopback = (address) => /^(\[?::1\]?|127\.\d+\.\d+\.\d+|localhost)(:\d+)?$/.test(address);

@@ -4,8 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { findChromium } from './chromium.mjs';
-import { freePort } from './ports.mjs';
+import { findChromium } from '../tools/chromium.mjs';
+import { freePort } from '../tools/ports.mjs';
 
 /**
  * @param {string} command

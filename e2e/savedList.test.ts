@@ -290,8 +290,7 @@ test.describe('the saved list', () => {
       deliver();
       await expect.poll(() => delivered.length).toBe(2);
       await Promise.all(delivered);
-      // Let the worker judge the late answer before looking again.
-      await page.waitForTimeout(1000);
+      await judgedSoFar(page);
       expect(await savedTitle(page)).toBe(newer);
     });
   }
@@ -303,12 +302,14 @@ test.describe('the saved list', () => {
     await useChannel(context, { videos: 60 });
     await visitAndSave(page);
     const fresh = 'A fresh answer after the saved copy';
+    let savedCopyShown!: () => void;
+    const shown = new Promise<void>((resolve) => (savedCopyShown = resolve));
     await context.route(`${standin}/youtube/v3/playlistItems?*`, async (route) => {
       const response = await route.fetch();
       const body = (await response.json()) as { items: { snippet: { title: string } }[] };
       body.items[0]!.snippet.title = fresh;
-      // Past the time after which the worker answers with the saved copy.
-      await new Promise((resolve) => setTimeout(resolve, 6000));
+      // Held until the worker has answered with the saved copy.
+      await shown;
       await route.fulfill({ response, json: body });
     });
     await page.evaluate(() => {
@@ -325,6 +326,7 @@ test.describe('the saved list', () => {
     await tab(page, 'books').click();
     await tab(page, 'videos').click();
     expect((await answered).headers()['x-kalvenor-saved']).toBe('1');
+    savedCopyShown();
     await expect
       .poll(() => page.evaluate(() => (window as { freshTitle?: string }).freshTitle), {
         timeout: 15_000,
@@ -433,18 +435,21 @@ test.describe('the saved list', () => {
       if (request.serviceWorker() && request.url().includes('/vi/'))
         workerAsked.push(request.url());
     });
-    const named = await page.evaluate(async () => {
+    const [named, alsoNamed] = await page.evaluate(async () => {
       const cache = await caches.open('kalvenor-video-data');
       for (const request of await cache.keys()) {
         if (!request.url.includes('playlistItems')) continue;
         const body = (await (await cache.match(request))!.json()) as {
           items: { snippet: { thumbnails: { medium: { url: string } } } }[];
         };
-        return body.items[0]!.snippet.thumbnails.medium.url;
+        return body.items.slice(0, 2).map((item) => item.snippet.thumbnails.medium.url);
       }
       throw new Error('no saved batch');
     });
     const unnamed = Array.from({ length: 5000 }, (_, n) => `${standin}/vi/x${n}/hqdefault.svg`);
+    // The worker takes a message's pictures in order, up to 300: the last it takes is a named
+    // one, so once that is kept every unnamed one before it has been judged.
+    const flood = [...unnamed.slice(0, 299), alsoNamed!, ...unnamed.slice(299)];
     await page.evaluate(
       ({ urls, named }) => {
         const worker = navigator.serviceWorker.controller!;
@@ -454,16 +459,40 @@ test.describe('the saved list', () => {
         });
         worker.postMessage({ type: 'kalvenor:keep-pictures', urls: [named] });
       },
-      { urls: unnamed, named },
+      { urls: flood, named: named! },
     );
-    await expect.poll(() => cachedPaths(page, 'thumbnails')).toContain(named);
-    await page.waitForTimeout(1000);
+    await expect
+      .poll(() => cachedPaths(page, 'thumbnails'))
+      .toEqual(expect.arrayContaining([named, alsoNamed]));
     expect(workerAsked.filter((url) => url.includes('/vi/x'))).toEqual([]);
     const kept = await cachedPaths(page, 'thumbnails');
     expect(kept.filter((url) => !url.startsWith(`${standin}/vi/`))).toEqual([]);
     expect(kept.length).toBeLessThanOrEqual(10 * 5);
   });
 });
+
+/**
+ * Resolves once the worker has judged every answer it has received: it judges them one after
+ * another, so it asks for the channel again and waits until that answer is saved.
+ */
+async function judgedSoFar(page: Page): Promise<void> {
+  const channel = await page.evaluate(async () => {
+    const cache = await caches.open('kalvenor-video-data');
+    return (await cache.keys()).map((r) => r.url).find((url) => url.includes('/channels?'));
+  });
+  if (!channel) throw new Error('no saved channel');
+  const askedAt = () =>
+    page.evaluate(async (url) => {
+      const cache = await caches.open('kalvenor-video-data');
+      return (await cache.match(url))?.headers.get('x-kalvenor-asked');
+    }, channel);
+  const before = await askedAt();
+  await page.evaluate(async (url) => {
+    const answer = await fetch(url, { headers: { 'content-type': 'application/json' } });
+    await answer.arrayBuffer();
+  }, channel);
+  await expect.poll(askedAt).not.toBe(before);
+}
 
 /** The title of the first video in the saved first batch. */
 async function savedTitle(page: Page): Promise<string | undefined> {

@@ -260,7 +260,7 @@ test.describe('home page', () => {
     expect(menu!.x).toBeGreaterThan(300);
   });
 
-  test('draws the bars in 0xF60040DD and the labels white and white at 72 %', async ({ page }) => {
+  test('draws the bars in 0xF60040DD and the labels white and white at 74 %', async ({ page }) => {
     await openApp(page);
     const colours = await page.evaluate(() => {
       const style = (el: Element | null) => (el ? getComputedStyle(el) : null);
@@ -270,14 +270,17 @@ test.describe('home page', () => {
       return {
         appBar: style(header)?.backgroundColor,
         bottomBar: style(nav)?.backgroundColor,
+        bottomPaper: style(nav?.parentElement ?? null)?.backgroundColor,
         labels: buttons.map((b) => style(b)?.color),
       };
     });
     expect(colours.appBar).toMatch(/^rgba\(0, 64, 221, 0\.96\d*\)$/);
     expect(Math.round(alphaOf(colours.appBar!) * 255)).toBe(246);
-    expect(colours.bottomBar).toBe(colours.appBar);
+    // The Paper beneath the navigation paints the bar; the navigation itself, nothing.
+    expect(colours.bottomBar).toBe('rgba(0, 0, 0, 0)');
+    expect(colours.bottomPaper).toBe(colours.appBar);
     expect(colours.labels[0]).toBe('rgb(255, 255, 255)');
-    expect(colours.labels.slice(1).map((c) => Math.round(alphaOf(c!) * 255))).toEqual([184, 184]);
+    expect(colours.labels.slice(1).map((c) => Math.round(alphaOf(c!) * 255))).toEqual([188, 188]);
   });
 
   test('creates a tab anew on each switch but keeps it when the shown tab is tapped again', async ({

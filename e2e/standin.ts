@@ -2,6 +2,7 @@
 // the channels requests pointed at them, and what the stand-in was asked.
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import type { ChannelOptions, LoggedRequest } from '../tools/standin/server.mjs';
+import { CHANNELS_PATH } from '../src/contracts/videoData.mjs';
 
 export const standin = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 4180}`;
 
@@ -19,7 +20,7 @@ export async function addChannel(
  * the channel `channelId` names when each request is made.
  */
 export async function pointChannelsAt(target: Page | BrowserContext, channelId: () => string) {
-  await target.route(`${standin}/youtube/v3/channels?*`, (route) =>
+  await target.route(`${standin}${CHANNELS_PATH}?*`, (route) =>
     route.continue({
       url: route
         .request()

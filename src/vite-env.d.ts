@@ -20,12 +20,7 @@ interface ImportMeta {
 }
 
 /**
- * The books of this build (public/assets/*.pdf): path, size in bytes, revision, and the
- * folder of its page pictures ("pages/<hash>/").
+ * The books of this build (public/assets/*.pdf), for the app and its service worker alike:
+ * path, size in bytes, revision, and the folder of its page pictures ("pages/<hash>/").
  */
-declare const __KALVENOR_BOOKS__: readonly {
-  path: string;
-  size: number;
-  revision: string;
-  pictures: string;
-}[];
+declare const __KALVENOR_BOOKS__: readonly import('./model/BookModel').BookFile[];

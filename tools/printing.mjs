@@ -4,7 +4,7 @@ import { chromium } from 'playwright-core';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { LOOPBACK_ONLY_ARGS, findChromium } from '../e2e/chromium.mjs';
+import { LOOPBACK_ONLY_ARGS, findChromium } from './chromium.mjs';
 
 /** The project's folder; every path below is relative to it. */
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');

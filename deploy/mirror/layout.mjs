@@ -1,19 +1,17 @@
-// Where the mirror's files live under the site, and how long a copy of them may be served.
-// The app (built with KALVENOR_API_ORIGIN=self) asks for the same names, and the site's
-// nginx config sends the same cache times.
+// How long a copy of the mirror's files may be served, and where its sets live. The app (built
+// with KALVENOR_API_ORIGIN=self) asks for the names in src/contracts/videoData.mjs, and the
+// site's nginx config sends the same cache times.
 
 const DAY_SECONDS = 24 * 60 * 60;
 
 /** The service allows keeping its data 30 days. */
 export const SERVICE_MAX_AGE_SECONDS = 30 * DAY_SECONDS;
 
-/** The folder readers ask (a link to the current set), and the folder of the sets. */
-export const DATA_FOLDER = 'data';
+/**
+ * The folder of the sets, beside the folder readers ask (`DATA_FOLDER`, a link to the current
+ * set), whose files src/contracts/videoData.mjs names for the app and the mirror alike.
+ */
 export const SETS_FOLDER = 'data-sets';
-
-export const CHANNEL_FILE = 'channel.json';
-export const UPLOADS_FOLDER = 'uploads';
-export const FIRST_BATCH_FILE = 'first.json';
 
 /** A shared cache may keep a data file this long, then serve it stale this much longer. */
 export const DATA_SHARED_SECONDS = 60;
@@ -33,6 +31,3 @@ export const SET_MAX_AGE_SECONDS =
   SERVICE_MAX_AGE_SECONDS -
   DATA_SHARED_SECONDS -
   Math.max(DATA_STALE_WHILE_REVALIDATE_SECONDS, DATA_STALE_IF_ERROR_SECONDS);
-
-/** The tokens the mirror writes: a listing's name and the batch's number in it. */
-export const TOKEN = /^[A-Za-z0-9-]{1,64}$/;

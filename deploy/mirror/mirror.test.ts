@@ -16,10 +16,10 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startStandin, type ChannelOptions, type Standin } from '../../tools/standin/server.mjs';
 import { SET_MAX_AGE_SECONDS } from './layout.mjs';
-import { mirrorOnce, type MirrorOptions } from './mirror.mjs';
+import { mirrorOnce, type MirrorOptions, type MirrorResult } from './mirror.mjs';
 
 const KEY = 'mirror-not-a-real-key-5Tq';
 const MINUTE = 60_000;
@@ -241,6 +241,43 @@ describe('a failed pass leaves the last good set untouched', () => {
     ['a header quoting the key', 'header', false, /quotes the key/],
   ];
 
+  /**
+   * A pass whose request the stand-in leaves hanging: the pass's time-outs run on a fake
+   * clock, moved past the second the pass allows only once the hung request has arrived.
+   */
+  async function hungPass(
+    mirror: ReturnType<typeof mirrorFor>,
+    standin: Standin,
+    channelId: string,
+    hang: { on: string; from?: number },
+  ): Promise<MirrorResult> {
+    const realTimeout = globalThis.setTimeout;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms) => {
+      const controller = new AbortController();
+      setTimeout(() => controller.abort(new DOMException('timed out', 'TimeoutError')), ms);
+      return controller.signal;
+    });
+    try {
+      let done = false;
+      const passed = mirror
+        .pass(T0 + 10 * MINUTE, { timeoutMs: 1000 })
+        .finally(() => (done = true));
+      const arrived = () =>
+        standin.requestsFor(channelId).filter((r) => r.resource === hang.on).length >=
+        (hang.from ?? 1);
+      // (vi.waitFor would move the fake clock on.)
+      while (!arrived()) await new Promise((resolve) => realTimeout(resolve, 2));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      return await passed;
+    } finally {
+      vi.useRealTimers();
+      vi.mocked(AbortSignal.timeout).mockRestore();
+    }
+  }
+
   it.each(cases)('(%s)', async (_what, fault, walks, reason) => {
     const faults = typeof fault === 'string' ? undefined : fault;
     const { standin, channelId } = await standinWith({ faults });
@@ -249,11 +286,9 @@ describe('a failed pass leaves the last good set untouched', () => {
     const good = snapshot(mirror.dir);
     if (walks) standin.addUploads(channelId);
     const origin = typeof fault === 'string' ? await quoting(fault) : standin.origin;
-    const hangs = Array.isArray(fault) && fault.some((one) => one.hang);
-    const result = await mirror.pass(T0 + 10 * MINUTE, {
-      origin,
-      ...(hangs ? { timeoutMs: 1000 } : {}),
-    });
+    const hang = Array.isArray(fault) ? fault.find((one) => one.hang) : undefined;
+    const passing = hang ? hungPass(mirror, standin, channelId, hang) : undefined;
+    const result = await (passing ?? mirror.pass(T0 + 10 * MINUTE, { origin }));
     expect(result.status).toBe('failed');
     expect(result.reason).toMatch(reason);
     expect(snapshot(mirror.dir)).toEqual(good);

@@ -1,5 +1,5 @@
 // @vitest-environment node
-// The static site in a real nginx: the README's header table on every kind of file, the
+// The static site in a real nginx: the deploy README's header table on every kind of file, the
 // gzip copies sent as they are, the mirror's data across a switch, and the config's checks.
 import { spawnSync } from 'node:child_process';
 import {
@@ -15,7 +15,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../../e2e/ports.mjs';
+import { freePort } from '../../tools/ports.mjs';
 import { startStandin } from '../../tools/standin/server.mjs';
 import { mirrorOnce } from '../mirror/mirror.mjs';
 import { compressBuild } from './compress.mjs';
@@ -25,7 +25,7 @@ import { checkSite, startSite, type Site } from './start.mjs';
 const POLICY =
   "default-src 'none'; script-src 'self'; connect-src 'self'; img-src 'self' https://i.ytimg.com";
 const KEY = 'site-not-a-real-key-8Hd';
-const README = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+const README = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
 
 let root: string;
 let site: Site;
@@ -123,7 +123,7 @@ function get(where: string, { gzip = false, host = '' } = {}, origin = site.orig
   });
 }
 
-/** The rows of the README's header table: header, the files it names, its value. */
+/** The rows of the deploy README's header table: header, the files it names, its value. */
 function headerTable(): Array<{ header: string; on: string; value: string }> {
   const start = README.indexOf('| Header ');
   expect(start).toBeGreaterThan(0);
@@ -140,7 +140,7 @@ function headerTable(): Array<{ header: string; on: string; value: string }> {
   });
 }
 
-describe('the README header table holds on every kind of file', () => {
+describe('the deploy README header table holds on every kind of file', () => {
   const pages = ['/', '/index.html', '/sub/', '/sub/index.html'];
   const unhashed = [
     '/sw.js',

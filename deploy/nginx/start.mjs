@@ -6,7 +6,7 @@ import { mkdtemp } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort } from '../../e2e/ports.mjs';
+import { freePort } from '../../tools/ports.mjs';
 import { renderSite } from './render.mjs';
 /** @import { ChildProcess } from 'node:child_process' */
 /** @import { SiteSettings } from './render.mjs' */

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { freePort } from '../ports.mjs';
+import { freePort } from '../../tools/ports.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {

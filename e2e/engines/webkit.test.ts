@@ -8,7 +8,7 @@ import path from 'node:path';
 import { Capabilities, WebDriver, type WebElement } from 'selenium-webdriver';
 import { Executor, HttpClient } from 'selenium-webdriver/http';
 import { expect, inject, test } from 'vitest';
-import { freePort } from '../ports.mjs';
+import { freePort } from '../../tools/ports.mjs';
 import { journey, keepScreenshot, type Driven } from './journey';
 import { startProxy } from './proxy';
 import { timeSteps } from './steps';

@@ -7,7 +7,7 @@ import { isJsonObject, textAt, type JsonObject } from './json';
 const PICTURE_SIZES = ['high', 'medium', 'default', 'standard', 'maxres'] as const;
 
 /** The address a picture may be loaded from, or undefined when it may not. */
-export type PictureCheck = (url: string) => string | undefined;
+type PictureCheck = (url: string) => string | undefined;
 
 /** One entry of the channel's uploads playlist. */
 export class Video {

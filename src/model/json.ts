@@ -1,6 +1,6 @@
 // Reading fixed paths out of decoded JSON, with errors that say where and what went wrong.
 
-export type JsonErrorKind = 'type mismatch' | 'no such member';
+type JsonErrorKind = 'type mismatch' | 'no such member';
 
 /** A decoded JSON value did not have the shape a record needs. */
 export class JsonShapeError extends Error {
@@ -80,4 +80,13 @@ function member(container: unknown, key: string, walked: string[]): unknown {
     );
   }
   return container[key];
+}
+
+/**
+ * The text at `keys` in `value` if it is there and not empty; undefined where anything on the
+ * way is missing or of another type. For judging an answer, where a record would fail.
+ */
+export function textFoundAt(value: unknown, ...keys: string[]): string | undefined {
+  for (const key of keys) value = isJsonObject(value) ? value[key] : undefined;
+  return typeof value === 'string' && value !== '' ? value : undefined;
 }

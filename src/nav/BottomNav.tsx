@@ -13,7 +13,7 @@ import { whenIdle } from '../platform/idle/whenIdle';
 import { LoadBoundary } from '../platform/lazy/LoadBoundary';
 import { lazyScreen } from '../platform/lazy/lazyScreen';
 import { useBackLayer } from '../platform/pages/pageStack';
-import { useEffectOnceShown } from '../platform/splash/TimedSplash';
+import { useEffectOnceShown } from '../platform/splash/handOver';
 import { COLUMN_WIDTH } from '../ui/layout';
 import { Styles, elevation } from '../ui/Styles';
 import { MyAppBar } from '../utils/MyAppBar';
@@ -26,8 +26,8 @@ const InfoPage = lazyScreen(() => import('../pages/InfoPage').then((m) => m.Info
 const HomeDrawer = lazyScreen(() => import('./HomeDrawer').then((m) => m.HomeDrawer));
 
 const SELECTED = '#ffffff';
-// White at 72 %, not 70 %: the lightest that reads at 4.5:1 on the bar.
-const UNSELECTED = '#ffffffb8';
+// White at 74 %, not 70 %: the lightest that reads at 4.5:1 on the bar, painted once over white.
+const UNSELECTED = '#ffffffbc';
 
 const tabs = [
   { label: 'videos', icon: <VideoLibraryIcon /> },
@@ -125,7 +125,8 @@ export function MyHomePage() {
           value={_selectedIndex}
           onChange={(_event, index: number) => setSelectedIndex(index)}
           sx={{
-            bgcolor: barColor,
+            // The Paper beneath paints the bar's colour, once.
+            bgcolor: 'transparent',
             // The bar spans the window; on a wide screen its entries stay over the column.
             paddingInline: `max(0px, calc((100% - ${COLUMN_WIDTH}px) / 2))`,
             paddingBottom: 'env(safe-area-inset-bottom)',

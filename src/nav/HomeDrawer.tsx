@@ -13,9 +13,9 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { NARROW_TEXT } from '../ui/layout';
 import { MainDrawer } from './MainDrawer';
 
-export const DRAWER_WIDTH = 304;
+const DRAWER_WIDTH = 304;
 
-export interface HomeDrawerProps {
+interface HomeDrawerProps {
   anchor: 'left' | 'right';
   open: boolean;
   onOpen: () => void;

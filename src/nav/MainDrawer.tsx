@@ -23,10 +23,10 @@ import { fittedFontSize, rem } from '../ui/fonts';
 import { NARROW_TEXT, SHORT_SCREEN } from '../ui/layout';
 import { Styles, elevation } from '../ui/Styles';
 
-export const MENTOR_PICTURE = 'assets/mentorpic.jpg';
+const MENTOR_PICTURE = 'assets/mentorpic.jpg';
 const CHANNEL_HOST = 'www.youtube.com';
 
-export function channelLink(channelId: string): string {
+function channelLink(channelId: string): string {
   return `https://${CHANNEL_HOST}/channel/${channelId}`;
 }
 

@@ -1,15 +1,14 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { KeeperSnapshot } from '../platform/offline/bookKeeper';
+import type { KeeperSnapshot } from '../keptBooks/bookKeeper';
 import { BookKeeping } from './BookKeeping';
-import { bookKeeper, useKeptBooks } from './keptBooks';
+import { bookKeeper, useKeptBooks } from '../keptBooks/books';
 
 const URL_OF = 'https://app.test/assets/book1.pdf';
 const keeper = { keep: vi.fn(), stopBook: vi.fn(), remove: vi.fn(() => Promise.resolve()) };
 
-vi.mock('./keptBooks', () => ({
-  bookFiles: new Map([['assets/book1.pdf', { size: 12_300_000, revision: 'r' }]]),
-  bookUrl: () => 'https://app.test/assets/book1.pdf',
+vi.mock('../keptBooks/books', () => ({
+  bookAt: () => ({ key: 'https://app.test/assets/book1.pdf', size: 12_300_000 }),
   bookKeeper: vi.fn(),
   useKeptBooks: vi.fn(),
 }));

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import OfflinePinOutlined from '@mui/icons-material/OfflinePinOutlined';
-import { bookFiles, bookKeeper, bookUrl, useKeptBooks } from './keptBooks';
+import { bookAt, bookKeeper, useKeptBooks } from '../keptBooks/books';
 
 export const KEPT_LABEL = 'Kept for reading offline';
 export const ON_THIS_PHONE = 'On this phone';
@@ -24,8 +24,8 @@ const row = {
 
 export function BookKeeping({ path }: { path: string }) {
   const { kept, keeping, held, lengths, filling, waitingForLine } = useKeptBooks();
-  const url = bookUrl(path);
-  const size = lengths.get(url) ?? bookFiles.get(path)?.size ?? 0;
+  const { key: url, size: built } = bookAt(path);
+  const size = lengths.get(url) ?? built;
   const here = held.get(url) ?? 0;
   const id = `keeping-${path.replace(/\W/g, '-')}`;
 

@@ -12,7 +12,8 @@ import { fittedFontSize } from '../ui/fonts';
 import { NARROW_TEXT } from '../ui/layout';
 import { elevation } from '../ui/Styles';
 import { productName } from './InfoText';
-import { bookFiles, bookKeeper, bookUrl, useKeptBooks } from './keptBooks';
+import { bookAt, bookKeeper, useKeptBooks } from '../keptBooks/books';
+import { shelfSums } from '../keptBooks/shelfSums';
 import { PdfViewer, prepareToOpenBooks } from './PDFViewer';
 import { BookKeeping } from './BookKeeping';
 
@@ -63,6 +64,9 @@ export const books: readonly ShelfBook[] = [
 ];
 
 /** The blanks and the description as one text, wrapped as ordinary text. */
+/** The label as written, not in MUI's default capitals. */
+const AS_WRITTEN = { textTransform: 'none' } as const;
+
 export function subtitleText(book: ShelfBook): string {
   return ' '.repeat(book.blanks) + book.description;
 }
@@ -81,21 +85,19 @@ const megabytes = (bytes: number) => (bytes / 1e6).toFixed(1);
 
 /** The line over the shelf that keeps all five books for reading offline, and stops it. */
 function KeepAll() {
-  const { kept, held, lengths, keepingAll, noRoom, waitingForLine } = useKeptBooks();
-  const urls = books.map((b) => bookUrl(b.path));
-  const sizeOf = (url: string, path: string) => lengths.get(url) ?? bookFiles.get(path)?.size ?? 0;
-  const total = books.reduce((sum, b) => sum + sizeOf(bookUrl(b.path), b.path), 0);
-  const done = urls.reduce((sum, url) => sum + (held.get(url) ?? 0), 0);
-  const allKept = urls.every((url) => kept.has(url));
-  const notKept = books.filter((b) => !kept.has(bookUrl(b.path)));
-  const toFetch = notKept.reduce(
-    (sum, b) => sum + sizeOf(bookUrl(b.path), b.path) - (held.get(bookUrl(b.path)) ?? 0),
-    0,
-  );
+  const snapshot = useKeptBooks();
+  const { keepingAll, waitingForLine } = snapshot;
+  const {
+    total,
+    done,
+    allKept,
+    notKept,
+    toFetch,
+    noRoom: failed,
+  } = shelfSums(books, snapshot, bookAt);
   // The text and its button side by side, the button below the text where they do not fit.
   const row = { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, columnGap: 2 };
   const text = { flex: '1 1 12em' };
-  const failed = books.find((b) => bookUrl(b.path) === noRoom);
   return (
     <Box sx={{ m: '10px', mb: '4px' }}>
       {failed && (
@@ -124,7 +126,7 @@ function KeepAll() {
               sx={{ mt: 0.5 }}
             />
           </Box>
-          <Button variant="outlined" onClick={() => bookKeeper().stop()}>
+          <Button variant="outlined" onClick={() => bookKeeper().stop()} sx={AS_WRITTEN}>
             Stop
           </Button>
         </Box>
@@ -135,7 +137,7 @@ function KeepAll() {
               ? `All five books for reading offline: ${megabytes(toFetch)}\u00a0MB`
               : `The other ${notKept.length === 1 ? 'book' : `${notKept.length} books`} for reading offline: ${megabytes(toFetch)}\u00a0MB`}
           </Typography>
-          <Button variant="outlined" onClick={() => bookKeeper().keepAll()}>
+          <Button variant="outlined" onClick={() => bookKeeper().keepAll()} sx={AS_WRITTEN}>
             Keep all
           </Button>
         </Box>

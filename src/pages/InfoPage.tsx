@@ -9,7 +9,7 @@ import { fittedFontSize, rem } from '../ui/fonts';
 import { NARROW_TEXT } from '../ui/layout';
 import { aboutText, headingMark, infoTitle, spacerLine } from './InfoText';
 
-export const INFO_HEADER_COLOR = fromRGBO(112, 215, 255, 10);
+const INFO_HEADER_COLOR = fromRGBO(112, 215, 255, 10);
 
 /** The padding of the text's row beside the text, less on a narrow view. */
 const ROW_INSET = '--row-inset';
@@ -41,7 +41,8 @@ export function InfoPage() {
         <Typography
           lang="ta"
           aria-hidden="true"
-          sx={{ fontSize: rem(18), lineHeight: 0.15, whiteSpace: 'pre', textAlign: 'center' }}
+          // One text, centred as a block, its lines from the start.
+          sx={{ fontSize: rem(18), lineHeight: 0.15, whiteSpace: 'pre' }}
         >
           {headingMark}
         </Typography>

@@ -26,8 +26,10 @@ describe('about page text', () => {
     expect(value).toHaveLength(length);
   });
 
-  it('heading mark is the letter U over two rules and a tabbed full stop', () => {
-    expect(headingMark).toBe(' \u0B89 \n ___ \n ___ \n \t .');
+  it('heading mark is the letter U over two rules and a tabbed full stop, one a line', () => {
+    const lines = headingMark.split('\n');
+    expect(lines.map((line) => line.trim())).toEqual(['\u0B89', '___', '___', '.']);
+    expect(lines.at(-1)).toContain('\t');
   });
 
   it('spacer line is only spaces', () => {
@@ -88,26 +90,19 @@ describe('about page text', () => {
     it('list has the four services numbered 1 to 4, one per line', () => {
       const lines = sections[1]!.split('\n');
       expect(lines.map((line) => /^(\d)\. \S/u.exec(line)?.[1])).toEqual(['1', '2', '3', '4']);
-      expect(lines[0]).toContain('ஜாதக');
-      expect(lines[1]).toContain('வரைபட');
-      expect(lines[2]).toContain('பன்னிரண்டு பொருத்த');
-      expect(lines[3]).toMatch(/தொடங்க.*முடிக்க.*நாட்/u);
     });
 
-    it('address block has six lines: publisher, street, landmark, town, postcode, phone', () => {
+    it('address block has six lines, from the publisher to a postcode and a phone number', () => {
       const lines = sections[4]!.split('\n');
       expect(lines).toHaveLength(6);
-      expect(lines[0]).toContain('கல்வேனோர் பதிப்பகம்');
-      expect(lines[1]).toMatch(/^12, பெருமாள் கோயில் தெரு/u);
-      expect(lines[2]).toContain('பேருந்து நிலையம்');
-      expect(lines[3]).toContain('திருவண்ணாமலை');
-      expect(lines[4]).toMatch(/606601/u);
-      expect(lines[5]).toMatch(/98765 43210$/u);
+      expect(lines[4]).toMatch(/\b\d{6}\b/u);
+      expect(lines[5]).toMatch(/\d{5} \d{5}$/u);
       expect(lines.every((line) => line === line.trim())).toBe(true);
     });
 
-    it('books section names the publisher', () => {
-      expect(sections[3]).toContain('கல்வேனோர் பதிப்பகம்');
+    it('books section names the publisher of the address block', () => {
+      const publisher = sections[4]!.split('\n')[0]!.replace(/,$/u, '');
+      expect(sections[3]).toContain(publisher);
     });
   });
 

@@ -9,7 +9,7 @@ import { COLUMN_WIDTH } from '../ui/layout';
 import { progressThickness } from '../ui/Styles';
 import { isOnline, onceOnline, saveData, useOnline } from '../platform/offline/network';
 import { LoadFailure } from '../utils/LoadFailure';
-import { bookKeeper } from './keptBooks';
+import { bookKeeper } from '../keptBooks/books';
 import { openBook } from './openBook';
 
 // The view (with the gesture library) loads beside the document, never at start-up.

@@ -1,5 +1,7 @@
 import { SAME_ORIGIN, dataOriginFor } from '../config/apiOrigin';
 import { settings } from '../config/settings';
+import { onThumbnailHost } from '../contracts/thumbnails';
+import { CHANNELS_PATH, PLAYLIST_ITEMS_PATH } from '../contracts/videoData.mjs';
 import { Channel } from '../model/ChannelModel';
 import { Video } from '../model/VideoModel';
 import {
@@ -10,21 +12,19 @@ import {
   textAt,
   type JsonObject,
 } from '../model/json';
-import { thumbnailCache } from '../platform/offline/cachingList';
-import { onFreshAnswer } from '../platform/offline/pageRequests';
+import { workerPort, type WorkerPort } from '../savedList/workerPort';
 import { dataAddress, mirrorFolderFor, type DataSource } from './dataAddress';
 import { readHandedAnswer, requestAnswer, type Answer } from './dataRequest';
 import { ChannelNotFoundError, ServiceError } from './errors';
+import type { VideoPage } from './listingClient';
 import { VideoListing } from './VideoListing';
 
-const THUMBNAIL_HOSTS: ReadonlySet<string> = new Set(thumbnailCache.hosts);
-
 export const BATCH_SIZE = 50;
-export const ANSWER_TIMEOUT_MS = 20_000;
+const ANSWER_TIMEOUT_MS = 20_000;
 
 type Fetch = typeof fetch;
 
-export interface ApiServiceOptions {
+interface ApiServiceOptions {
   /** Scheme, host and port of the data interface. */
   origin: string;
   apiKey: string;
@@ -32,26 +32,8 @@ export interface ApiServiceOptions {
   files?: string;
   fetch?: Fetch;
   timeoutMs?: number;
-  /**
-   * Calls the listener with the service's answer to `url` when it comes after the saved copy's
-   * (by default, the service worker's message).
-   */
-  freshAnswers?: FreshAnswers;
-}
-
-type FreshAnswers = (url: string, listener: (response: Response) => void) => () => void;
-
-/** One batch of a playlist and the token of the batch after it ('' when there is none). */
-export interface VideoPage {
-  videos: Video[];
-  nextPageToken: string;
-  /** The batch is the copy saved the last time the service answered, not a fresh one. */
-  fromSavedCopy: boolean;
-  /**
-   * For a batch of the saved copy: calls `listener` with the service's own batch if it comes
-   * later. Returns the function that stops waiting for it.
-   */
-  whenFresh?: (listener: (page: VideoPage) => void) => () => void;
+  /** The page's service worker, which saves answers and hands over fresh ones (by default, this page's). */
+  worker?: WorkerPort;
 }
 
 /** The app's only client of the video service's data interface. */
@@ -75,7 +57,7 @@ export class ApiService {
   private readonly apiKey: string;
   private readonly fetch: Fetch;
   private readonly timeoutMs: number;
-  private readonly freshAnswers: FreshAnswers;
+  private readonly worker: WorkerPort;
 
   constructor(options: ApiServiceOptions) {
     this._baseUrl = options.origin;
@@ -83,7 +65,7 @@ export class ApiService {
     this.apiKey = options.apiKey;
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? ANSWER_TIMEOUT_MS;
-    this.freshAnswers = options.freshAnswers ?? onFreshAnswer;
+    this.worker = options.worker ?? workerPort;
   }
 
   /** Starts listing a channel from its first upload; the listing belongs to its caller. */
@@ -100,7 +82,7 @@ export class ApiService {
     signal?: AbortSignal;
   }): Promise<Channel> {
     const answer = await this.get(
-      'youtube/v3/channels',
+      CHANNELS_PATH,
       [
         ['part', 'snippet, contentDetails, statistics'],
         ['id', channelId],
@@ -149,7 +131,7 @@ export class ApiService {
     signal?: AbortSignal;
   }): Promise<VideoPage> {
     const answer = await this.get(
-      'youtube/v3/playlistItems',
+      PLAYLIST_ITEMS_PATH,
       [
         ['part', 'snippet'],
         ['playlistId', playListId],
@@ -229,7 +211,7 @@ export class ApiService {
     } catch {
       return undefined;
     }
-    if (parsed.protocol === 'https:' && THUMBNAIL_HOSTS.has(parsed.hostname)) return parsed.href;
+    if (onThumbnailHost(parsed)) return parsed.href;
     if (parsed.protocol === 'http:' && parsed.origin === this._baseUrl) return parsed.href;
     return undefined;
   }
@@ -240,11 +222,14 @@ export class ApiService {
     signal?: AbortSignal,
   ): Promise<Answer> {
     const url = dataAddress(this.source, path, pairs);
-    const answer = await requestAnswer(this.fetch, url, this.timeoutMs, signal);
+    const answer = await requestAnswer(this.fetch, url, this.timeoutMs, signal, this.worker);
     if (!answer.fromSavedCopy) return answer;
     const fresh = (listener: (answer: Answer) => void) =>
       // The worker hands over only a good answer; one that cannot be read changes nothing.
-      this.freshAnswers(url, (response) => void readHandedAnswer(response).then(listener, nothing));
+      this.worker.onFreshAnswer(
+        url,
+        (response) => void readHandedAnswer(response).then(listener, nothing),
+      );
     return { ...answer, fresh };
   }
 }

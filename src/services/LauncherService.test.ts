@@ -1,5 +1,5 @@
 import { LauncherService } from './LauncherService';
-import type { LinkLauncher } from '../platform/links/linkLauncher';
+import { linkLauncher, type LinkLauncher } from '../platform/links/linkLauncher';
 
 function fakeLauncher(canOpen: boolean | null | Error, opened: boolean | Error = true) {
   const calls: string[] = [];
@@ -26,8 +26,12 @@ const FIXED_OPTIONS = {
 };
 
 describe('LauncherService.launchInBrowser', () => {
-  it('is one shared instance', () => {
-    expect(LauncherService.instance).toBe(LauncherService.instance);
+  it("hands links, through the shared instance, to the platform's launcher", async () => {
+    const canLaunch = vi.spyOn(linkLauncher, 'canLaunch').mockResolvedValue(true);
+    const launch = vi.spyOn(linkLauncher, 'launch').mockResolvedValue(true);
+    await LauncherService.instance.launchInBrowser('https://a.example/');
+    expect(canLaunch).toHaveBeenCalledWith('https://a.example/');
+    expect(launch).toHaveBeenCalledWith('https://a.example/', FIXED_OPTIONS);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { Channel } from '../model/ChannelModel';
 import type { Video } from '../model/VideoModel';
-import type { ApiService, VideoPage } from './ApiService';
 import { ChannelNotFoundError, UnreadableAnswerError } from './errors';
+import type { ListingClient, VideoPage } from './listingClient';
 
 /** The page tokens the service hands out; anything else is never sent. */
 const PAGE_TOKEN = /^[A-Za-z0-9_-]{1,1000}$/;
@@ -22,7 +22,7 @@ function batchLimit(noOfVideos: string | undefined): number {
   return Math.max(2_000, Math.ceil(stated / 5));
 }
 
-export type ListingStatus =
+type ListingStatus =
   /** The first batch is under way. */
   | 'loading'
   /** Batches are listed and more may follow. */
@@ -110,7 +110,7 @@ export class VideoListing {
   private generation = 0;
 
   constructor(
-    private readonly service: ApiService,
+    private readonly service: ListingClient,
     readonly channelId: string,
   ) {
     this.run('the channel', () => this.firstBatch());

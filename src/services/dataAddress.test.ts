@@ -19,7 +19,7 @@ const batch = (pageToken: string) =>
 describe('dataAddress', () => {
   it('asks the service itself in its own form when there is no mirror', () => {
     expect(
-      dataAddress({ origin: 'https://www.googleapis.com' }, 'youtube/v3/playlistItems', batch('')),
+      dataAddress({ origin: 'https://www.googleapis.com' }, '/youtube/v3/playlistItems', batch('')),
     ).toBe(
       'https://www.googleapis.com/youtube/v3/playlistItems?part=snippet&playlistId=UUk1SpWNzOs4MYmr0uICEntg&maxResults=50&pageToken&key',
     );
@@ -29,25 +29,25 @@ describe('dataAddress', () => {
     // the page's address, the request, its file
     [
       'https://kalvenor.example.in/',
-      'youtube/v3/channels',
+      '/youtube/v3/channels',
       channel,
       'https://kalvenor.example.in/data/channel.json',
     ],
     [
       'https://kalvenor.example.in/index.html',
-      'youtube/v3/playlistItems',
+      '/youtube/v3/playlistItems',
       batch(''),
       'https://kalvenor.example.in/data/uploads/first.json',
     ],
     [
       'https://example.in/apps/kalvenor/',
-      'youtube/v3/playlistItems',
+      '/youtube/v3/playlistItems',
       batch('20261220T165121510Z-2'),
       'https://example.in/apps/kalvenor/data/uploads/20261220T165121510Z-2.json',
     ],
     [
       'https://example.in/apps/kalvenor/?from=home',
-      'youtube/v3/channels',
+      '/youtube/v3/channels',
       channel,
       'https://example.in/apps/kalvenor/data/channel.json',
     ],
@@ -61,7 +61,7 @@ describe('dataAddress', () => {
       expect(() =>
         dataAddress(
           { files: 'https://kalvenor.example.in/data/' },
-          'youtube/v3/playlistItems',
+          '/youtube/v3/playlistItems',
           batch(token),
         ),
       ).toThrow(UnreadableAnswerError);

@@ -1,31 +1,30 @@
 // Where a data request goes: the service's own address, or, in a build for the site's own
 // origin, the mirror's file that holds the same answer (deploy/mirror/ writes them).
+import { CHANNELS_PATH, DATA_FOLDER, mirrorFileOf } from '../contracts/videoData.mjs';
 import { UnreadableAnswerError } from './errors';
 import { encodeQuery } from './wire';
 
 /** Where the answers come from: the data interface, or the folder of the mirror's files. */
 export type DataSource = { origin: string } | { files: string };
 
-/** The tokens the mirror writes, each the name of a file. */
-const FILE_TOKEN = /^[A-Za-z0-9-]{1,64}$/;
-
-/** The address of the request of `path` (such as "youtube/v3/channels") with `pairs`. */
+/** The address of the request of `path` (`CHANNELS_PATH` or `PLAYLIST_ITEMS_PATH`) with `pairs`. */
 export function dataAddress(
   source: DataSource,
   path: string,
   pairs: ReadonlyArray<readonly [string, string]>,
 ): string {
-  if ('origin' in source) return `${source.origin}/${path}?${encodeQuery(pairs)}`;
-  if (path.endsWith('/channels')) return new URL('channel.json', source.files).href;
-  const token = pairs.find(([name]) => name === 'pageToken')?.[1] ?? '';
-  if (token === '') return new URL('uploads/first.json', source.files).href;
-  if (!FILE_TOKEN.test(token)) {
+  if ('origin' in source) return `${source.origin}${path}?${encodeQuery(pairs)}`;
+  const pageToken = pairs.find(([name]) => name === 'pageToken')?.[1] ?? '';
+  const file = mirrorFileOf(
+    path === CHANNELS_PATH ? { kind: 'channel' } : { kind: 'batch', pageToken },
+  );
+  if (file === undefined) {
     throw new UnreadableAnswerError('The list names a next batch that is not one of its files');
   }
-  return new URL(`uploads/${token}.json`, source.files).href;
+  return new URL(file, source.files).href;
 }
 
 /** The mirror's folder for a page at `pageAddress`: `data/` beside it, so a sub-folder works. */
 export function mirrorFolderFor(pageAddress: string): string {
-  return new URL('data/', pageAddress).href;
+  return new URL(`${DATA_FOLDER}/`, pageAddress).href;
 }

@@ -1,7 +1,7 @@
 // One GET to the data interface: its own time limit, no HTTP cache, no redirect followed,
 // and the body read as JSON. Readers of the answer decide what its status means.
-import { SAVED_COPY_HEADER } from '../platform/offline/cachingList';
-import { abandonInWorker, keeperFor } from '../platform/offline/pageRequests';
+import { SAVED_COPY_HEADER } from '../caching/cachingList';
+import type { WorkerPort } from '../savedList/workerPort';
 import { ConnectionError, NoAnswerError, UnreadableAnswerError } from './errors';
 import { decodeBody } from './wire';
 
@@ -20,10 +20,11 @@ export async function requestAnswer(
   fetch: typeof globalThis.fetch,
   url: string,
   timeoutMs: number,
-  signal?: AbortSignal,
+  signal: AbortSignal | undefined,
+  worker: Pick<WorkerPort, 'saverFor' | 'abandon'>,
 ): Promise<Answer> {
   const controller = new AbortController();
-  controller.signal.addEventListener('abort', () => abandonInWorker(url), { once: true });
+  controller.signal.addEventListener('abort', () => worker.abandon(url), { once: true });
   const giveUp = () => controller.abort(signal?.reason);
   signal?.addEventListener('abort', giveUp);
   if (signal?.aborted) giveUp();
@@ -48,9 +49,9 @@ export async function requestAnswer(
       redirect: 'manual',
     };
     // Before a service worker controls the page, the page saves the answer itself.
-    const keep = keeperFor(url);
+    const save = worker.saverFor(url);
     const response = await fetch(url, { ...init, signal: controller.signal });
-    keep?.(response.clone());
+    save?.(response.clone());
     redirected = isRedirect(response);
     status = response.status;
     contentType = response.headers.get('content-type');

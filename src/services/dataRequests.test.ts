@@ -2,15 +2,12 @@
 // The form of the data requests on the wire: no HTTP cache, no redirect followed, and the
 // service worker told when the page gives one up.
 import { startStandin, type Standin } from '../../tools/standin/server.mjs';
-import { abandonInWorker } from '../platform/offline/pageRequests';
+import { noWorker } from '../savedList/workerPort';
 import { ApiService } from './ApiService';
 import { UnreadableAnswerError } from './errors';
 
-vi.mock('../platform/offline/pageRequests', () => ({
-  keeperFor: vi.fn(),
-  abandonInWorker: vi.fn(),
-  onFreshAnswer: vi.fn(),
-}));
+const abandon = vi.fn<(url: string) => void>();
+const worker = { ...noWorker, abandon };
 
 const KEY = 'test-key-not-real';
 let service: Standin;
@@ -24,7 +21,7 @@ afterAll(() => Promise.all([service.close(), elsewhere.close()]));
 describe('the data requests', () => {
   it('ask past the HTTP cache, follow no redirect and send no cookies', async () => {
     const fetch = vi.fn(async () => new Response('{"items":[]}', { status: 200 }));
-    const api = new ApiService({ origin: service.origin, apiKey: KEY, fetch });
+    const api = new ApiService({ origin: service.origin, apiKey: KEY, fetch, worker });
     await api.fetchChannel({ channelId: service.addChannel() }).catch(() => undefined);
     expect(fetch.mock.calls[0]).toEqual([
       expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/youtube\/v3\/channels\?/),
@@ -38,7 +35,7 @@ describe('the data requests', () => {
     const channelId = service.addChannel({
       faults: [{ on: 'channels', times: 1, redirect: target }],
     });
-    const api = new ApiService({ origin: service.origin, apiKey: KEY });
+    const api = new ApiService({ origin: service.origin, apiKey: KEY, worker });
     await expect(api.fetchChannel({ channelId })).rejects.toBeInstanceOf(UnreadableAnswerError);
     expect(elsewhere.requestsFor(foreign)).toEqual([]);
     await expect(api.fetchChannel({ channelId })).resolves.toBeDefined();
@@ -49,7 +46,7 @@ describe('the data requests', () => {
     ['no answer comes in time', { timeoutMs: 200 }, () => {}],
   ])('tell the service worker the page gave up when %s', async (_, options, giveUp) => {
     const channelId = service.addChannel({ faults: [{ on: 'channels', times: 1, hang: true }] });
-    const api = new ApiService({ origin: service.origin, apiKey: KEY, ...options });
+    const api = new ApiService({ origin: service.origin, apiKey: KEY, worker, ...options });
     const controller = new AbortController();
     const asked = api.fetchChannel({ channelId, signal: controller.signal }).then(
       () => 'answered',
@@ -58,7 +55,7 @@ describe('the data requests', () => {
     await vi.waitFor(() => expect(service.requestsFor(channelId)).toHaveLength(1));
     giveUp(controller);
     expect(await asked).toBe('gave up');
-    expect(abandonInWorker).toHaveBeenCalledWith(
+    expect(abandon).toHaveBeenCalledWith(
       expect.stringMatching(new RegExp(`/youtube/v3/channels\\?.*id=${channelId}`)),
     );
   });

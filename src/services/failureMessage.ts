@@ -27,7 +27,7 @@ const ENTITIES: Record<string, string> = {
 };
 
 /** Text with its markup removed and its character references resolved, for display as text. */
-export function plainText(html: string): string {
+function plainText(html: string): string {
   return html
     .replace(/<[^>]*>/g, '')
     .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {

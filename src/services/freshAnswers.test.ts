@@ -1,7 +1,8 @@
 // @vitest-environment node
 // A listing the saved copy answered, and the service's own answers that come after it.
-import { SAVED_COPY_HEADER } from '../platform/offline/cachingList';
+import { SAVED_COPY_HEADER } from '../caching/cachingList';
 import { firstBatch, nextBatch, settled } from '../testing/listingSteps';
+import { noWorker } from '../savedList/workerPort';
 import { ApiService } from './ApiService';
 import type { VideoListing } from './VideoListing';
 
@@ -52,7 +53,12 @@ function savedCopyClient(saved: Record<string, Body>) {
     waiting.set(new URL(url).searchParams.get('pageToken') ?? '', listener);
     return () => waiting.delete(new URL(url).searchParams.get('pageToken') ?? '');
   };
-  const api = new ApiService({ origin: 'https://api.example', apiKey: 'k', fetch, freshAnswers });
+  const api = new ApiService({
+    origin: 'https://api.example',
+    apiKey: 'k',
+    fetch,
+    worker: { ...noWorker, onFreshAnswer: freshAnswers },
+  });
   /** The service's own answer to the batch of `token` arrives. */
   const arrive = async (listing: VideoListing, token: string, body: Body) => {
     const listener = waiting.get(token);

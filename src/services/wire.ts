@@ -23,7 +23,7 @@ export function encodeQuery(pairs: ReadonlyArray<readonly [string, string]>): st
     .join('&');
 }
 
-export class CharsetError extends Error {
+class CharsetError extends Error {
   constructor(message: string, options?: ErrorOptions) {
     super(message, options);
     this.name = 'CharsetError';
@@ -58,7 +58,7 @@ const LATIN1 = new Set([
 ]);
 
 /** The charset parameter of a content type, lower-cased, or null when it names none. */
-export function charsetOf(contentType: string | null): string | null {
+function charsetOf(contentType: string | null): string | null {
   if (!contentType) return null;
   for (const param of contentType.split(';').slice(1)) {
     const [name = '', ...rest] = param.split('=');

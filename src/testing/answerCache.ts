@@ -1,6 +1,6 @@
 // The data interface's answers in unit tests: answers as a network gives them, and a Cache in
 // memory as the saved copy uses one.
-import type { AnswerCache } from '../platform/offline/savedAnswers';
+import type { AnswerCache } from '../savedList/savedAnswers';
 
 export function memoryCache(): AnswerCache & { urls(): string[] } {
   const held = new Map<string, { body: ArrayBuffer; init: ResponseInit }>();

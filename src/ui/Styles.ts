@@ -7,7 +7,7 @@ import { rem } from './fonts';
 const LATO = 'Lato, "Noto Sans Tamil", sans-serif';
 
 /** The stroke of the app's progress rings, in logical pixels. */
-export const PROGRESS_STROKE = 4;
+const PROGRESS_STROKE = 4;
 
 /**
  * MUI's `thickness` that draws a ring `size` pixels wide with a PROGRESS_STROKE stroke:

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 
-export interface LoadFailureProps {
+interface LoadFailureProps {
   text: string | undefined;
   onRetry: () => void;
 }

@@ -6,16 +6,16 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useTheme } from '@mui/material/styles';
-import { useEffectOnceShown } from '../platform/splash/TimedSplash';
+import { useEffectOnceShown } from '../platform/splash/handOver';
 import { Styles, elevation } from '../ui/Styles';
 
 // The tooltip and its positioning engine are no part of the first screen: the bare button
 // stands in until their chunk is in.
 const Tooltip = lazy(() => import('@mui/material/Tooltip'));
 
-export const MY_APP_BAR_HEIGHT = 56;
+const MY_APP_BAR_HEIGHT = 56;
 
-export interface MyAppBarProps {
+interface MyAppBarProps {
   onOpenDrawer: () => void;
   drawerOpen: boolean;
 }

@@ -14,7 +14,7 @@ const OPTIONS: PlayerOptions = {
 export const NEEDS_NETWORK_LINE =
   'Videos need a network. This one starts as soon as you are back online.';
 
-export interface VideoPlayerProps {
+interface VideoPlayerProps {
   videoId: string | undefined;
 }
 

@@ -2,16 +2,11 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import userEvent from '@testing-library/user-event';
 import { startStandin, type ChannelOptions, type Standin } from '../../tools/standin/server.mjs';
 import { demoTitle } from '../../tools/standin/demo.mjs';
-import { keepPicturesOffline } from '../platform/offline/pageRequests';
+import { workerPort } from '../savedList/workerPort';
 import { PageStack } from '../platform/pages/pageStack';
 import { ApiService } from '../services/ApiService';
 import type { VideoListing } from '../services/VideoListing';
 import { NO_VIDEOS_LINE, SAVED_LIST_LINE, Videos } from './Videos';
-
-vi.mock('../platform/offline/pageRequests', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/offline/pageRequests')>()),
-  keepPicturesOffline: vi.fn(),
-}));
 
 // The tab lists the channel of the settings; here, a channel of the stand-in.
 const listed = vi.hoisted(() => ({ channelId: '' }));
@@ -186,13 +181,14 @@ describe('Videos', () => {
     ) {
       return this.dataset.videoId ? 116 : 0;
     });
+    const keepPictures = vi.spyOn(workerPort, 'keepPictures').mockImplementation(() => {});
     const { container } = renderVideos({ videos: 50 });
     await screen.findAllByRole('listitem');
     // The stand-in numbers its pictures by the video's place in the list, from 1.
     const place = (url: string | undefined) => Number(new URL(url ?? '').searchParams.get('n'));
     const built = () => [...container.querySelectorAll('img')].map((image) => place(image.src));
     /** The places of the videos whose pictures were last named, in order. */
-    const named = () => (vi.mocked(keepPicturesOffline).mock.lastCall?.[0] ?? []).map(place);
+    const named = () => (keepPictures.mock.lastCall?.[0] ?? []).map(place);
     await waitFor(() => expect(named()).toEqual(built()));
     expect(named().length).toBeGreaterThan(0);
     expect(named().length).toBeLessThan(50);

@@ -1,5 +1,4 @@
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -8,59 +7,23 @@ import type { Video } from '../model/VideoModel';
 import { describeFailure } from '../services/failureMessage';
 import { whenIdle } from '../platform/idle/whenIdle';
 import { usePageStack } from '../platform/pages/pageStack';
-import { useEffectOnceShown } from '../platform/splash/TimedSplash';
+import { useEffectOnceShown } from '../platform/splash/handOver';
 import { progressThickness } from '../ui/Styles';
 import { LoadFailure } from './LoadFailure';
 import { VideoCard } from './VideoCard';
-import { useShownPictures } from './useShownPictures';
+import { useVideoListScroll } from './useVideoListScroll';
 import { useVideoListing } from './useVideoListing';
 import { lazyScreen } from '../platform/lazy/lazyScreen';
 
 // The player page loads in a chunk of its own, fetched once the list is idle.
 const VideoPlayer = lazyScreen(() => import('./VideoPlayer').then((m) => m.VideoPlayer));
 
-const CARD_ESTIMATE = 116;
-const OVERSCAN = 6;
-/** Within this many pixels of its maximum the list counts as scrolled to its end. */
-const END_SLACK = 1;
 export const SAVED_LIST_LINE = 'This is the list saved the last time you were online.';
 export const NO_VIDEOS_LINE = 'This channel has no videos yet.';
-
-function atEnd(element: HTMLElement): boolean {
-  return element.scrollTop + element.clientHeight >= element.scrollHeight - END_SLACK;
-}
-
-/** Where the reader is: the first card in view, and how far below the list's top it starts. */
-interface Place {
-  videoId: string;
-  top: number;
-}
-
-function placeIn(scroller: HTMLElement): Place | undefined {
-  if (scroller.scrollTop <= 0) return undefined;
-  const top = scroller.getBoundingClientRect().top;
-  for (const card of scroller.querySelectorAll<HTMLElement>('[data-video-id]')) {
-    const rect = card.getBoundingClientRect();
-    if (rect.bottom > top) return { videoId: card.dataset.videoId ?? '', top: rect.top - top };
-  }
-  return undefined;
-}
-
-/** Scrolls so that the card of `place` starts where it did; false when it is not on the page. */
-function restorePlace(scroller: HTMLElement, place: Place): boolean {
-  for (const card of scroller.querySelectorAll<HTMLElement>('[data-video-id]')) {
-    if (card.dataset.videoId !== place.videoId) continue;
-    const top = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    scroller.scrollTop += top - place.top;
-    return true;
-  }
-  return false;
-}
 
 /** The first tab: the channel's videos, a batch at a time as the list reaches its end. */
 export function Videos() {
   const { listing, loadMore, retry } = useVideoListing(settings.channelId);
-  const scrollRef = useRef<HTMLDivElement>(null);
   const { push } = usePageStack();
   const open = useCallback((video: Video) => push(<VideoPlayer videoId={video.videoId} />), [push]);
 
@@ -71,70 +34,7 @@ export function Videos() {
   });
 
   const { videos } = listing;
-  const canLoadMore = listing.status === 'listing';
-
-  const place = useRef<Place | undefined>(undefined);
-  const onScroll = useCallback(() => {
-    const element = scrollRef.current;
-    if (!element) return;
-    place.current = placeIn(element);
-    if (canLoadMore && atEnd(element)) loadMore();
-  }, [canLoadMore, loadMore]);
-
-  // A batch too short to scroll leaves the list at its end: go on loading.
-  useLayoutEffect(
-    function loadWhileShort() {
-      onScroll();
-    },
-    [onScroll, videos.length],
-  );
-
-  // The first frame builds only the cards on screen; those just past its edges come a frame later.
-  const listShown = listing.channel !== undefined;
-  const [overscan, setOverscan] = useState(0);
-  useEffect(
-    function overscanOnceShown() {
-      if (!listShown) return;
-      const frame = requestAnimationFrame(() => startTransition(() => setOverscan(OVERSCAN)));
-      return () => cancelAnimationFrame(frame);
-    },
-    [listShown],
-  );
-
-  // eslint-disable-next-line react-hooks/incompatible-library -- no compiler here; the virtualizer re-renders the tab itself
-  const virtualizer = useVirtualizer({
-    count: videos.length + 1,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => (index === 0 ? 0 : CARD_ESTIMATE),
-    overscan,
-    // Until the list is measured, the window stands in for it: the first build then holds
-    // the cards on screen, and measuring only moves them.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-    // Listed videos are each listed once: a card keeps its measured size when videos move.
-    getItemKey: (index) => (index === 0 ? 'top' : (videos[index - 1]?.videoId ?? index)),
-  });
-
-  // Item 0 is the space above the first card.
-  const built = virtualizer.getVirtualItems();
-  useShownPictures(videos, Math.max(0, ...built.map((item) => item.index)));
-
-  // A fresh list in place of the saved one keeps the reader at the card they were reading.
-  const shown = useRef(listing);
-  useLayoutEffect(
-    function keepPlace() {
-      const before = shown.current;
-      shown.current = listing;
-      const element = scrollRef.current;
-      const kept = place.current;
-      if (!element || !kept || before === listing) return;
-      const appended = before.videos.every((video, i) => listing.videos[i] === video);
-      if (appended && before.fromSavedCopy === listing.fromSavedCopy) return;
-      if (restorePlace(element, kept)) return;
-      const index = listing.videos.findIndex((video) => video.videoId === kept.videoId);
-      if (index >= 0) virtualizer.scrollToIndex(index + 1, { align: 'start' });
-    },
-    [listing, virtualizer],
-  );
+  const { scrollRef, onScroll, virtualizer, built } = useVideoListScroll(listing, loadMore);
 
   if (!listing.channel) {
     return (

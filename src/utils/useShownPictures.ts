@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { Video } from '../model/VideoModel';
-import { keepPicturesOffline } from '../platform/offline/pageRequests';
+import { workerPort } from '../savedList/workerPort';
 
 /**
  * Names for keeping offline the pictures of the cards the list has built so far, and of
@@ -12,7 +12,7 @@ export function useShownPictures(videos: readonly Video[], shown: number): void 
   useEffect(
     function nameShownPictures() {
       furthest.current = Math.max(furthest.current, shown);
-      keepPicturesOffline(videos.slice(0, furthest.current).map((video) => video.thumbnailUrl));
+      workerPort.keepPictures(videos.slice(0, furthest.current).map((video) => video.thumbnailUrl));
     },
     [videos, shown],
   );

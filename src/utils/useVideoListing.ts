@@ -2,8 +2,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { LISTING_START, type ListingSnapshot, type VideoListing } from '../services/VideoListing';
 import { firstListing } from '../services/firstListing';
 
-/** Where the tab's listing is read: empty until the tab's effect puts its listing there. */
-class ListingPlace {
+/** Holds the tab's listing for the hook to read: empty until the tab's effect puts one there. */
+class TabListingHolder {
   private listing: VideoListing | undefined;
   private readonly listeners = new Set<() => void>();
   private stopListening = () => {};
@@ -29,7 +29,7 @@ class ListingPlace {
   };
 }
 
-export interface VideoListingView {
+interface VideoListingView {
   listing: ListingSnapshot;
   /** Asks for the next batch; does nothing unless the list is listing. */
   loadMore: () => void;
@@ -42,7 +42,7 @@ export interface VideoListingView {
  * channel is the tab's for its whole life; leaving the tab stops the listing.
  */
 export function useVideoListing(channelId: string): VideoListingView {
-  const [place] = useState(() => new ListingPlace());
+  const [place] = useState(() => new TabListingHolder());
   useEffect(
     function openListing() {
       const listing = firstListing.open(channelId);

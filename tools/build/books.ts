@@ -8,16 +8,7 @@ import { cp, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import { drawPages, pagesLine, picturesHash } from '../pages/drawPages.mjs';
-
-export interface BookFile {
-  /** The path the app opens, "assets/book1.pdf". */
-  path: string;
-  size: number;
-  /** The MD5 of the file, as the precache of earlier versions named it. */
-  revision: string;
-  /** The folder of its page pictures and their list, "pages/<hash>/". */
-  pictures: string;
-}
+import type { BookFile } from '../../src/model/BookModel.ts';
 
 /** Where the pictures of each book's content stay from one build to the next. */
 export const PAGES_CACHE = path.join('node_modules', '.cache', 'kalvenor-pages');

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
-import { precacheList } from '../../src/platform/offline/cachingList.ts';
+import { precacheList } from '../../src/caching/cachingList.ts';
 import { LIMIT_SETTING, filesAboveLimit, limitMessage } from './precacheSize.ts';
 
 const root = path.join(import.meta.dirname, '..', '..');

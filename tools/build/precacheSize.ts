@@ -12,7 +12,7 @@ export interface PrecacheRules {
 }
 
 export const LIMIT_SETTING =
-  'precacheList.maximumFileSizeToCacheInBytes in src/platform/offline/cachingList.ts';
+  'precacheList.maximumFileSizeToCacheInBytes in src/caching/cachingList.ts';
 
 const MIB = 1024 * 1024;
 

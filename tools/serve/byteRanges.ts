@@ -4,6 +4,7 @@
 import { createReadStream, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { contentRangeHeader, requestedSpan } from '../../src/contracts/byteRanges.ts';
 
 export interface ByteRange {
   start: number;
@@ -20,20 +21,9 @@ export function requestedRange(
   header: string | undefined,
   size: number,
 ): ByteRange | null | 'unsatisfiable' {
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
-  if (!match) return null;
-  const [, first = '', last = ''] = match;
-  if (first === '' && last === '') return null;
-  if (first === '') {
-    const suffix = Number(last);
-    if (suffix === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(first);
-  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
-  if (start >= size) return 'unsatisfiable';
-  if (end < start) return null;
-  return { start, end };
+  const span = requestedSpan(header, size);
+  if (span === null || span === 'unsatisfiable') return span;
+  return { start: span.start, end: span.end - 1 };
 }
 
 export const etagOf = (stats: Stats) =>
@@ -79,7 +69,7 @@ export function sendFile(
     return true;
   }
   const { start, end } = range ?? { start: 0, end: stats.size - 1 };
-  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${stats.size}`;
+  if (range) headers['Content-Range'] = contentRangeHeader({ start, end: end + 1 }, stats.size);
   headers['Content-Length'] = Math.max(0, end - start + 1);
   res.writeHead(range ? 206 : 200, headers);
   if (req.method === 'HEAD' || stats.size === 0) {

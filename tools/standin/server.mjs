@@ -2,10 +2,11 @@
 // shapes of real answers), with its own thumbnails and faults chosen per channel, so the
 // app, its unit tests and its browser tests run with no network and no API key.
 import http from 'node:http';
+import { CHANNELS_PATH, PLAYLIST_ITEMS_PATH } from '../../src/contracts/videoData.mjs';
 import { channelsAnswer, encodeJson, offsetOf, playlistPage } from './answers.mjs';
 import { channelRegistry, recordRequest } from './channels.mjs';
 import { HTML_404, HTML_500, NO_FILTER, errorBody } from './errors.mjs';
-import { THUMBNAIL_FILES, THUMBNAIL_SIZES, thumbnailSvg } from './thumbnail.mjs';
+import { answerThumbnail } from './thumbnail.mjs';
 
 /** @import { IncomingMessage, ServerResponse } from 'node:http' */
 
@@ -75,7 +76,7 @@ export { DEMO_SIZE, DEMO_UNAVAILABLE } from './answers.mjs';
 /** @typedef {Record<string, string>} Headers */
 
 /** @type {Record<string, Resource>} */
-const API = { '/youtube/v3/channels': 'channels', '/youtube/v3/playlistItems': 'playlistItems' };
+const API = { [CHANNELS_PATH]: 'channels', [PLAYLIST_ITEMS_PATH]: 'playlistItems' };
 
 /**
  * Starts the stand-in. Channels registered with `addChannel` answer as their options say;
@@ -164,7 +165,8 @@ async function route(channels, { latencyMs, thumbnailOrigin, thumbnailJpeg }, re
   const thumbnail = /^\/vi\/([\w-]+)\/(\w+)\.svg$/.exec(path);
   if (get && thumbnail) {
     const [, id = '', file = ''] = thumbnail;
-    return answerThumbnail(res, id, file, url, thumbnailJpeg);
+    if (answerThumbnail(res, id, file, url, thumbnailJpeg)) return;
+    return sendText(res, 404, {}, HTML_404, 'text/html; charset=UTF-8');
   }
   if (req.method === 'POST' && path === '/_standin/channels') {
     const options = /** @type {ChannelOptions} */ (JSON.parse((await readBody(req)) || '{}'));
@@ -191,34 +193,6 @@ function answerPreflight(req, res, cors) {
     'content-length': '0',
   });
   res.end();
-}
-
-// As the service's thumbnail host: any origin may read the pictures.
-const PICTURE_HEADERS = {
-  'access-control-allow-origin': '*',
-  'cache-control': 'public, max-age=86400',
-};
-
-/**
- * @param {ServerResponse} res
- * @param {string} id
- * @param {string} file
- * @param {URL} url
- * @param {Uint8Array | undefined} jpeg
- */
-function answerThumbnail(res, id, file, url, jpeg) {
-  const size = /** @type {(keyof typeof THUMBNAIL_FILES)[]} */ (Object.keys(THUMBNAIL_FILES)).find(
-    (size) => THUMBNAIL_FILES[size] === file,
-  );
-  if (!size) return sendText(res, 404, {}, HTML_404, 'text/html; charset=UTF-8');
-  if (jpeg) {
-    res.writeHead(200, { ...PICTURE_HEADERS, 'content-type': 'image/jpeg' });
-    return res.end(jpeg);
-  }
-  const [width, height] = THUMBNAIL_SIZES[size];
-  const label = (url.searchParams.get('n') ?? '').replace(/[^\d]/g, '');
-  res.writeHead(200, { ...PICTURE_HEADERS, 'content-type': 'image/svg+xml' });
-  res.end(thumbnailSvg(id, width, height, label));
 }
 
 /**

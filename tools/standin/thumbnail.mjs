@@ -48,3 +48,35 @@ export function thumbnailSvg(videoId, width, height, label) {
 </svg>
 `;
 }
+
+// As the service's thumbnail host: any origin may read the pictures.
+const PICTURE_HEADERS = {
+  'access-control-allow-origin': '*',
+  'cache-control': 'public, max-age=86400',
+};
+
+/**
+ * Answers with the picture of size `file` ("mqdefault") of the video `id`; false for a size
+ * the service has not.
+ * @param {import('node:http').ServerResponse} res
+ * @param {string} id
+ * @param {string} file
+ * @param {URL} url
+ * @param {Uint8Array | undefined} jpeg
+ */
+export function answerThumbnail(res, id, file, url, jpeg) {
+  const size = /** @type {(keyof typeof THUMBNAIL_FILES)[]} */ (Object.keys(THUMBNAIL_FILES)).find(
+    (size) => THUMBNAIL_FILES[size] === file,
+  );
+  if (!size) return false;
+  if (jpeg) {
+    res.writeHead(200, { ...PICTURE_HEADERS, 'content-type': 'image/jpeg' });
+    res.end(jpeg);
+    return true;
+  }
+  const [width, height] = THUMBNAIL_SIZES[size];
+  const label = (url.searchParams.get('n') ?? '').replace(/[^\d]/g, '');
+  res.writeHead(200, { ...PICTURE_HEADERS, 'content-type': 'image/svg+xml' });
+  res.end(thumbnailSvg(id, width, height, label));
+  return true;
+}

@@ -4,7 +4,7 @@
 /** Where there is no idle callback: late enough to miss the frame being drawn. */
 export const IDLE_FALLBACK_MS = 500;
 
-export interface WhenIdleOptions {
+interface WhenIdleOptions {
   /** Runs by then even if the page never goes idle. */
   timeout?: number;
 }

@@ -3,7 +3,7 @@
 import { Component, Fragment, type ReactNode } from 'react';
 import { forgetFailedLoads } from './lazyScreen';
 
-export interface LoadBoundaryProps {
+interface LoadBoundaryProps {
   children: ReactNode;
   /** What to show instead; `retry` mounts the children afresh, which fetches again. */
   fallback: (retry: () => void) => ReactNode;

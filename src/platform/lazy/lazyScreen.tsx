@@ -2,7 +2,7 @@
 // once, with no empty frame while a lazy component would wait for its import.
 import { lazy, useState, type ComponentType, type JSX } from 'react';
 
-export type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
+type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
 
 // Screens whose fetch failed during a render: they keep failing until asked to try again, so
 // the nearest boundary shows the failure instead of the render suspending on a new fetch.

@@ -1,7 +1,7 @@
 // The browser side of handing a link to the phone: the dialler, the mail program or a
 // browser tab. Options the web cannot honour (headers, status-bar brightness) are ignored.
 
-export interface LaunchOptions {
+interface LaunchOptions {
   forceSafariVC: boolean;
   forceWebView: boolean;
   headers: Record<string, string>;

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { goBack, lacksBackAction } from './platformBack';
 
-export interface BackControlProps {
+interface BackControlProps {
   /** The accessible name and tooltip. */
   label?: string;
 }

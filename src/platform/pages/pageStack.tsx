@@ -92,7 +92,7 @@ const TRANSITION_MS = 250;
 
 let nextPageId = 1;
 
-export interface PageStackProps {
+interface PageStackProps {
   /** The first page of the stack. */
   first: ReactNode;
   /** Shown in place of a pushed page whose code could not be fetched. */

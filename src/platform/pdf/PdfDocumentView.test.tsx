@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { preparePageImage, type PageImage, type PdfDocument } from './pdfDocument';
 import { PdfDocumentView } from './PdfDocumentView';
@@ -68,6 +68,11 @@ beforeEach(() => {
   // jsdom lays nothing out: give the page area a phone's size.
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(412);
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(783);
+  // The page is idle at the next turn of the event loop, not after the 500 ms fallback.
+  vi.stubGlobal('requestIdleCallback', (work: IdleRequestCallback) =>
+    window.setTimeout(() => work({ didTimeout: false, timeRemaining: () => 50 }), 0),
+  );
+  vi.stubGlobal('cancelIdleCallback', (handle: number) => window.clearTimeout(handle));
   vi.stubGlobal(
     'ResizeObserver',
     class {
@@ -76,7 +81,11 @@ beforeEach(() => {
     },
   );
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  // Unmount while the stand-ins are still there: leaving cancels what is due.
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 describe('PdfDocumentView', () => {
   it('has the four buttons in order, named by their tooltips, and shows no page number', async () => {

@@ -170,7 +170,11 @@ export function PdfDocumentView({
             <Typography role="alert" sx={{ mb: 2, textAlign: 'center' }}>
               {pageErrorText}
             </Typography>
-            <Button variant="outlined" onClick={() => dispatch({ type: 'retry' })}>
+            <Button
+              variant="outlined"
+              onClick={() => dispatch({ type: 'retry' })}
+              sx={{ textTransform: 'none' }}
+            >
               Retry
             </Button>
           </Centred>

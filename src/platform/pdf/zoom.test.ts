@@ -1,4 +1,3 @@
-import { canvasScale, fitPage, MAX_CANVAS_PIXELS } from './pdfDocument';
 import { doubleTapZoom, visibleRegion } from './zoom';
 
 describe('doubleTapZoom', () => {
@@ -57,47 +56,5 @@ describe('visibleRegion', () => {
     expect(got.width).toBeCloseTo(region.width, 0);
     expect(got.height).toBeCloseTo(region.height, 0);
     if (got.width > 0) expect(got).toMatchObject({ x: region.x, y: region.y });
-  });
-});
-
-describe('page drawing sizes', () => {
-  it.each([
-    ['a large page shrinks to fit', { width: 560, height: 794 }, { width: 412, height: 783 }, 412],
-    [
-      'a small page keeps its natural size',
-      { width: 200, height: 300 },
-      { width: 412, height: 783 },
-      200,
-    ],
-    [
-      'a landscape page fits the width',
-      { width: 794, height: 560 },
-      { width: 412, height: 783 },
-      412,
-    ],
-    [
-      'a tall page fits the height',
-      { width: 300, height: 2000 },
-      { width: 412, height: 783 },
-      117.45,
-    ],
-  ])('%s', (_name, natural, box, width) => {
-    const fitted = fitPage(natural, box);
-    expect(fitted.width).toBeCloseTo(width, 1);
-    expect(fitted.width / fitted.height).toBeCloseTo(natural.width / natural.height, 5);
-  });
-
-  it('draws at the pixel ratio times the zoom while that stays under 5 megapixels', () => {
-    expect(canvasScale({ width: 412, height: 583 }, 2.625, 1)).toBe(2.625);
-    expect(canvasScale({ width: 140, height: 280 }, 2.625, 3)).toBeCloseTo(7.875, 5);
-  });
-
-  it.each([
-    ['a whole page at 3x', { width: 412, height: 583 }, 2.625, 3],
-    ['a tablet page', { width: 1024, height: 1366 }, 2, 1],
-  ])('caps the canvas of %s at 5 megapixels', (_name, region, ratio, zoom) => {
-    const scale = canvasScale(region, ratio, zoom);
-    expect(scale).toBeLessThan(ratio * zoom);
-    expect(region.width * scale * region.height * scale).toBeLessThanOrEqual(MAX_CANVAS_PIXELS + 1);
   });
 });

@@ -13,7 +13,7 @@ export interface PlayerOptions {
 }
 
 /** The embed address, or null when `videoId` is not of the service's form. */
-export function embedUrl(videoId: string | undefined, options: PlayerOptions): string | null {
+function embedUrl(videoId: string | undefined, options: PlayerOptions): string | null {
   if (videoId === undefined || !VIDEO_ID.test(videoId)) return null;
   const query = new URLSearchParams({
     autoplay: options.autoplay ? '1' : '0',
@@ -25,7 +25,7 @@ export function embedUrl(videoId: string | undefined, options: PlayerOptions): s
   return `${EMBED_HOST}/embed/${videoId}?${query}`;
 }
 
-export interface EmbeddedPlayerProps {
+interface EmbeddedPlayerProps {
   videoId: string | undefined;
   options: PlayerOptions;
   /** Shown in place of the player for an identifier the service cannot have issued. */

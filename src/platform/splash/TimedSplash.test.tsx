@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TimedSplash, useEffectOnceShown } from './TimedSplash';
+import { TimedSplash } from './TimedSplash';
+import { useEffectOnceShown } from './handOver';
 
 const AFTER_MS = 3000;
 

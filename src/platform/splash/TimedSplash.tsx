@@ -2,34 +2,14 @@
 // page. The time counts from navigation start, so the splash painted by index.html and this
 // one make up a single interval. The next page is built while the splash shows, beneath it
 // and hidden, so the hand-over only has to show it.
-import {
-  createContext,
-  startTransition,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentType,
-} from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { whenIdle } from '../idle/whenIdle';
+import { BackgroundPartWindow, type BackgroundPart } from './BackgroundPartWindow';
+import { HandOver, HandOverContext } from './handOver';
 
-/**
- * A part of the background picture, in its own pixels, shown again in place through a
- * window of its size: the browser counts it as the splash's content, where a picture that
- * covers the whole screen counts as background.
- */
-export interface BackgroundPart {
-  picture: { width: number; height: number };
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-export interface TimedSplashProps {
+interface TimedSplashProps {
   /** Milliseconds from the app's start to the hand-over. */
   afterMs: number;
   navigateAfter: ComponentType;
@@ -44,61 +24,6 @@ export interface TimedSplashProps {
   startedAt?: number;
   /** The id of a splash the page drew before any script, left beneath until the hand-over. */
   pageSplashId?: string;
-}
-
-/** Whether the page has been handed over to, and what waits for that. */
-class HandOver {
-  shown: boolean;
-  private readonly waiting = new Set<() => void>();
-
-  constructor(shown: boolean) {
-    this.shown = shown;
-  }
-
-  /** Runs `work` once the page shows (at once if it does); the result calls it off. */
-  whenShown(work: () => void): () => void {
-    if (this.shown) {
-      work();
-      return () => {};
-    }
-    this.waiting.add(work);
-    return () => this.waiting.delete(work);
-  }
-
-  show(): void {
-    this.shown = true;
-    const waiting = [...this.waiting];
-    this.waiting.clear();
-    for (const work of waiting) work();
-  }
-}
-
-const HandOverContext = createContext(new HandOver(true));
-
-/**
- * Runs `effect` once the page shows: at once outside a splash, at the hand-over for a page
- * built beneath it. What a reader must not get earlier (the title, prefetches, the service
- * worker) waits for it. Nothing renders again at the hand-over.
- */
-export function useEffectOnceShown(effect: () => void | (() => void)): void {
-  const handOver = useContext(HandOverContext);
-  const latest = useRef(effect);
-  useEffect(() => {
-    latest.current = effect;
-  });
-  useEffect(
-    function runOnceShown() {
-      let cleanup: void | (() => void);
-      const stop = handOver.whenShown(() => {
-        cleanup = latest.current();
-      });
-      return () => {
-        stop();
-        cleanup?.();
-      };
-    },
-    [handOver],
-  );
 }
 
 export function TimedSplash({
@@ -190,7 +115,7 @@ export function TimedSplash({
             containerType: 'size',
           }}
         >
-          {backgroundPart && <PartInPlace src={backgroundImage} part={backgroundPart} />}
+          {backgroundPart && <BackgroundPartWindow src={backgroundImage} part={backgroundPart} />}
           <div style={{ ...column, flex: 2 }}>
             <div style={{ width: 40, height: 40 }} />
             <div style={{ height: 10 }} />
@@ -220,39 +145,3 @@ const column = {
   alignItems: 'center',
   justifyContent: 'center',
 } as const;
-
-/** The picture at the background's cover fit, seen only through `part`'s window. */
-function PartInPlace({ src, part }: { src: string; part: BackgroundPart }) {
-  const { width, height } = part.picture;
-  // The splash is the size container: its cover fit scales the picture by this much.
-  const scale = `max(100cqw / ${width}, 100cqh / ${height})`;
-  const px = (pictureLength: number) => `calc(${pictureLength} * ${scale})`;
-  return (
-    <div
-      data-testid="splash-part"
-      style={{
-        position: 'absolute',
-        overflow: 'hidden',
-        left: `calc(50cqw + ${px(part.x - width / 2)})`,
-        top: `calc(50cqh + ${px(part.y - height / 2)})`,
-        width: px(part.width),
-        height: px(part.height),
-        pointerEvents: 'none',
-        userSelect: 'none',
-      }}
-    >
-      <img
-        src={src}
-        alt=""
-        decoding="sync"
-        style={{
-          position: 'absolute',
-          left: px(-part.x),
-          top: px(-part.y),
-          width: px(width),
-          height: px(height),
-        }}
-      />
-    </div>
-  );
-}

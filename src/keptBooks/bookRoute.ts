@@ -1,0 +1,147 @@
+/// <reference lib="webworker" />
+// The service worker's part in the books: a book's bytes come from its kept copy when there
+// is one, else from the parts already here, else from the network past the HTTP cache; every
+// range the network answers is kept as a part. A version that precached the books hands
+// them over as kept books when the next one installs.
+import { bookKey } from '../model/BookModel';
+import { createPartialResponse } from 'workbox-range-requests';
+import { contentRangeHeader } from '../contracts/byteRanges';
+import { contentRange, requestedSpan } from './bookRanges';
+import { KEEPER_HEADER, keepWhole, keptBook, partsOf, readFromParts, savePart } from './bookStore';
+
+/** pdf.js reads a file this small whole, ranges or not. */
+const WHOLE_READ_BYTES = 2 * 65536;
+
+export const isBookRequest = (request: Request, scope: string) =>
+  request.method === 'GET' &&
+  request.url.startsWith(scope) &&
+  new URL(request.url).pathname.endsWith('.pdf');
+
+/** The network's answer, never from or into the HTTP cache, so no book lies on disk twice. */
+function fromNetwork(request: Request): Promise<Response> {
+  const headers = new Headers(request.headers);
+  headers.delete(KEEPER_HEADER);
+  return fetch(request.url, {
+    headers,
+    cache: 'no-store',
+    credentials: 'same-origin',
+    signal: request.signal,
+  });
+}
+
+export async function answerBookRequest(
+  request: Request,
+  keepAlive: (work: Promise<unknown>) => void,
+  revisionOf: (url: string) => string | undefined,
+): Promise<Response> {
+  const range = request.headers.get('range');
+  const kept = await keptBook(request.url, revisionOf(request.url));
+  if (kept) return range ? createPartialResponse(request, kept) : kept;
+
+  if (range) {
+    const parts = await partsOf(request.url);
+    const span = parts && requestedSpan(range, parts.length);
+    const here = span && (await readFromParts(request.url, span));
+    if (parts && span && here) {
+      return new Response(here, {
+        status: 206,
+        headers: {
+          'Content-Type': 'application/pdf',
+          'Content-Length': String(here.size),
+          'Content-Range': contentRangeHeader(span, parts.length),
+          'Accept-Ranges': 'bytes',
+          ...(parts.validator.startsWith('"') || parts.validator.startsWith('W/')
+            ? { ETag: parts.validator }
+            : {}),
+        },
+      });
+    }
+  }
+
+  const response = await fromNetwork(request).catch(async (error: unknown) => {
+    const parts = !range && !request.signal.aborted && (await partsOf(request.url));
+    if (!parts) throw error;
+    return partsAnnounced(parts.length);
+  });
+  if (
+    !range &&
+    response.status === 200 &&
+    (response.headers.get('accept-ranges') !== 'bytes' ||
+      Number(response.headers.get('content-length')) <= WHOLE_READ_BYTES) &&
+    !request.headers.has(KEEPER_HEADER)
+  ) {
+    // The whole book, read as it is (a host without ranges, or a small file): kept once
+    // all of it has come. pdf.js stops any other plain answer after its headers, and so
+    // must this code.
+    keepAlive(
+      response
+        .clone()
+        .blob()
+        .then((body) => keepWhole(request.url, body, body.size, revisionOf(request.url)))
+        .catch(() => undefined),
+    );
+  }
+  const sent = contentRange(response.headers.get('content-range'));
+  if (response.status === 206 && sent && !request.headers.has(KEEPER_HEADER)) {
+    const validator = response.headers.get('etag') ?? response.headers.get('last-modified') ?? '';
+    keepAlive(
+      response
+        .clone()
+        .blob()
+        .then((body) =>
+          body.size === sent.end - sent.start
+            ? savePart(request.url, sent, body, { length: sent.length, validator })
+            : undefined,
+        )
+        // A part that could not be kept is fetched again when needed.
+        .catch(() => undefined),
+    );
+  }
+  return response;
+}
+
+/**
+ * Without the network, a book partly here is announced whole with ranges, as the host would:
+ * pdf.js then stops this answer after its headers and asks for the ranges of each page, which
+ * the parts answer where they hold them.
+ */
+function partsAnnounced(length: number): Response {
+  const body = new ReadableStream<Uint8Array>({
+    pull: () => new Promise<void>(() => undefined),
+  });
+  return new Response(body, {
+    headers: {
+      'Content-Type': 'application/pdf',
+      'Content-Length': String(length),
+      'Accept-Ranges': 'bytes',
+    },
+  });
+}
+
+/** The precache's name for a file carries its revision in the query. */
+const PRECACHE_REVISION = '__WB_REVISION__';
+
+/**
+ * Copies the books an earlier version precached into the kept books, each under the
+ * revision it had, before the new version's activation drops them from the precache.
+ * A book that changed since, or is kept already, is left.
+ */
+export async function keepPrecachedBooks(revisionOf: (url: string) => string | undefined) {
+  for (const name of await caches.keys()) {
+    if (!name.startsWith('workbox-precache')) continue;
+    const cache = await caches.open(name);
+    for (const key of await cache.keys()) {
+      const url = new URL(key.url);
+      if (!url.pathname.endsWith('.pdf')) continue;
+      const revision = url.searchParams.get(PRECACHE_REVISION) ?? undefined;
+      const wanted = revisionOf(bookKey(key.url));
+      if (wanted === undefined || (revision && revision !== wanted)) continue;
+      if (await keptBook(key.url, wanted)) continue;
+      // Its size from one reading, its bytes streamed from another (see keepWhole).
+      const size = (await (await cache.match(key))?.blob())?.size;
+      const body = (await cache.match(key))?.body;
+      if (size === undefined || !body) continue;
+      await keepWhole(key.url, body, size, wanted).catch(() => undefined);
+    }
+  }
+}

@@ -1,0 +1,60 @@
+/// <reference lib="webworker" />
+// The service worker: serves the precached app, the books a reader keeps (bookRoute.ts), and
+// caches thumbnails and the channel list at run time, as cachingList.ts lists them. It never skips waiting: a new
+// version takes over when the app is next started, not in the middle of reading.
+import { clientsClaim } from 'workbox-core';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { answerBookRequest, isBookRequest, keepPrecachedBooks } from '../keptBooks/bookRoute';
+import { routePagePictures } from '../keptBooks/pictureRoute';
+import { routeVideoData } from '../savedList/videoRoutes';
+import { booksOf } from '../model/BookModel';
+
+declare const self: ServiceWorkerGlobalScope;
+/** The data interface's origin, set at build time from KALVENOR_API_ORIGIN. */
+declare const __KALVENOR_API_ORIGIN__: string;
+/** Whether that origin is the stand-in on this machine, which also serves the thumbnails. */
+declare const __KALVENOR_API_IS_LOOPBACK__: boolean;
+
+// "self": the mirror's files beside the app, on its own origin.
+const apiOrigin =
+  __KALVENOR_API_ORIGIN__ === 'self' ? self.location.origin : __KALVENOR_API_ORIGIN__;
+
+// The first version takes the open page at once, so it works offline from the first visit.
+// Later versions wait until every window of the old one is closed.
+clientsClaim();
+cleanupOutdatedCaches();
+
+const bookRevisions = new Map(
+  [...booksOf(__KALVENOR_BOOKS__, self.registration.scope).values()].map((b) => [
+    b.url,
+    b.revision,
+  ]),
+);
+const revisionOf = (url: string) => bookRevisions.get(url);
+
+// Before the precache's own install, whose activation drops the books an older version kept.
+self.addEventListener('install', (event) => event.waitUntil(keepPrecachedBooks(revisionOf)));
+
+registerRoute(
+  ({ request }) => isBookRequest(request, self.registration.scope),
+  ({ request, event }) =>
+    answerBookRequest(
+      request,
+      (work) => event.waitUntil(work),
+      (url) => revisionOf(url.split('?')[0] ?? url),
+    ),
+);
+
+routePagePictures(self.registration.scope);
+
+precacheAndRoute(self.__WB_MANIFEST);
+
+// The app has one page; any navigation inside its scope gets it from the precache.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+
+routeVideoData(apiOrigin, __KALVENOR_API_IS_LOOPBACK__ ? apiOrigin : undefined);
