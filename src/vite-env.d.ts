@@ -19,5 +19,10 @@ interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
 
-/** The books of this build (public/assets/*.pdf): path, size in bytes and revision. */
-declare const __KALVENOR_BOOKS__: readonly { path: string; size: number; revision: string }[];
+/** The books of this build (public/assets/*.pdf): path, size in bytes, revision and SHA-256 (hex). */
+declare const __KALVENOR_BOOKS__: readonly {
+  path: string;
+  size: number;
+  revision: string;
+  sha256: string;
+}[];

@@ -1,7 +1,7 @@
 // The books of this build as the keeper sees them, and the one keeper of the run.
 import { useSyncExternalStore } from 'react';
 import { BookKeeper, type KeeperSnapshot } from '../platform/offline/bookKeeper';
-import { keptBook } from '../platform/offline/bookStore';
+import { dropParts, keptBook } from '../platform/offline/bookStore';
 
 /** Each book's size in bytes and revision, as the build found them, by asset path. */
 export const bookFiles: ReadonlyMap<string, { size: number; revision: string }> = new Map(
@@ -14,7 +14,12 @@ let instance: BookKeeper | undefined;
 
 export function bookKeeper(): BookKeeper {
   instance ??= new BookKeeper(
-    __KALVENOR_BOOKS__.map((b) => ({ url: bookUrl(b.path), size: b.size, revision: b.revision })),
+    __KALVENOR_BOOKS__.map((b) => ({
+      url: bookUrl(b.path),
+      size: b.size,
+      revision: b.revision,
+      sha256: b.sha256,
+    })),
   );
   return instance;
 }
@@ -33,4 +38,10 @@ export async function keptCopy(path: string): Promise<Blob | undefined> {
   } catch {
     return undefined;
   }
+}
+
+/** Drops the parts of the book here, so that the next open asks the host for all of it. */
+export function forgetParts(path: string): Promise<void> {
+  if (!('caches' in window)) return Promise.resolve();
+  return dropParts(bookUrl(path)).catch(() => undefined);
 }

@@ -19,7 +19,7 @@ describe('the books the build finds', () => {
 
   it('states each size, and warns by name of a large book that is not linearized', async () => {
     const book = (name: string, bytes: Buffer) => ({
-      file: { path: `assets/${name}`, size: bytes.length, revision: '' },
+      file: { path: `assets/${name}`, size: bytes.length, revision: '', sha256: '' },
       bytes,
     });
     const { lines, warnings } = await bookReport([

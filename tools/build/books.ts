@@ -12,6 +12,8 @@ export interface BookFile {
   size: number;
   /** The MD5 of the file, as the precache of earlier versions named it. */
   revision: string;
+  /** The SHA-256 of the file, hex: a copy is kept only if its bytes give it. */
+  sha256: string;
 }
 
 /** Every PDF in `publicDir`/assets, by name. */
@@ -26,7 +28,8 @@ export function findBooks(publicDir: string): { file: BookFile; bytes: Buffer }[
   return names.sort().map((name) => {
     const bytes = readFileSync(path.join(folder, name));
     const revision = createHash('md5').update(bytes).digest('hex');
-    return { file: { path: `assets/${name}`, size: bytes.length, revision }, bytes };
+    const sha256 = createHash('sha256').update(bytes).digest('hex');
+    return { file: { path: `assets/${name}`, size: bytes.length, revision, sha256 }, bytes };
   });
 }
 

@@ -5,15 +5,21 @@
 import { heldBytes, nextRange, rangeHeader, contentRange } from './bookRanges';
 import {
   KEEPER_HEADER,
+  NotTheBuiltBook,
   bookKey,
+  clearNoRoom,
   dropParts,
   keepFromParts,
-  keepWhole,
+  keepWholeIfBuilt,
   keptBook,
   keptBooks,
+  markNoRoom,
   partsOf,
   savePart,
 } from './bookStore';
+import { announceBookChanged } from './bookChanges';
+import { keepDecision, type BuiltBook } from './keepDecision';
+import { oneKeeperAtATime } from './keepLock';
 import { saveData } from './network';
 
 export interface KeptBookFile {
@@ -22,7 +28,12 @@ export interface KeptBookFile {
   /** Its size as the build found it; the host's own answer wins where they differ. */
   size: number;
   revision?: string;
+  /** SHA-256 of the build's file, hex: nothing else is kept. */
+  sha256?: string;
 }
+
+const builtOf = (book: KeptBookFile): BuiltBook | undefined =>
+  book.sha256 ? { length: book.size, sha256: book.sha256 } : undefined;
 
 export interface KeeperSnapshot {
   /** The books kept whole, by address. */
@@ -152,7 +163,10 @@ export class BookKeeper {
   /** Every book, as the reader asked. */
   keepAll(): void {
     this.set({ keepingAll: true, noRoom: null });
-    for (const url of this.books.keys()) this.enqueue(url);
+    for (const url of this.books.keys()) {
+      void clearNoRoom(url).catch(() => undefined);
+      this.enqueue(url);
+    }
   }
 
   /** Stops every fetch of the keeper; what came stays. */
@@ -201,7 +215,7 @@ export class BookKeeper {
       if (!book || this.snapshot.kept.has(url)) continue;
       this.set({ filling: url });
       try {
-        const whole = await this.fill(book);
+        const whole = await oneKeeperAtATime(() => this.fill(book));
         if (whole) {
           const kept = new Set(this.snapshot.kept).add(url);
           this.set({ kept });
@@ -209,6 +223,7 @@ export class BookKeeper {
       } catch (error) {
         if (isQuotaError(error)) {
           await dropParts(url).catch(() => undefined);
+          await markNoRoom(url).catch(() => undefined);
           this.setHeld(url, 0);
           this.queue = [];
           this.set({ noRoom: url, keepingAll: false, filling: null });
@@ -217,6 +232,7 @@ export class BookKeeper {
         // The line dropped or the host failed: what came stays, and the books still to come
         // wait for the line.
         console.warn(`Could not keep ${url} for now`, error);
+        if (error instanceof NotTheBuiltBook) announceBookChanged(url);
         if (!navigator.onLine || error instanceof TypeError) {
           this.queue.unshift(url);
           this.set({ waitingForLine: true, filling: null });
@@ -276,8 +292,10 @@ export class BookKeeper {
       });
       if (!body) continue;
       if (response.status === 200) {
-        // A host without ranges answers with the whole file: that is the book.
-        await keepWhole(book.url, body, body.size, book.revision);
+        // A host without ranges answers with the whole file: that is the book, if it is the build's.
+        if (!(await keepWholeIfBuilt(book.url, body, builtOf(book), book.revision))) {
+          throw new NotTheBuiltBook(`${book.url} came as another file`);
+        }
         await dropParts(book.url);
         this.setHeld(book.url, body.size, body.size);
         return true;
@@ -286,13 +304,21 @@ export class BookKeeper {
       if (response.status !== 206 || !sent) throw new Error(`HTTP ${response.status}`);
       if (body.size !== sent.end - sent.start) throw new Error('A range came short');
       const validator = response.headers.get('etag') ?? response.headers.get('last-modified') ?? '';
+      const offered = { length: sent.length, validator };
+      let verdict = keepDecision(builtOf(book), offered, parts);
+      if (verdict === 'changed') {
+        await dropParts(book.url);
+        announceBookChanged(book.url);
+        verdict = keepDecision(builtOf(book), offered);
+      }
+      if (verdict === 'refuse') throw new NotTheBuiltBook(`${book.url} is not the build's file`);
       await savePart(book.url, sent, body, { length: sent.length, validator });
       length = sent.length;
       parts = await partsOf(book.url);
       this.setHeld(book.url, parts ? heldBytes(parts.spans) : 0, length);
     }
     if (stopped()) return false;
-    const whole = await keepFromParts(book.url, book.revision);
+    const whole = await keepFromParts(book.url, book.revision, builtOf(book));
     if (whole) this.setHeld(book.url, length, length);
     return whole;
   }

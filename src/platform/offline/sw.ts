@@ -18,7 +18,12 @@ declare const __KALVENOR_API_ORIGIN__: string;
 /** Whether that origin is the stand-in on this machine, which also serves the thumbnails. */
 declare const __KALVENOR_API_IS_LOOPBACK__: boolean;
 /** The books of this build, with the revision of each. */
-declare const __KALVENOR_BOOKS__: readonly { path: string; revision: string }[];
+declare const __KALVENOR_BOOKS__: readonly {
+  path: string;
+  size: number;
+  revision: string;
+  sha256: string;
+}[];
 
 // "self": the mirror's files beside the app, on its own origin.
 const apiOrigin =
@@ -33,6 +38,12 @@ const bookRevisions = new Map(
   __KALVENOR_BOOKS__.map((b) => [new URL(b.path, self.registration.scope).href, b.revision]),
 );
 const revisionOf = (url: string) => bookRevisions.get(url);
+const builtBooks = new Map(
+  __KALVENOR_BOOKS__.map((b) => [
+    new URL(b.path, self.registration.scope).href,
+    { length: b.size, sha256: b.sha256 },
+  ]),
+);
 
 // Before the precache's own install, whose activation drops the books an older version kept.
 self.addEventListener('install', (event) => event.waitUntil(keepPrecachedBooks(revisionOf)));
@@ -44,6 +55,7 @@ registerRoute(
       request,
       (work) => event.waitUntil(work),
       (url) => revisionOf(url.split('?')[0] ?? url),
+      (url) => builtBooks.get(url),
     ),
 );
 
