@@ -10,6 +10,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { answerBookRequest, isBookRequest, keepPrecachedBooks } from './bookRoute';
+import { mendPrecacheWhenMissing } from './mendPrecache';
 import { routeVideoData } from './videoRoutes';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -59,7 +60,10 @@ registerRoute(
     ),
 );
 
-precacheAndRoute(self.__WB_MANIFEST);
+// The build puts the list in place of its one mention.
+const precached = self.__WB_MANIFEST;
+mendPrecacheWhenMissing(precached);
+precacheAndRoute(precached);
 
 // The app has one page; any navigation inside its scope gets it from the precache.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
