@@ -10,11 +10,12 @@ import {
   textAt,
   type JsonObject,
 } from '../model/json';
+import { holdAnswersToChannel } from '../platform/offline/answerShape';
 import { thumbnailCache } from '../platform/offline/cachingList';
 import { onFreshAnswer } from '../platform/offline/pageRequests';
 import { dataAddress, mirrorFolderFor, type DataSource } from './dataAddress';
 import { readHandedAnswer, requestAnswer, type Answer } from './dataRequest';
-import { ChannelNotFoundError, ServiceError } from './errors';
+import { ChannelNotFoundError, ServiceError, UnreadableAnswerError } from './errors';
 import { VideoListing } from './VideoListing';
 
 const THUMBNAIL_HOSTS: ReadonlySet<string> = new Set(thumbnailCache.hosts);
@@ -59,6 +60,8 @@ export class ApiService {
   private static shared: ApiService | undefined;
 
   static get instance(): ApiService {
+    // The answers the page saves itself are held to the configured channel, as the worker's are.
+    if (!ApiService.shared) holdAnswersToChannel(settings.channelId);
     ApiService.shared ??= new ApiService({
       origin: dataOriginFor(settings.apiOrigin, globalThis.location.origin),
       apiKey: settings.apiKey,
@@ -129,6 +132,10 @@ export class ApiService {
         `expected an object, found ${describeJson(first)}`,
       );
     }
+    // The mirror's files name the channel they hold: another channel's are not this list.
+    if (typeof first.id === 'string' && first.id !== channelId) {
+      throw new UnreadableAnswerError(`The answer is of the channel ${first.id}, not ${channelId}`);
+    }
     return Channel.fromMap(first);
   }
 
@@ -159,14 +166,14 @@ export class ApiService {
       ],
       signal,
     );
-    const page = this.pageOf(answer, first);
+    const page = this.pageOf(answer, first, playListId);
     const { fresh } = answer;
     if (!fresh) return page;
     const whenFresh = (listener: (page: VideoPage) => void) =>
       fresh((again) => {
         let freshPage: VideoPage;
         try {
-          freshPage = this.pageOf(again, first);
+          freshPage = this.pageOf(again, first, playListId);
         } catch {
           return;
         }
@@ -175,7 +182,7 @@ export class ApiService {
     return { ...page, whenFresh };
   }
 
-  private pageOf(answer: Answer, first: boolean): VideoPage {
+  private pageOf(answer: Answer, first: boolean, playListId: string): VideoPage {
     // A channel with no public uploads has no uploads playlist yet: nothing to list.
     if (first && answer.status === 404 && reasonsOf(answer.body).includes('playlistNotFound')) {
       return { videos: [], nextPageToken: '', fromSavedCopy: answer.fromSavedCopy };
@@ -191,6 +198,7 @@ export class ApiService {
       );
     }
     const videos: Video[] = [];
+    let refused = 0;
     items.forEach((item: unknown, i) => {
       try {
         if (!isJsonObject(item)) {
@@ -201,6 +209,9 @@ export class ApiService {
           );
         }
         const snippet = objectAt(item, 'snippet');
+        if (typeof snippet.playlistId === 'string' && snippet.playlistId !== playListId) {
+          throw new JsonShapeError('type mismatch', 'playlistId', 'an item of another list');
+        }
         if (shownAsUnavailable(snippet)) return;
         const video = Video.fromMap(snippet, (url) => this.thumbnailSource(url));
         if (!video.videoId)
@@ -209,11 +220,16 @@ export class ApiService {
         videos.push(video);
       } catch (error) {
         if (!(error instanceof JsonShapeError)) throw error;
+        refused++;
         console.warn(
           `Videos: left out item ${i} of a playlist page${positionOf(item)}: ${error.message}`,
         );
       }
     });
+    // A batch none of whose items could be read is a failure, not an empty list.
+    if (refused > 0 && refused === items.length) {
+      throw new UnreadableAnswerError(`None of the ${refused} items of the batch could be read`);
+    }
     return { videos, nextPageToken, fromSavedCopy: answer.fromSavedCopy };
   }
 

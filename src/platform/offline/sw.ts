@@ -10,6 +10,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { answerBookRequest, isBookRequest, keepPrecachedBooks } from './bookRoute';
+import { holdAnswersToChannel } from './answerShape';
 import { mendPrecacheWhenMissing } from './mendPrecache';
 import { routeVideoData } from './videoRoutes';
 
@@ -18,6 +19,8 @@ declare const self: ServiceWorkerGlobalScope;
 declare const __KALVENOR_API_ORIGIN__: string;
 /** Whether that origin is the stand-in on this machine, which also serves the thumbnails. */
 declare const __KALVENOR_API_IS_LOOPBACK__: boolean;
+/** The configured channel, KALVENOR_CHANNEL_ID: another channel's answers are never saved. */
+declare const __KALVENOR_CHANNEL_ID__: string;
 /** The books of this build, with the revision of each. */
 declare const __KALVENOR_BOOKS__: readonly {
   path: string;
@@ -68,4 +71,5 @@ precacheAndRoute(precached);
 // The app has one page; any navigation inside its scope gets it from the precache.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 
+holdAnswersToChannel(__KALVENOR_CHANNEL_ID__);
 routeVideoData(apiOrigin, __KALVENOR_API_IS_LOOPBACK__ ? apiOrigin : undefined);
