@@ -2,7 +2,6 @@
 // stopped, every book can be kept at once, and a device without room loses nothing else.
 import { execFileSync, execSync } from 'node:child_process';
 import {
-  copyFileSync,
   cpSync,
   existsSync,
   mkdirSync,
@@ -13,7 +12,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page, TestInfo } from '@playwright/test';
-import { serveCopyOfBuild, type CopyOfBuild, type ServedRequest } from './copyOfBuild';
+import { putBook, serveCopyOfBuild, type CopyOfBuild, type ServedRequest } from './copyOfBuild';
 import {
   test,
   expect,
@@ -41,7 +40,7 @@ const ALL_KEPT = 'All five books are kept for reading offline.';
 async function largeBookApp(testInfo: TestInfo): Promise<{ app: CopyOfBuild; size: number }> {
   const book = largeBook(testInfo.outputPath());
   const app = await serveCopyOfBuild(testInfo.outputPath('dist'));
-  copyFileSync(book, path.join(app.folder, 'assets', 'book3.pdf'));
+  putBook(app.folder, 'book3.pdf', readFileSync(book));
   app.bookBytesPerSecond = LINE_BYTES_PER_SECOND;
   return { app, size: statSync(book).size };
 }

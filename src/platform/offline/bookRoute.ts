@@ -97,10 +97,10 @@ export async function answerBookRequest(
     // The whole book, read as it is (a host without ranges, one that answered a range with
     // the whole file, or a small file): kept once all of it has come, if it is the build's.
     // pdf.js stops any other plain answer after its headers, and so must this code.
+    const copy = response.clone();
     keepAlive(
       oneKeeperAtATime(() =>
-        response
-          .clone()
+        copy
           .blob()
           .then((body) => keepWholeIfBuilt(request.url, body, built, revisionOf(request.url))),
       ).catch(() => undefined),
