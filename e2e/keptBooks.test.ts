@@ -268,6 +268,19 @@ test.describe('a large book on a slow line', () => {
       );
       await expect(keptMark(page, 0)).toHaveCount(0);
       for (let i = 1; i < 5; i++) await expect(keptMark(page, i)).toBeVisible();
+      // Reading on stores no part of that book until the reader asks to keep it again.
+      await bookCards(page).first().click();
+      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible();
+      await pageButton(page, 'Last').tap();
+      await expect(pageImage(page, LARGE_BOOK_PAGES, LARGE_BOOK_PAGES)).toBeVisible();
+      await page.goBack();
+      await expect(sentence).toBeVisible({ timeout: 30_000 });
+      const parts = await page.evaluate(async () =>
+        (await (await caches.open('kalvenor-book-parts')).keys())
+          .map((r) => r.url)
+          .filter((url) => url.includes('book3.pdf?kalvenor-part=')),
+      );
+      expect(parts).toHaveLength(0);
 
       await context.setOffline(true);
       await openApp(page, app.baseURL);
