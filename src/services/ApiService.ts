@@ -15,7 +15,8 @@ import { thumbnailCache } from '../platform/offline/cachingList';
 import { onFreshAnswer } from '../platform/offline/pageRequests';
 import { dataAddress, mirrorFolderFor, type DataSource } from './dataAddress';
 import { readHandedAnswer, requestAnswer, type Answer } from './dataRequest';
-import { ChannelNotFoundError, ServiceError, UnreadableAnswerError } from './errors';
+import { reasonsOf, succeeded } from './answerBody';
+import { ChannelNotFoundError, UnreadableAnswerError } from './errors';
 import { VideoListing } from './VideoListing';
 
 const THUMBNAIL_HOSTS: ReadonlySet<string> = new Set(thumbnailCache.hosts);
@@ -266,35 +267,6 @@ export class ApiService {
 }
 
 const nothing = () => {};
-
-/**
- * The body of a successful answer. Any other status fails as a `ServiceError` with the
- * service's own "error" → "message" text and the first reason it names.
- */
-function succeeded({ status, body }: Answer): JsonObject {
-  if (!isJsonObject(body)) {
-    throw new JsonShapeError(
-      'type mismatch',
-      '(top)',
-      `expected an object in the answer (status ${status})`,
-    );
-  }
-  if (status === 200) return body;
-  const message = textAt(objectAt(body, 'error'), 'message');
-  if (message === undefined)
-    throw new JsonShapeError('no such member', 'error.message', `status ${status}`);
-  throw new ServiceError(status, reasonsOf(body)[0], message);
-}
-
-/** The reasons an error answer names among its "errors". */
-function reasonsOf(body: unknown): string[] {
-  if (!isJsonObject(body) || !isJsonObject(body.error)) return [];
-  const errors = body.error.errors;
-  if (!Array.isArray(errors)) return [];
-  return errors.flatMap((e: unknown) =>
-    isJsonObject(e) && typeof e.reason === 'string' ? [e.reason] : [],
-  );
-}
 
 /** The service shows a private or deleted video by its title alone, with no pictures. */
 const UNAVAILABLE_TITLES = new Set(['Private video', 'Deleted video']);
