@@ -293,6 +293,22 @@ test.describe('a large book on a slow line', () => {
   );
 
   largeBookTest(
+    'two tabs that both ask to keep every book fetch each book once',
+    async ({ page, context, largeBook: { app, size } }) => {
+      const other = await context.newPage();
+      await openShelfOf(page, app);
+      await openShelfOf(other, app);
+      await Promise.all([keepButton(page).click(), keepButton(other).click()]);
+      await expect(page.getByText(ALL_KEPT)).toBeVisible({ timeout: 60_000 });
+      await expect(other.getByText(ALL_KEPT)).toBeVisible({ timeout: 60_000 });
+      const small = readdirSync(path.join(app.folder, 'assets'))
+        .filter((name) => name.endsWith('.pdf') && name !== 'book3.pdf')
+        .reduce((sum, name) => sum + statSync(path.join(app.folder, 'assets', name)).size, 0);
+      expect(app.bookBytes()).toBeLessThanOrEqual((size + small) * 1.05);
+    },
+  );
+
+  largeBookTest(
     'from a host without ranges the book opens whole, and is kept without a second fetch',
     async ({ page, largeBook: { app, size } }) => {
       app.noRanges = true;

@@ -2,7 +2,7 @@
 // opened, or every book when the reader asks. One book at a time, in ranges that are kept
 // as they come, so a fill that stops (the reader leaves, the line drops) resumes where it
 // stopped, with the ranges the reader's pages already fetched counted in.
-import { heldBytes, nextRange, rangeHeader, contentRange } from './bookRanges';
+import { heldBytes, missing, nextRange, rangeHeader, contentRange } from './bookRanges';
 import {
   KEEPER_HEADER,
   NotTheBuiltBook,
@@ -315,6 +315,7 @@ export class BookKeeper {
       await savePart(book.url, sent, body, { length: sent.length, validator });
       length = sent.length;
       parts = await partsOf(book.url);
+      if (!parts || missing(parts.spans, sent).length > 0) throw new Error('A part was not kept');
       this.setHeld(book.url, parts ? heldBytes(parts.spans) : 0, length);
     }
     if (stopped()) return false;

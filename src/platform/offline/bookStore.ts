@@ -85,7 +85,7 @@ export async function savePart(
   body: Blob,
   file: { length: number; validator: string },
 ): Promise<void> {
-  if (await hasNoRoom(url)) return;
+  if (await hasNoRoom(url)) throw new DOMException('No room for this book', 'QuotaExceededError');
   const entries = await partEntries(url);
   const cache = await caches.open(bookCache.parts);
   const other = entries.filter((e) => e.length !== file.length || e.validator !== file.validator);
