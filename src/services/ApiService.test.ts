@@ -366,12 +366,14 @@ describe('answers that are not this channel’s list', () => {
     new Response(JSON.stringify(body), { headers: { 'content-type': type } });
   const withAnswers = (channel: Response, batch?: Response) =>
     new ApiService({
-      origin: 'https://api.example',
+      origin: 'https://site.example',
+      // The mirror's files, which name the channel they hold.
+      files: 'https://site.example/data/',
       apiKey: KEY,
       fetch: async (input) => {
         const url =
           typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-        return url.includes('/channels') ? channel : (batch ?? json({ items: [] }));
+        return url.endsWith('/channel.json') ? channel : (batch ?? json({ items: [] }));
       },
     });
 

@@ -61,8 +61,11 @@ export class ApiService {
   private static shared: ApiService | undefined;
 
   static get instance(): ApiService {
-    // The answers the page saves itself are held to the configured channel, as the worker's are.
-    if (!ApiService.shared) holdAnswersToChannel(settings.channelId);
+    // The mirror's files are not asked for a channel: the answers the page saves itself are
+    // held to the configured one, as the worker's are.
+    if (!ApiService.shared && settings.apiOrigin === SAME_ORIGIN) {
+      holdAnswersToChannel(settings.channelId);
+    }
     ApiService.shared ??= new ApiService({
       origin: dataOriginFor(settings.apiOrigin, globalThis.location.origin),
       apiKey: settings.apiKey,
@@ -134,7 +137,7 @@ export class ApiService {
       );
     }
     // The mirror's files name the channel they hold: another channel's are not this list.
-    if (typeof first.id === 'string' && first.id !== channelId) {
+    if ('files' in this.source && typeof first.id === 'string' && first.id !== channelId) {
       throw new UnreadableAnswerError(`The answer is of the channel ${first.id}, not ${channelId}`);
     }
     return Channel.fromMap(first);

@@ -232,7 +232,8 @@ export class BookKeeper {
         // The line dropped or the host failed: what came stays, and the books still to come
         // wait for the line.
         console.warn(`Could not keep ${url} for now`, error);
-        if (error instanceof NotTheBuiltBook) announceBookChanged(url);
+        // A reader may have drawn from bytes of two versions: it starts again.
+        if (error instanceof NotTheBuiltBook && error.mixed) announceBookChanged(url);
         if (!navigator.onLine || error instanceof TypeError) {
           this.queue.unshift(url);
           this.set({ waitingForLine: true, filling: null });

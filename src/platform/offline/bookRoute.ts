@@ -107,11 +107,12 @@ export async function answerBookRequest(
     );
   }
   const key = bookKey(request.url);
+  const announced = Number(response.headers.get('content-length') ?? NaN);
   if (response.status === 200 && !range && !keeper) {
-    served.set(key, {
-      length: Number(response.headers.get('content-length')),
-      validator: validatorOf(response),
-    });
+    // A reader starts here: its ranges must come from this file.
+    if (Number.isInteger(announced)) {
+      served.set(key, { length: announced, validator: validatorOf(response) });
+    } else served.delete(key);
   }
   const sent = contentRange(response.headers.get('content-range'));
   if (response.status === 206 && sent && !keeper) {

@@ -210,7 +210,10 @@ function streamOfParts(cache: Cache, entries: PartEntry[]): ReadableStream<Uint8
 }
 
 /** The parts put together did not make the build's file: they are gone. */
-export class NotTheBuiltBook extends Error {}
+export class NotTheBuiltBook extends Error {
+  /** The parts named no validator, so they may have come from two versions of the file. */
+  mixed = false;
+}
 
 /** The SHA-256 of the parts put together, read once into memory. */
 async function digestOf(stream: ReadableStream<Uint8Array>, length: number): Promise<string> {
@@ -243,7 +246,11 @@ export async function keepFromParts(
     const sha256 = await digestOf(streamOfParts(cache, mine), parts.length);
     if (keepDecision(built, { length: parts.length, sha256 }) !== 'keep') {
       await dropParts(url);
-      throw new NotTheBuiltBook(`The parts of ${bookKey(url)} do not make the build's file`);
+      const error = new NotTheBuiltBook(
+        `The parts of ${bookKey(url)} do not make the build's file`,
+      );
+      error.mixed = parts.validator === '';
+      throw error;
     }
   }
   await keepWhole(url, streamOfParts(cache, mine), parts.length, revision);

@@ -71,5 +71,6 @@ precacheAndRoute(precached);
 // The app has one page; any navigation inside its scope gets it from the precache.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 
-holdAnswersToChannel(__KALVENOR_CHANNEL_ID__);
+// The service answers for the channel asked; the mirror's files name theirs.
+if (__KALVENOR_API_ORIGIN__ === 'self') holdAnswersToChannel(__KALVENOR_CHANNEL_ID__);
 routeVideoData(apiOrigin, __KALVENOR_API_IS_LOOPBACK__ ? apiOrigin : undefined);
