@@ -3,7 +3,6 @@
 // and a device without room loses nothing else.
 import { execFileSync, execSync } from 'node:child_process';
 import {
-  copyFileSync,
   cpSync,
   existsSync,
   mkdirSync,
@@ -15,7 +14,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page, TestInfo } from '@playwright/test';
-import { serveCopyOfBuild, type CopyOfBuild, type ServedRequest } from './copyOfBuild';
+import { putBook, serveCopyOfBuild, type CopyOfBuild, type ServedRequest } from './copyOfBuild';
 import {
   test,
   expect,
@@ -61,7 +60,7 @@ async function largeBookApp(testInfo: TestInfo): Promise<{ app: CopyOfBuild; siz
   );
   rmSync(folder, { recursive: true, force: true });
   cpSync(drawn!.folder, folder, { recursive: true });
-  copyFileSync(book, target);
+  putBook(app.folder, 'book3.pdf', readFileSync(book));
   app.bookBytesPerSecond = LINE_BYTES_PER_SECOND;
   return { app, size: statSync(book).size };
 }
@@ -332,6 +331,19 @@ test.describe('a large book on a slow line', () => {
       );
       await expect(keptMark(page, 0)).toHaveCount(0);
       for (let i = 1; i < 5; i++) await expect(keptMark(page, i)).toBeVisible();
+      // Reading on stores no part of that book until the reader asks to keep it again.
+      await bookCards(page).first().click();
+      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible();
+      await pageButton(page, 'Last').tap();
+      await expect(pageImage(page, LARGE_BOOK_PAGES, LARGE_BOOK_PAGES)).toBeVisible();
+      await page.goBack();
+      await expect(sentence).toBeVisible({ timeout: 30_000 });
+      const parts = await page.evaluate(async () =>
+        (await (await caches.open('kalvenor-book-parts')).keys())
+          .map((r) => r.url)
+          .filter((url) => url.includes('book3.pdf?kalvenor-part=')),
+      );
+      expect(parts).toHaveLength(0);
 
       await context.setOffline(true);
       await openApp(page, app.baseURL);
@@ -340,6 +352,22 @@ test.describe('a large book on a slow line', () => {
       await tab(page, 'books').click();
       await bookCards(page).nth(4).click();
       await expect(pageImage(page, 1)).toBeVisible();
+    },
+  );
+
+  largeBookTest(
+    'two tabs that both ask to keep every book fetch each book once',
+    async ({ page, context, largeBook: { app, size } }) => {
+      const other = await context.newPage();
+      await openShelfOf(page, app);
+      await openShelfOf(other, app);
+      await Promise.all([keepButton(page).click(), keepButton(other).click()]);
+      await expect(page.getByText(ALL_KEPT)).toBeVisible({ timeout: 60_000 });
+      await expect(other.getByText(ALL_KEPT)).toBeVisible({ timeout: 60_000 });
+      const small = readdirSync(path.join(app.folder, 'assets'))
+        .filter((name) => name.endsWith('.pdf') && name !== 'book3.pdf')
+        .reduce((sum, name) => sum + statSync(path.join(app.folder, 'assets', name)).size, 0);
+      expect(app.bookBytes()).toBeLessThanOrEqual((size + small) * 1.05);
     },
   );
 

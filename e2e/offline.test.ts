@@ -197,4 +197,27 @@ test.describe('offline after one visit', () => {
     await expect(videoCard(page, 0)).toBeVisible({ timeout: 10_000 });
     await thumbnailShown(videoCard(page, 0));
   });
+
+  test('starts offline after Cache Storage alone was cleared and one more visit online', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await waitForServiceWorker(page);
+    const precached = (await cachedPaths(page, 'precache')).length;
+    expect(precached).toBeGreaterThan(5);
+    // The site's storage cleared but for its worker, which stays registered.
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    await page.reload();
+    await expect(home(page)).toBeVisible({ timeout: 10_000 });
+    await expect.poll(async () => (await cachedPaths(page, 'precache')).length).toBe(precached);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(home(page)).toBeVisible({ timeout: 10_000 });
+    await tab(page, 'info').click();
+    await expect(page.getByTestId('info-header')).toBeVisible();
+  });
 });

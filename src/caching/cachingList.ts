@@ -84,6 +84,8 @@ export const videoDataCache = {
   /** Room for the channel and its batches twice over (a new key or channel); the start of a list goes last. */
   maxEntries: 2 * (1 + SAVED_BATCHES) + 2,
   maxAgeSeconds: 30 * DAY_SECONDS,
+  /** A data answer larger than this is refused: a batch of 50 is some 60 KB. */
+  maxAnswerBytes: 2 * 1024 * 1024,
 } as const;
 
 /** Set on a data answer that came from the saved copy rather than the network. */

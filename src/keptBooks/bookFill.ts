@@ -1,15 +1,20 @@
 // One book's fill: the ranges still missing, fetched one at a time at low priority and kept
 // as they come, then the book put together from its parts.
-import { heldBytes, nextRange, rangeHeader, contentRange } from './bookRanges';
+// Only the build's file is kept: each part's length and validator, and the copy put
+// together, are checked against what the build names.
+import { announceBookChanged } from './bookChanges';
+import { heldBytes, missing, nextRange, rangeHeader, contentRange } from './bookRanges';
 import {
   KEEPER_HEADER,
+  NotTheBuiltBook,
   dropParts,
   keepFromParts,
-  keepWhole,
+  keepWholeIfBuilt,
   keptBook,
   partsOf,
   savePart,
 } from './bookStore';
+import { keepDecision, type BuiltBook } from './keepDecision';
 
 export interface KeptBookFile {
   /** The book's address. */
@@ -17,7 +22,13 @@ export interface KeptBookFile {
   /** Its size as the build found it; the host's own answer wins where they differ. */
   size: number;
   revision?: string;
+  /** SHA-256 of the build's file, hex: nothing else is kept. */
+  sha256?: string;
 }
+
+/** What the build names of the book; a book it does not name is never kept. */
+export const builtOf = (book: KeptBookFile): BuiltBook | undefined =>
+  book.sha256 ? { length: book.size, sha256: book.sha256 } : undefined;
 
 /** Bytes asked for at a time: small enough that a page the reader asks for waits little. */
 export const FILL_RANGE_BYTES = 64 * 1024;
@@ -69,8 +80,10 @@ export async function fillBook(book: KeptBookFile, hooks: FillHooks): Promise<bo
     });
     if (!body) continue;
     if (response.status === 200) {
-      // A host without ranges answers with the whole file: that is the book.
-      await keepWhole(book.url, body, body.size, book.revision);
+      // A host without ranges answers with the whole file: that is the book, if it is the build's.
+      if (!(await keepWholeIfBuilt(book.url, body, builtOf(book), book.revision))) {
+        throw new NotTheBuiltBook(`${book.url} came as another file`);
+      }
       await dropParts(book.url);
       hooks.progress(body.size, body.size);
       return true;
@@ -79,13 +92,22 @@ export async function fillBook(book: KeptBookFile, hooks: FillHooks): Promise<bo
     if (response.status !== 206 || !sent) throw new Error(`HTTP ${response.status}`);
     if (body.size !== sent.end - sent.start) throw new Error('A range came short');
     const validator = response.headers.get('etag') ?? response.headers.get('last-modified') ?? '';
-    await savePart(book.url, sent, body, { length: sent.length, validator });
+    const offered = { length: sent.length, validator };
+    let verdict = keepDecision(builtOf(book), offered, parts);
+    if (verdict === 'changed') {
+      await dropParts(book.url);
+      announceBookChanged(book.url);
+      verdict = keepDecision(builtOf(book), offered);
+    }
+    if (verdict === 'refuse') throw new NotTheBuiltBook(`${book.url} is not the build's file`);
+    await savePart(book.url, sent, body, offered);
     length = sent.length;
     parts = await partsOf(book.url);
+    if (!parts || missing(parts.spans, sent).length > 0) throw new Error('A part was not kept');
     hooks.progress(parts ? heldBytes(parts.spans) : 0, length);
   }
   if (hooks.stopped()) return false;
-  const whole = await keepFromParts(book.url, book.revision);
+  const whole = await keepFromParts(book.url, book.revision, builtOf(book));
   if (whole) hooks.progress(length, length);
   return whole;
 }

@@ -1,11 +1,14 @@
 // Keeps books on this device for reading offline, as the reader asks: one book, or every
 // book. One book at a time, in ranges that are kept as they come, so a fill that stops (the
 // reader leaves, the line drops) resumes where it stopped, at the next visit too, with the
-// ranges a deep zoom already fetched counted in. Nothing is fetched that was not asked for.
+// ranges a deep zoom already fetched counted in. Nothing is fetched that was not asked for,
+// and nothing kept that is not the build's file.
 import { bookKey } from '../model/BookModel';
+import { announceBookChanged } from './bookChanges';
 import { fillBook, type KeptBookFile } from './bookFill';
-import { heldBytes } from './bookRanges';
-import { dropBook, dropParts, keepFromParts, keptBooks, partsOf } from './bookStore';
+import { NotTheBuiltBook, clearNoRoom, dropBook, dropParts, markNoRoom } from './bookStore';
+import { keptHere } from './keptHere';
+import { oneKeeperAtATime } from './keepLock';
 import { booksToKeep, noLongerWanted, wantKept } from './keepList';
 import { checkRoom, isQuotaError } from './room';
 
@@ -99,27 +102,7 @@ export class BookKeeper {
         this.enqueue('');
       });
     }
-    const whole = await keptBooks();
-    const kept = new Set<string>();
-    const held = new Map<string, number>();
-    const lengths = new Map<string, number>();
-    for (const book of this.books.values()) {
-      if (whole.has(book.url) && (!book.revision || whole.get(book.url) === book.revision)) {
-        kept.add(book.url);
-        held.set(book.url, book.size);
-        continue;
-      }
-      const parts = await partsOf(book.url);
-      if (parts) {
-        if (await keepFromParts(book.url, book.revision).catch(() => false)) {
-          kept.add(book.url);
-          held.set(book.url, parts.length);
-          continue;
-        }
-        held.set(book.url, heldBytes(parts.spans));
-        lengths.set(book.url, parts.length);
-      }
-    }
+    const { kept, held, lengths } = await keptHere(this.books.values());
     const wanted = booksToKeep();
     const keeping = new Set([...wanted].filter((url) => this.books.has(url) && !kept.has(url)));
     noLongerWanted([...wanted].filter((url) => kept.has(url)));
@@ -133,7 +116,14 @@ export class BookKeeper {
     if (!this.books.has(key) || this.snapshot.kept.has(key)) return;
     wantKept([key]);
     this.set({ keeping: new Set(this.snapshot.keeping).add(key), noRoom: null });
-    this.enqueue(key);
+    this.askAgain(key);
+  }
+
+  /** A book the reader asks for again may store parts again, though it once had no room. */
+  private askAgain(url: string) {
+    void clearNoRoom(url)
+      .catch(() => undefined)
+      .finally(() => this.enqueue(url));
   }
 
   /** Every book, as the reader asked. */
@@ -141,7 +131,7 @@ export class BookKeeper {
     const urls = [...this.books.keys()].filter((url) => !this.snapshot.kept.has(url));
     wantKept(urls);
     this.set({ keepingAll: true, noRoom: null, keeping: new Set(urls) });
-    for (const url of urls) this.enqueue(url);
+    for (const url of urls) this.askAgain(url);
   }
 
   /** Stops every fetch of the keeper; what came stays, and is not resumed unless asked. */
@@ -216,7 +206,7 @@ export class BookKeeper {
       if (!book || this.snapshot.kept.has(url)) continue;
       this.set({ filling: url });
       try {
-        const whole = await this.fill(book);
+        const whole = await oneKeeperAtATime(() => this.fill(book));
         if (whole) {
           const kept = new Set(this.snapshot.kept).add(url);
           const keeping = new Set(this.snapshot.keeping);
@@ -227,6 +217,7 @@ export class BookKeeper {
       } catch (error) {
         if (isQuotaError(error)) {
           await dropParts(url).catch(() => undefined);
+          await markNoRoom(url).catch(() => undefined);
           this.setHeld(url, 0);
           this.queue = [];
           noLongerWanted([...this.snapshot.keeping]);
@@ -236,6 +227,8 @@ export class BookKeeper {
         // The line dropped or the host failed: what came stays, and the books still to come
         // wait for the line.
         console.warn(`Could not keep ${url} for now`, error);
+        // A reader may have drawn from bytes of two versions: it starts again.
+        if (error instanceof NotTheBuiltBook && error.mixed) announceBookChanged(url);
         if (!navigator.onLine || error instanceof TypeError) {
           this.queue.unshift(url);
           this.set({ waitingForLine: true, filling: null });

@@ -5,7 +5,7 @@ import { shelfSums } from './shelfSums';
 const BASE = 'https://example.test/';
 const sizes: Record<string, number> = { 'a.pdf': 100, 'b.pdf': 200, 'c.pdf': 300 };
 const bookAt = (path: string) =>
-  bookOf({ path, size: sizes[path] ?? 0, revision: '', pictures: '' }, BASE);
+  bookOf({ path, size: sizes[path] ?? 0, revision: '', sha256: '', pictures: '' }, BASE);
 const shelf = Object.keys(sizes).map((path) => ({ path }));
 const at = (path: string) => `${BASE}${path}`;
 

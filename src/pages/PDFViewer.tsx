@@ -9,7 +9,8 @@ import { COLUMN_WIDTH } from '../ui/layout';
 import { progressThickness } from '../ui/Styles';
 import { isOnline, onceOnline, saveData, useOnline } from '../platform/offline/network';
 import { LoadFailure } from '../utils/LoadFailure';
-import { bookKeeper } from '../keptBooks/books';
+import { onBookChanged } from '../keptBooks/bookChanges';
+import { bookAt, bookKeeper, forgetParts } from '../keptBooks/books';
 import { openBook } from './openBook';
 
 // The view (with the gesture library) loads beside the document, never at start-up.
@@ -104,7 +105,13 @@ export function PdfViewer({ book }: PdfViewerProps) {
           release();
           if (controller.signal.aborted) return;
           console.error(`Could not open the book ${book}`, error);
-          dispatch({ type: 'failed', offline: !isOnline() });
+          const offline = !isOnline();
+          // Parts that came wrong must not answer the next try.
+          if (offline) dispatch({ type: 'failed', offline });
+          else
+            void forgetParts(book).then(() => {
+              if (!controller.signal.aborted) dispatch({ type: 'failed', offline });
+            });
         },
       );
       return () => {
@@ -114,6 +121,19 @@ export function PdfViewer({ book }: PdfViewerProps) {
       };
     },
     [book, attempt],
+  );
+
+  // A book whose file changed on the host while it was read starts again from the new file,
+  // once; a second change in a row is said as a failure, with Retry.
+  const changes = useRef(0);
+  useEffect(
+    function startAgainWhenTheFileChanges() {
+      return onBookChanged(bookAt(book).url, () => {
+        changes.current++;
+        dispatch(changes.current > 1 ? { type: 'failed', offline: false } : { type: 'retry' });
+      });
+    },
+    [book],
   );
 
   // A book that failed without a network opens once the network is back, as the reader is told.
@@ -190,7 +210,10 @@ export function PdfViewer({ book }: PdfViewerProps) {
       ) : (
         <LoadFailure
           text={online ? 'This book could not be opened.' : NOT_KEPT_OFFLINE}
-          onRetry={() => dispatch({ type: 'retry' })}
+          onRetry={() => {
+            changes.current = 0;
+            dispatch({ type: 'retry' });
+          }}
         />
       )}
     </Box>

@@ -2,6 +2,7 @@
 // browser's HTTP cache, never following a redirect, aborted with the page's request or at
 // its own time limit; and only a good answer of the service replaces the saved copy.
 import { SAVED_COPY_HEADER, videoDataCache } from '../caching/cachingList';
+import { isJsonTyped, isOversized } from './answerShape';
 import type { SavedAnswers } from './savedAnswers';
 
 interface DataRouteOptions {
@@ -125,9 +126,14 @@ export async function answerDataRequest(
   keepAlive(answered);
 
   const slow = after(savedAfterMs, 'slow' as const);
+  // A 200 that is plainly not a data answer (a page, a file too large) gives way to the saved copy.
+  const unfit = async (response: Response) =>
+    response.status === 200 && (!isJsonTyped(response) || isOversized(response))
+      ? ((await savedCopy(saved, url)) ?? response)
+      : response;
   const first = await Promise.race([answered, slow.promise]);
   slow.cancel();
-  if (first instanceof Response) return first;
+  if (first instanceof Response) return unfit(first);
   if (first === 'slow') {
     const copy = await savedCopy(saved, url);
     if (copy) {
@@ -136,5 +142,7 @@ export async function answerDataRequest(
       return copy;
     }
   }
-  return (await answered) ?? (await savedCopy(saved, url)) ?? Response.error();
+  const late = await answered;
+  if (late) return unfit(late);
+  return (await savedCopy(saved, url)) ?? Response.error();
 }

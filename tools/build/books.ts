@@ -28,8 +28,10 @@ export function findBooks(publicDir: string): { file: BookFile; bytes: Buffer }[
   return names.sort().map((name) => {
     const bytes = readFileSync(path.join(folder, name));
     const revision = createHash('md5').update(bytes).digest('hex');
+    const sha256 = createHash('sha256').update(bytes).digest('hex');
     const pictures = `${PAGES_FOLDER}/${picturesHash(bytes)}/`;
-    return { file: { path: `assets/${name}`, size: bytes.length, revision, pictures }, bytes };
+    const file = { path: `assets/${name}`, size: bytes.length, revision, sha256, pictures };
+    return { file, bytes };
   });
 }
 
