@@ -1,7 +1,7 @@
-// Books from a host that answers wrong: the site's page for a book, an empty or a truncated
-// body, ranges whose bytes are shifted, a file swapped for another of the same length (with
-// and without validators). Nothing wrong is kept, and once the host is right the book opens,
-// online and then offline.
+// Books kept from a host that answers wrong: the site's page for a book, an empty or a
+// truncated body, ranges whose bytes are shifted, a file swapped for another of the same
+// length (with and without validators). Nothing wrong is kept, and once the host is right the
+// book is kept as the build made it and opens offline.
 import { createHash } from 'node:crypto';
 import { cpSync, readFileSync } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
@@ -12,7 +12,6 @@ import { requestedRange, sendFile } from '../tools/serve/byteRanges';
 import { putBook } from './copyOfBuild';
 import { test, expect, bookCards, openApp, pageImage, tab } from './fixtures';
 import { LARGE_BOOK_PAGES, largeBook } from './largeBook';
-import { bookFailure } from './reader';
 import { waitForServiceWorker } from './serviceWorker';
 
 /** How the host answers the book under test; null for as it should. */
@@ -89,37 +88,42 @@ const keptDigest = (page: Page, book: string) =>
     return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
   }, book);
 
+const keepOnThisPhone = (page: Page, card: number) =>
+  bookCards(page)
+    .nth(card)
+    .getByRole('button', { name: /^Keep on this phone/ });
+
 /**
- * Opens the book at `card` while the host is wrong, lets the fault play out, sets the host
- * right, and checks that the book opens and that what is kept is the build's file.
+ * Asks to keep the book at `card` while the host is wrong, lets the fault play out, sets the
+ * host right, asks again, and checks that what is kept is the build's file and that the book
+ * then opens offline.
  */
 async function wrongThenRight(page: Page, host: Host, card: number, book: string, right: Buffer) {
   await openApp(page, host.baseURL);
   await waitForServiceWorker(page);
   await tab(page, 'books').click();
-  await bookCards(page).nth(card).click();
-  await expect(bookFailure(page).or(pageImage(page, 1))).toBeVisible({ timeout: 20_000 });
-  // Until the host has been asked nothing more for a while: the fill and the reader are done.
+  await keepOnThisPhone(page, card).click();
+  // Until the host has been asked nothing more for a while: the fill is done.
   for (let last = -1; last !== host.faulted;) {
     last = host.faulted;
     await page.waitForTimeout(2000);
   }
   expect(['', sha256(right)]).toContain(await keptDigest(page, book));
+  expect(host.faulted).toBeGreaterThan(0);
 
   host.fault = null;
-  if (await bookFailure(page).isVisible()) {
-    await page.getByRole('button', { name: 'Retry' }).click();
-  } else {
-    await page.goBack();
-    await bookCards(page).nth(card).click();
+  // A refused copy leaves the card offering to keep the book again.
+  if ((await keptDigest(page, book)) === '') {
+    await keepOnThisPhone(page, card).click({ timeout: 20_000 });
   }
-  await expect(pageImage(page, 1)).toBeVisible({ timeout: 20_000 });
-  await expect.poll(() => keptDigest(page, book), { timeout: 30_000 }).toBe(sha256(right));
+  await expect(bookCards(page).nth(card).getByText('On this phone', { exact: true })).toBeVisible({
+    timeout: 60_000,
+  });
+  expect(await keptDigest(page, book)).toBe(sha256(right));
 
   await page.context().setOffline(true);
-  await page.goBack();
   await bookCards(page).nth(card).click();
-  await expect(pageImage(page, 1)).toBeVisible();
+  await expect(pageImage(page, 1)).toBeVisible({ timeout: 20_000 });
 }
 
 test.describe('a small book from a host that answers wrong', () => {

@@ -234,6 +234,8 @@ export class BookKeeper {
           this.set({ waitingForLine: true, filling: null });
           return;
         }
+        // The host's answer was not the build's file: the card offers to keep it again.
+        if (error instanceof NotTheBuiltBook) this.stopBook(url);
       } finally {
         this.current = null;
       }
