@@ -88,10 +88,10 @@ const keptDigest = (page: Page, book: string) =>
     return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
   }, book);
 
+const shelfCard = (page: Page, card: number) =>
+  page.getByRole('list', { name: 'Books' }).getByRole('listitem').nth(card);
 const keepOnThisPhone = (page: Page, card: number) =>
-  bookCards(page)
-    .nth(card)
-    .getByRole('button', { name: /^Keep on this phone/ });
+  shelfCard(page, card).getByRole('button', { name: /^Keep on this phone/ });
 
 /**
  * Asks to keep the book at `card` while the host is wrong, lets the fault play out, sets the
@@ -108,15 +108,13 @@ async function wrongThenRight(page: Page, host: Host, card: number, book: string
     last = host.faulted;
     await page.waitForTimeout(2000);
   }
-  expect(['', sha256(right)]).toContain(await keptDigest(page, book));
+  expect(await keptDigest(page, book)).toBe('');
   expect(host.faulted).toBeGreaterThan(0);
 
   host.fault = null;
-  // A refused copy leaves the card offering to keep the book again.
-  if ((await keptDigest(page, book)) === '') {
-    await keepOnThisPhone(page, card).click({ timeout: 20_000 });
-  }
-  await expect(bookCards(page).nth(card).getByText('On this phone', { exact: true })).toBeVisible({
+  // Nothing of it was kept, and the card offers to keep the book again.
+  await keepOnThisPhone(page, card).click({ timeout: 20_000 });
+  await expect(shelfCard(page, card).getByRole('button', { name: 'Remove' })).toBeVisible({
     timeout: 60_000,
   });
   expect(await keptDigest(page, book)).toBe(sha256(right));
