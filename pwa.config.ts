@@ -103,15 +103,18 @@ function checkedSettings(mode: string, envDir: string) {
  */
 function contentSecurityPolicy(): Plugin {
   let apiOrigin = DEFAULT_API_ORIGIN;
+  let channelId = '';
   return {
     name: 'kalvenor:content-security-policy',
     config(config, { mode }) {
       const envDir = typeof config.envDir === 'string' ? config.envDir : process.cwd();
-      apiOrigin = checkedSettings(mode, envDir).apiOrigin;
+      ({ apiOrigin, channelId } = checkedSettings(mode, envDir));
       return {
         define: {
           __KALVENOR_API_ORIGIN__: JSON.stringify(apiOrigin),
           __KALVENOR_API_IS_LOOPBACK__: JSON.stringify(isStandin(apiOrigin)),
+          // The worker holds the answers it saves to this channel.
+          __KALVENOR_CHANNEL_ID__: JSON.stringify(channelId),
         },
       };
     },

@@ -16,7 +16,7 @@ const TURNS = 8;
 const BACK_TURNS = 4;
 const DOUBLE_TAPS_TO_3X = 3;
 
-/** Records taps (as their click events), and each page canvas the reader inserts, with the frame that shows it. */
+/** Records taps (as their click events), and each page canvas or picture the reader inserts, with the frame that shows it. */
 /** @param {Page} page */
 export function watchReader(page) {
   return page.addInitScript(() => {
@@ -25,9 +25,16 @@ export function watchReader(page) {
     noted.__drawn = {};
     noted.__largestCanvas = 0;
     document.addEventListener('click', (event) => noted.__clicks.push(event.timeStamp), true);
-    const seen = (/** @type {HTMLCanvasElement} */ canvas) => {
-      noted.__largestCanvas = Math.max(noted.__largestCanvas, canvas.width * canvas.height);
-      const label = canvas.closest('[role="img"]')?.getAttribute('aria-label') ?? '';
+    const seen = (/** @type {HTMLCanvasElement | HTMLImageElement} */ drawing) => {
+      // A picture counts at its own pixels.
+      const canvas =
+        drawing instanceof HTMLImageElement
+          ? { width: drawing.naturalWidth, height: drawing.naturalHeight }
+          : drawing;
+      if (drawing instanceof HTMLCanvasElement) {
+        noted.__largestCanvas = Math.max(noted.__largestCanvas, canvas.width * canvas.height);
+      }
+      const label = drawing.closest('[role="img"]')?.getAttribute('aria-label') ?? '';
       const number = / (\d+) \/ \d+$/.exec(label)?.[1];
       if (!number || noted.__drawn[number]) return;
       /** @type {DrawnPage} */
@@ -38,8 +45,12 @@ export function watchReader(page) {
     new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {
-          if (node instanceof HTMLCanvasElement) seen(node);
-          else if (node instanceof Element) node.querySelectorAll('canvas').forEach(seen);
+          if (node instanceof HTMLCanvasElement || node instanceof HTMLImageElement) seen(node);
+          else if (node instanceof Element) {
+            node
+              .querySelectorAll('canvas, img')
+              .forEach((n) => seen(/** @type {HTMLCanvasElement} */ (n)));
+          }
         }
       }
     }).observe(document, { childList: true, subtree: true });

@@ -317,6 +317,60 @@ async function watcher(appUrl, line) {
   }
 }
 
+/** The books in shelf order, by file name. */
+const SHELF = ['book3.pdf', 'book1.pdf', 'book2.pdf', 'sandru.pdf', 'kelvibathil.pdf'];
+
+/**
+ * Waits until nothing has come down the line for 2 s (the service worker's install), or a
+ * minute.
+ * @param {Line} line
+ */
+async function quiet(line) {
+  const until = performance.now() + 60_000;
+  while (performance.now() < until) {
+    const from = performance.now();
+    await sleep(2000);
+    if (line.bytesDown(from) === 0) return;
+  }
+}
+
+/**
+ * Page 1 of each book on a first visit: a new profile opens the app and, once the line is
+ * quiet, taps the book's card. The time from the tap and what came down the line for it.
+ * @param {string} appUrl
+ * @param {Line} line
+ * @param {(line: string) => void} log
+ */
+async function pageOneOfEach(appUrl, line, log) {
+  /** @type {Record<string, { page1Ms: number | null, bytesMB: number | null }>} */
+  const result = {};
+  for (const [i, name] of SHELF.entries()) {
+    log(`line: page 1 of ${name} on a first visit`);
+    const profile = await phoneProfile();
+    try {
+      const { page } = profile;
+      await watchHandOver(page);
+      await watchReader(page);
+      await startApp(page, appUrl);
+      await openBooksTab(page);
+      await quiet(line);
+      const card = page
+        .getByRole('list', { name: 'Books' })
+        .getByRole('listitem')
+        .nth(i)
+        .locator('[role="button"]');
+      const since = performance.now();
+      await card.tap();
+      const tapAt = await lastClick(page);
+      const first = await drawn(page, '1', PAGE_TIMEOUT_MS);
+      result[name] = { page1Ms: round(first.shown - tapAt), bytesMB: mb(line.bytesDown(since)) };
+    } finally {
+      await profile.close();
+    }
+  }
+  return result;
+}
+
 /** Opens the book on the shelf and turns `turns` pages; times and bytes of the line. */
 /**
  * @param {Page} page
@@ -495,6 +549,9 @@ async function reader(browser, { appUrl, aloneOrigin, appLine, aloneLine, sizes,
     await startApp(page, appUrl);
     log('line: first visit, the book opened after the home page');
     const firstApp = await readInApp(page, appLine, FIRST_VISIT_TURNS);
+    // The book's bytes that come in the minute after reading, with nothing asked.
+    await page.waitForTimeout(60_000);
+    const readEnd = performance.now() - 60_000;
     const alone = await alonePage(browser, aloneOrigin);
     const firstAlone = await readAloneByRanges(alone.page, aloneLine, {
       width: firstApp.width,
@@ -514,9 +571,21 @@ async function reader(browser, { appUrl, aloneOrigin, appLine, aloneLine, sizes,
       aloneBookMB: mb(firstAlone.steps[i]?.bookBytes),
     }));
 
-    // The rest of the book comes on its own; the line is opened wide to save the bench's time.
-    log('line: waiting for the book to be kept');
+    // Nothing of the book comes unasked: the reader keeps it from its card. The line is opened
+    // wide to save the bench's time.
+    log('line: keeping the book');
+    const bookBytesUnasked = appLine.bytesDown(readEnd, (p) => p.includes(BOOK));
+    result.bookBytesAfterReadingMB = mb(bookBytesUnasked);
     appLine.setFast(true);
+    await startApp(page, appUrl);
+    await openBooksTab(page);
+    // A book's own Keep: its label is the Tamil words, then these.
+    await page
+      .getByRole('list', { name: 'Books' })
+      .getByRole('listitem')
+      .first()
+      .getByRole('button', { name: /Keep on this phone/ })
+      .click();
     const keptAt = performance.now();
     result.bookKept = await waitUntilKept(page, sizes, [BOOK], KEEP_TIMEOUT_MS);
     result.bookKeptAfterS = round((performance.now() - keptAt) / 1000);
@@ -620,6 +689,8 @@ export async function lineFigure(browser, { env, runs, log }) {
       };
       log('line: first visit, one video watched');
       figure.watcher = await watcher(appUrl, appLine);
+      figure.page1ByBook = await pageOneOfEach(appUrl, appLine, log);
+      if (process.env.BENCH_LINE_PAGE1_ONLY) return figure;
       figure.reader = await reader(browser, {
         appUrl,
         aloneOrigin,

@@ -7,7 +7,6 @@ import {
   BOOK3_PAGES,
   SHELF,
   bookFailure,
-  fixture,
   holdRequest,
   openBook,
   openShelf,
@@ -18,17 +17,23 @@ import {
 // Book requests must reach page.route; a service worker would answer them first.
 test.use({ serviceWorkers: 'block' });
 
+/** The list of a book's page pictures, which opening a book fetches first. */
+const PAGE_LIST = '**/pages/*/pages.json';
+
 test.describe('shelf', () => {
   test('each card opens its own book; back returns to the shelf', async ({ page, pageErrors }) => {
     await openShelf(page);
-    for (const [i, asset] of SHELF.entries()) {
-      const request = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(`/${asset}`));
+    const lists = new Set<string>();
+    for (const i of SHELF.keys()) {
+      // Each book's own list of page pictures.
+      const request = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/pages.json'));
       await openBook(page, i);
-      await request;
+      lists.add((await request).url());
       await page.goBack();
       await expect(pageImage(page)).toHaveCount(0);
       await expect(bookCards(page).nth(i)).toBeVisible();
     }
+    expect(lists.size).toBe(SHELF.length);
     expect(pageErrors).toEqual([]);
   });
 
@@ -65,23 +70,24 @@ test.describe('shelf', () => {
     ).toBe(0);
   });
 
-  test('the app starts without pdf.js; the shelf, once shown a while, fetches it and its worker before any tap', async ({
+  test('the app starts without pdf.js; the shelf, once shown a while, fetches the reader before any tap, and a book opens without pdf.js', async ({
     page,
   }) => {
     const scripts: string[] = [];
     page.on('request', (r) => scripts.push(new URL(r.url()).pathname));
-    const pdfScripts = () =>
+    const readerScripts = () =>
       scripts.filter((p) => /pdf\.worker|\/pdf-[\w-]+\.js$|PdfDocumentView/.test(p));
     await openApp(page);
     // Once the home page has fetched what it fetches when idle, the start is over.
     await expect.poll(() => scripts.some((p) => /\/InfoPage-[\w-]+\.js$/.test(p))).toBe(true);
-    expect(pdfScripts()).toEqual([]);
+    expect(readerScripts()).toEqual([]);
     await tab(page, 'books').click();
     await expect(bookCards(page)).toHaveCount(5);
-    await expect
-      .poll(() => pdfScripts().map((p) => p.replace(/^.*\/|-[\w-]+(?=\.m?js$)/g, '')))
-      .toEqual(expect.arrayContaining(['PdfDocumentView.js', 'pdf.js', 'pdf.worker.min.js']));
+    const names = () => readerScripts().map((p) => p.replace(/^.*\/|-[\w-]+(?=\.m?js$)/g, ''));
+    await expect.poll(names, { timeout: 15_000 }).toEqual(['PdfDocumentView.js']);
     await openBook(page);
+    await page.waitForTimeout(500);
+    expect(names()).toEqual(['PdfDocumentView.js']);
   });
 });
 
@@ -90,7 +96,7 @@ test.describe('reader', () => {
     page,
   }) => {
     await openShelf(page);
-    const { release, asked } = await holdRequest(page, '**/assets/book3.pdf');
+    const { release, asked } = await holdRequest(page, PAGE_LIST);
     await bookCards(page).first().click();
     await asked;
     await expect(opening(page)).toBeVisible();
@@ -147,9 +153,13 @@ test.describe('reader', () => {
   });
 
   test('in a one-page book every button keeps page 1', async ({ page }) => {
-    await page.route('**/assets/book3.pdf', (route) =>
-      route.fulfill({ body: fixture('one-page.pdf'), contentType: 'application/pdf' }),
-    );
+    // The first book, cut to its first page.
+    await page.route(PAGE_LIST, async (route) => {
+      const list = (await (await route.fetch()).json()) as { sizes: unknown[]; bytes: unknown[] };
+      await route.fulfill({
+        json: { ...list, pages: 1, sizes: list.sizes.slice(0, 1), bytes: list.bytes.slice(0, 1) },
+      });
+    });
     await openShelf(page);
     await openBook(page);
     const only = await pageImage(page, 1, 1).screenshot();
@@ -190,21 +200,21 @@ test.describe('reader', () => {
 test.describe('a book that cannot be opened', () => {
   for (const [what, answer] of [
     ['missing', { status: 404, body: 'Not found' }],
-    ['damaged', { status: 200, body: fixture('damaged.pdf'), contentType: 'application/pdf' }],
+    ['damaged', { status: 200, body: '{"pages":', contentType: 'application/json' }],
   ] as const) {
     test(`a ${what} book shows a message and Retry, reports to the console, and opens once it is back`, async ({
       page,
     }) => {
       const errors: string[] = [];
       page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-      await page.route('**/assets/book3.pdf', (route) => route.fulfill(answer));
+      await page.route(PAGE_LIST, (route) => route.fulfill(answer));
       await openShelf(page);
       await bookCards(page).first().click();
       await expect(bookFailure(page)).toBeVisible();
       await expect(opening(page)).toHaveCount(0);
       expect(errors.some((e) => e.includes('Could not open the book assets/book3.pdf'))).toBe(true);
 
-      await page.unroute('**/assets/book3.pdf');
+      await page.unroute(PAGE_LIST);
       await bookFailure(page).getByRole('button', { name: sentences.retry.en }).click();
       await expect(pageImage(page, 1, BOOK3_PAGES)).toBeVisible();
 
@@ -220,11 +230,11 @@ test.describe('a book that cannot be opened', () => {
     const errors: string[] = [];
     page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
     await openShelf(page);
-    const { release, asked } = await holdRequest(page, '**/assets/book3.pdf');
+    const { release, asked } = await holdRequest(page, PAGE_LIST);
     await bookCards(page).first().click();
     await asked;
     await expect(opening(page)).toBeVisible();
-    const stopped = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/book3.pdf'));
+    const stopped = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/pages.json'));
     await page.goBack();
     await stopped;
     release();
@@ -255,7 +265,7 @@ test.describe('accessibility', () => {
 
   test('the reader opening, showing a page and failing has no axe violation', async ({ page }) => {
     await openShelf(page);
-    const { release } = await holdRequest(page, '**/assets/book3.pdf');
+    const { release } = await holdRequest(page, PAGE_LIST);
     await bookCards(page).first().click();
     await expect(opening(page)).toBeVisible();
     expect(await violations(page)).toEqual([]);
@@ -265,7 +275,8 @@ test.describe('accessibility', () => {
     expect(await violations(page)).toEqual([]);
 
     await page.goBack();
-    await page.route('**/assets/book1.pdf', (route) => route.fulfill({ status: 404 }));
+    await page.unroute(PAGE_LIST);
+    await page.route(PAGE_LIST, (route) => route.fulfill({ status: 404 }));
     await bookCards(page).nth(1).click();
     await expect(bookFailure(page)).toBeVisible();
     expect(await violations(page)).toEqual([]);

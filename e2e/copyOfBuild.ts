@@ -1,7 +1,8 @@
 // A copy of the built app on a port of its own, for a test that changes the build: no other
 // test, in this worker or another, ever sees the changed files. Files are served with byte
 // ranges as nginx serves them; books can go through a slow stand-in of a phone's line.
-import { cpSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -118,4 +119,38 @@ function slowLine(bytesPerSecond: number, logged: ServedRequest): Transform {
       pushNext();
     },
   });
+}
+
+/**
+ * Puts `bytes` in the copy as the book `assets/<name>`, and names it in the copy's list of
+ * books (its size, revision and SHA-256), as a build with that book would: the app keeps
+ * only the file its build names.
+ */
+export function putBook(folder: string, name: string, bytes: Buffer): void {
+  writeFileSync(path.join(folder, 'assets', name), bytes);
+  const entry = new RegExp(
+    `(assets/${name.replace('.', '\\.')}["'\`]\\s*,\\s*["']?size["']?\\s*:\\s*)\\d+` +
+      `(\\s*,\\s*["']?revision["']?\\s*:\\s*["'\`])[0-9a-f]{32}` +
+      `(["'\`]\\s*,\\s*["']?sha256["']?\\s*:\\s*["'\`])[0-9a-f]{64}`,
+    'g',
+  );
+  const revision = createHash('md5').update(bytes).digest('hex');
+  const sha256 = createHash('sha256').update(bytes).digest('hex');
+  let named = 0;
+  const scripts = [
+    'sw.js',
+    ...readdirSync(path.join(folder, 'assets'))
+      .filter((f) => /\.m?js$/.test(f))
+      .map((f) => `assets/${f}`),
+  ];
+  for (const script of scripts) {
+    const file = path.join(folder, script);
+    const code = readFileSync(file, 'utf8');
+    const changed = code.replace(entry, (_all, head: string, middle: string, tail: string) => {
+      named++;
+      return `${head}${bytes.length}${middle}${revision}${tail}${sha256}`;
+    });
+    if (changed !== code) writeFileSync(file, changed);
+  }
+  if (named < 2) throw new Error(`The build's list of books names no assets/${name}`);
 }

@@ -131,14 +131,14 @@ for (const setting of SETTINGS) {
       await test.step('books: titles and descriptions larger, in proportion', async () => {
         await tab(page, 'books').click();
         await expect(bookCards(page)).toHaveCount(5);
-        // With every book kept, each card shows its mark beside or below the text.
+        // With every book kept, each card says so below its text.
         await page.getByRole('button', { name: spoken(sentences.keepAll), exact: true }).click();
         await expect(page.getByText(spoken(sentences.allKept))).toBeVisible({
           timeout: 20_000,
         });
-        await expect(bookCards(page).getByRole('img', { name: sentences.keptMark.en })).toHaveCount(
-          5,
-        );
+        await expect(
+          page.getByRole('list', { name: 'Books' }).getByText(spoken(sentences.onThisPhone)),
+        ).toHaveCount(5);
         await shoot(page, testInfo, setting.name, 'books');
         await expectWholeAndInView(page, TOP_MAIN);
         const card = bookCards(page).first();

@@ -219,8 +219,9 @@ export function withFigures(text: string): RegExp {
 export const SAVED_LIST_LINE = spoken(sentences.savedList);
 
 /** The shelf's book cards, in order. */
+/** Each book's card, the part a tap opens the book with (its keeping line has buttons too). */
 export const bookCards = (page: Page) =>
-  page.getByRole('list', { name: 'Books' }).getByRole('button');
+  page.getByRole('list', { name: 'Books' }).getByRole('listitem').locator('[role="button"]');
 
 /** The reader's bar of page buttons. */
 export const pagesBar = (page: Page) => page.getByRole('navigation', { name: 'Pages' });

@@ -58,9 +58,12 @@ export async function pinch(page: Page, from: number, to: number, each: () => Pr
 }
 
 /** Marks the page's drawings, so `settled` can tell a new one from them. */
+/** What shows a page or a part of it: pdf.js's canvases and the pages' pictures. */
+const DRAWINGS = 'canvas, img';
+
 export async function markDrawings(image: Locator) {
   await image
-    .locator('canvas')
+    .locator(DRAWINGS)
     .evaluateAll((canvases) => canvases.forEach((c) => c.setAttribute('data-before', '')));
 }
 
@@ -69,8 +72,9 @@ export async function markDrawings(image: Locator) {
  * drawing of the part in view, one not marked by `markDrawings`, joins it once at rest.
  */
 export async function settled(image: Locator, zoom: number) {
-  if (zoom <= 1) await expect(image.locator('canvas')).toHaveCount(1);
-  else await expect(image.locator('canvas:not([data-before])')).toHaveCount(1);
+  if (zoom <= 1) await expect(image.locator(DRAWINGS)).toHaveCount(1);
+  else
+    await expect(image.locator('canvas:not([data-before]), img:not([data-before])')).toHaveCount(1);
 }
 
 /** One finger drawn across the page from `from` to `to` in about 150 ms, as a quick swipe. */

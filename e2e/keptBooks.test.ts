@@ -1,19 +1,20 @@
-// Books on a slow line: a large book opens by ranges, is kept once opened, resumes where it
-// stopped, every book can be kept at once, and a device without room loses nothing else.
+// Books on a slow line: a large book reads as its pictures with no byte of its file, is kept
+// only when asked, resumes where it stopped, can be removed, every book can be kept at once,
+// and a device without room loses nothing else.
 import { execFileSync, execSync } from 'node:child_process';
 import {
-  copyFileSync,
   cpSync,
   existsSync,
   mkdirSync,
   readFileSync,
   readdirSync,
+  rmSync,
   statSync,
   symlinkSync,
 } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page, TestInfo } from '@playwright/test';
-import { serveCopyOfBuild, type CopyOfBuild, type ServedRequest } from './copyOfBuild';
+import { putBook, serveCopyOfBuild, type CopyOfBuild, type ServedRequest } from './copyOfBuild';
 import {
   test,
   expect,
@@ -29,6 +30,7 @@ import {
   spoken,
   withFigures,
 } from './fixtures';
+import { drawPages, picturesHash } from '../tools/pages/drawPages.mjs';
 import { LARGE_BOOK_PAGES, largeBook } from './largeBook';
 import { pageButton } from './reader';
 import { cachedPaths, waitForServiceWorker } from './serviceWorker';
@@ -36,19 +38,39 @@ import { cachedPaths, waitForServiceWorker } from './serviceWorker';
 /** The line: about 1.5 MB/s, so the large book takes some seconds to come whole. */
 const LINE_BYTES_PER_SECOND = 1_500_000;
 
+const card = (page: Page, index: number) =>
+  page.getByRole('list', { name: 'Books' }).getByRole('listitem').nth(index);
 const keptMark = (page: Page, index: number) =>
-  bookCards(page).nth(index).getByRole('img', { name: sentences.keptMark.en });
+  card(page, index).getByRole('img', { name: sentences.keptMark.en });
+const onThisPhone = (page: Page, index: number) =>
+  card(page, index).getByText(spoken(sentences.onThisPhone));
+const keepBook = (page: Page, index: number) =>
+  card(page, index).getByRole('button', {
+    name: withFigures(spoken(sentencesFor.keepBook(FIGURE))),
+  });
 const keepButton = (page: Page) =>
   page.getByRole('button', { name: spoken(sentences.keepAll), exact: true });
+/** The "Stop" of the line over the shelf, before each card's own. */
 const stopButton = (page: Page) =>
-  page.getByRole('button', { name: spoken(sentences.stop), exact: true });
+  page.getByRole('button', { name: spoken(sentences.stop), exact: true }).first();
 const ALL_KEPT = spoken(sentences.allKept);
 
-/** The app on a copy of the build whose first book on the shelf is the large one. */
+/**
+ * The app on a copy of the build whose first book on the shelf is the large one, its pictures
+ * drawn as the build draws them, in the folder the build named for the first book.
+ */
 async function largeBookApp(testInfo: TestInfo): Promise<{ app: CopyOfBuild; size: number }> {
   const book = largeBook(testInfo.outputPath());
   const app = await serveCopyOfBuild(testInfo.outputPath('dist'));
-  copyFileSync(book, path.join(app.folder, 'assets', 'book3.pdf'));
+  const target = path.join(app.folder, 'assets', 'book3.pdf');
+  const folder = path.join(app.folder, 'pages', picturesHash(readFileSync(target)));
+  const [drawn] = await drawPages(
+    [{ path: 'assets/book3.pdf', bytes: new Uint8Array(readFileSync(book)) }],
+    { cacheFolder: testInfo.outputPath('pages'), threads: 2 },
+  );
+  rmSync(folder, { recursive: true, force: true });
+  cpSync(drawn!.folder, folder, { recursive: true });
+  putBook(app.folder, 'book3.pdf', readFileSync(book));
   app.bookBytesPerSecond = LINE_BYTES_PER_SECOND;
   return { app, size: statSync(book).size };
 }
@@ -107,11 +129,10 @@ async function lastPageOffline(page: Page, context: BrowserContext, app: CopyOfB
   await pageButton(page, 'Last').tap();
 }
 
-/** Opens the large book and waits until some of its rest has come in the background. */
-async function openMidFill(page: Page, app: CopyOfBuild) {
+/** Asks to keep the large book and waits until some of it has come. */
+async function keepMidFill(page: Page, app: CopyOfBuild) {
   await openShelfOf(page, app);
-  await bookCards(page).first().click();
-  await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
+  await keepBook(page, 0).click();
   await expect
     .poll(() => ofLargeBook(app).filter((r) => r.range && cameWhole(r)).length)
     .toBeGreaterThan(4);
@@ -121,7 +142,32 @@ test.describe('a large book on a slow line', () => {
   test.describe.configure({ timeout: 90_000 });
 
   largeBookTest(
-    'shows page 1 by ranges before the file has come, is kept once, and reads offline',
+    'reads as pictures with no byte of its file, fetches nothing more after, and the pages read open offline',
+    async ({ page, context, largeBook: { app } }) => {
+      await openShelfOf(page, app);
+      await bookCards(page).first().click();
+      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
+      await pageButton(page, 'Next').tap();
+      await expect(pageImage(page, 2, LARGE_BOOK_PAGES)).toBeVisible();
+      await page.goBack();
+      await expect(keepBook(page, 0)).toBeVisible();
+      await page.waitForTimeout(3000);
+      expect(ofLargeBook(app)).toEqual([]);
+
+      await context.setOffline(true);
+      await openApp(page, app.baseURL);
+      await tab(page, 'books').click();
+      await bookCards(page).first().click();
+      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible();
+      await pageButton(page, 'Next').tap();
+      await expect(pageImage(page, 2, LARGE_BOOK_PAGES)).toBeVisible();
+      await pageButton(page, 'Last').tap();
+      await expect(page.getByRole('alert')).toContainText(spoken(sentences.pageNotHere));
+    },
+  );
+
+  largeBookTest(
+    'kept as asked, with its progress and Stop; kept once, it reads every page offline, and can be removed',
     async ({ page, context, largeBook: { app, size } }) => {
       // A browser that asks the reader whether to keep the site's data, who never answers.
       await page.addInitScript(() => {
@@ -129,20 +175,26 @@ test.describe('a large book on a slow line', () => {
       });
       await openShelfOf(page, app);
       const before = await settledUsage(page);
-      await bookCards(page).first().click();
-      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
-      expect(app.bookBytes()).toBeLessThan(size / 2);
-      expect(ofLargeBook(app).filter((r) => r.range && r.status === 206).length).toBeGreaterThan(0);
-      // A page asked for while the rest comes holds the fill, which goes on once it shows.
-      const filled = () => ofLargeBook(app).filter((r) => r.range && cameWhole(r)).length;
-      const atPage1 = filled();
-      await expect.poll(filled).toBeGreaterThan(atPage1 + 1);
-      await pageButton(page, 'Next').tap();
-      await expect(pageImage(page, 2, LARGE_BOOK_PAGES)).toBeVisible();
+      await keepBook(page, 0).click();
+      await expect(
+        card(page, 0).getByRole('progressbar', {
+          name: withFigures(spoken(sentencesFor.keepingBook(FIGURE, FIGURE))),
+        }),
+      ).toBeVisible();
+      await expect.poll(() => ofLargeBook(app).filter(cameWhole).length).toBeGreaterThan(1);
+      await card(page, 0)
+        .getByRole('button', { name: spoken(sentences.stop) })
+        .click();
+      await expect(keepBook(page, 0)).toBeVisible();
+      await expect.poll(() => app.bookRequests.every((r) => r.ended)).toBe(true);
+      const stoppedAt = app.bookRequests.length;
+      await page.waitForTimeout(2000);
+      expect(app.bookRequests.length).toBe(stoppedAt);
 
-      await page.goBack();
-      await expect(keptMark(page, 0)).toBeVisible({ timeout: 30_000 });
-      // Every byte came once: the fill reused the ranges the pages fetched.
+      await keepBook(page, 0).click();
+      await expect(onThisPhone(page, 0)).toBeVisible({ timeout: 30_000 });
+      await expect(keptMark(page, 0)).toBeVisible();
+      // Every byte came once: the second start reused the parts of the first.
       expect(app.bookBytes()).toBeLessThan(size * 1.15);
       expect(await cachedPaths(page, 'kalvenor-books')).toContain('assets/book3.pdf');
       expect(await cachedPaths(page, 'kalvenor-book-parts')).toEqual([]);
@@ -160,13 +212,19 @@ test.describe('a large book on a slow line', () => {
 
       await lastPageOffline(page, context, app);
       await expect(pageImage(page, LARGE_BOOK_PAGES, LARGE_BOOK_PAGES)).toBeVisible();
+      await page.goBack();
+      await card(page, 0)
+        .getByRole('button', { name: spoken(sentences.remove) })
+        .click();
+      await expect(keepBook(page, 0)).toBeVisible();
+      expect(await cachedPaths(page, 'kalvenor-books')).not.toContain('assets/book3.pdf');
     },
   );
 
   largeBookTest(
-    'a reader who leaves mid-fill keeps what came; the fill resumes without it',
+    'a reader who leaves mid-fill keeps what came; the fill resumes at the next visit without it',
     async ({ page, context, largeBook: { app } }) => {
-      await openMidFill(page, app);
+      await keepMidFill(page, app);
       const kept = (await cachedPaths(page, 'kalvenor-book-parts')).map((key) => {
         const [start = 0, end = 0] =
           /kalvenor-part=(\d+)-(\d+)/.exec(key)?.slice(1).map(Number) ?? [];
@@ -178,7 +236,7 @@ test.describe('a large book on a slow line', () => {
 
       const next = await context.newPage();
       await openShelfOf(next, app);
-      await expect(keptMark(next, 0)).toBeVisible({ timeout: 30_000 });
+      await expect(onThisPhone(next, 0)).toBeVisible({ timeout: 30_000 });
       const again = app.bookRequests
         .slice(before)
         .filter((r) => r.path.endsWith('/book3.pdf') && r.range)
@@ -189,17 +247,28 @@ test.describe('a large book on a slow line', () => {
   );
 
   largeBookTest(
+    'a fill cut short seconds after its last byte came opens offline and reads every page',
+    async ({ page, context, largeBook: { app, size } }) => {
+      await openShelfOf(page, app);
+      await keepBook(page, 0).click();
+      await expect.poll(() => app.bookBytes(), { timeout: 30_000 }).toBeGreaterThanOrEqual(size);
+      await page.waitForTimeout(2000);
+      await lastPageOffline(page, context, app);
+      await expect(pageImage(page, LARGE_BOOK_PAGES, LARGE_BOOK_PAGES)).toBeVisible();
+    },
+  );
+
+  largeBookTest(
     'a reader who loses the line keeps what came, and the fill goes on once it is back',
     async ({ page, context, largeBook: { app } }) => {
-      await openMidFill(page, app);
+      await keepMidFill(page, app);
       await context.setOffline(true);
-      await page.goBack();
       await expect
         .poll(async () => (await cachedPaths(page, 'kalvenor-book-parts')).length)
         .toBeGreaterThan(0);
       await expect(keptMark(page, 0)).toHaveCount(0);
       await context.setOffline(false);
-      await expect(keptMark(page, 0)).toBeVisible({ timeout: 30_000 });
+      await expect(onThisPhone(page, 0)).toBeVisible({ timeout: 30_000 });
     },
   );
 
@@ -266,16 +335,13 @@ test.describe('a large book on a slow line', () => {
       await expect(videoCard(page, 0)).toBeVisible();
       await expect.poll(() => cachedPaths(page, 'video-data')).toHaveLength(2);
       await tab(page, 'books').click();
-      // The four small books first, each opened: kept whole as they are read.
+      // The four small books first, each kept as asked.
       for (let i = 1; i < 5; i++) {
-        await bookCards(page).nth(i).click();
-        await expect(pageImage(page, 1)).toBeVisible();
-        await page.goBack();
+        await keepBook(page, i).click();
         await expect(keptMark(page, i)).toBeVisible({ timeout: 10_000 });
       }
-      await bookCards(page).first().click();
-      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
-      await page.goBack();
+      await keepBook(page, 0).click();
+      await expect.poll(() => ofLargeBook(app).filter(cameWhole).length).toBeGreaterThan(1);
       // Room runs out while the large book is being kept.
       const cdp = await context.newCDPSession(page);
       const { usage } = await page.evaluate(() => navigator.storage.estimate());
@@ -289,6 +355,19 @@ test.describe('a large book on a slow line', () => {
       });
       await expect(keptMark(page, 0)).toHaveCount(0);
       for (let i = 1; i < 5; i++) await expect(keptMark(page, i)).toBeVisible();
+      // Reading on stores no part of that book until the reader asks to keep it again.
+      await bookCards(page).first().click();
+      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible();
+      await pageButton(page, 'Last').tap();
+      await expect(pageImage(page, LARGE_BOOK_PAGES, LARGE_BOOK_PAGES)).toBeVisible();
+      await page.goBack();
+      await expect(sentence).toBeVisible({ timeout: 30_000 });
+      const parts = await page.evaluate(async () =>
+        (await (await caches.open('kalvenor-book-parts')).keys())
+          .map((r) => r.url)
+          .filter((url) => url.includes('book3.pdf?kalvenor-part=')),
+      );
+      expect(parts).toHaveLength(0);
 
       await context.setOffline(true);
       await openApp(page, app.baseURL);
@@ -301,13 +380,27 @@ test.describe('a large book on a slow line', () => {
   );
 
   largeBookTest(
-    'from a host without ranges the book opens whole, and is kept without a second fetch',
+    'two tabs that both ask to keep every book fetch each book once',
+    async ({ page, context, largeBook: { app, size } }) => {
+      const other = await context.newPage();
+      await openShelfOf(page, app);
+      await openShelfOf(other, app);
+      await Promise.all([keepButton(page).click(), keepButton(other).click()]);
+      await expect(page.getByText(ALL_KEPT)).toBeVisible({ timeout: 60_000 });
+      await expect(other.getByText(ALL_KEPT)).toBeVisible({ timeout: 60_000 });
+      const small = readdirSync(path.join(app.folder, 'assets'))
+        .filter((name) => name.endsWith('.pdf') && name !== 'book3.pdf')
+        .reduce((sum, name) => sum + statSync(path.join(app.folder, 'assets', name)).size, 0);
+      expect(app.bookBytes()).toBeLessThanOrEqual((size + small) * 1.05);
+    },
+  );
+
+  largeBookTest(
+    'from a host without ranges the book is kept from one whole answer',
     async ({ page, largeBook: { app, size } }) => {
       app.noRanges = true;
       await openShelfOf(page, app);
-      await bookCards(page).first().click();
-      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 30_000 });
-      await page.goBack();
+      await keepBook(page, 0).click();
       await expect(keptMark(page, 0)).toBeVisible({ timeout: 30_000 });
       expect(ofLargeBook(app).map((r) => r.status)).toEqual([200]);
       expect(app.bookBytes()).toBe(size);
@@ -325,7 +418,7 @@ test.describe('a large book on a slow line', () => {
       await bookCards(page).first().click();
       await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
       await lastPageOffline(page, context, app);
-      await expect(page.getByRole('alert')).toContainText(spoken(sentences.pageNotOpened));
+      await expect(page.getByRole('alert')).toContainText(spoken(sentences.pageNotHere));
       await expect(page.getByRole('button', { name: spoken(sentences.retry) })).toContainText(
         sentences.retry.en,
         { useInnerText: true },
@@ -334,7 +427,7 @@ test.describe('a large book on a slow line', () => {
   );
 
   largeBookTest(
-    'with the data saver on, an opened book is not fetched beyond its pages until asked',
+    'with the data saver on, an opened book fetches no byte of its file until asked',
     async ({ page, largeBook: { app } }) => {
       await page.addInitScript(() =>
         Object.defineProperty(navigator, 'connection', { value: { saveData: true } }),
@@ -342,11 +435,10 @@ test.describe('a large book on a slow line', () => {
       await openShelfOf(page, app);
       await bookCards(page).first().click();
       await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible({ timeout: 20_000 });
-      const shown = app.bookRequests.length;
       await page.goBack();
       await expect(keptMark(page, 0)).toHaveCount(0);
-      // Nothing came for the book beyond its page until the reader asks to keep it.
-      expect(app.bookRequests.length).toBe(shown);
+      // Nothing came of the book's file until the reader asks to keep it.
+      expect(ofLargeBook(app)).toEqual([]);
       await keepButton(page).click();
       await expect(page.getByText(ALL_KEPT)).toBeVisible({ timeout: 30_000 });
     },

@@ -108,7 +108,7 @@ test.describe('offline after one visit', () => {
     await expect(alert.getByRole('button', { name: sentences.retry.en })).toBeVisible();
   });
 
-  test('opens a book opened before after the browser restarts without a network', async ({
+  test('opens the pages read of a book opened before after the browser restarts without a network', async ({
     launchProfile,
   }, testInfo) => {
     // Two browser starts and a book kept in between: slow on a loaded machine.
@@ -119,9 +119,10 @@ test.describe('offline after one visit', () => {
     await waitForServiceWorker(first.page);
     await tab(first.page, 'books').click();
     await readBook(first.page, 4);
-    await expect(
-      bookCards(first.page).nth(4).getByRole('img', { name: sentences.keptMark.en }),
-    ).toBeVisible({ timeout: 30_000 });
+    // The pictures of the pages read, and their list, are kept as they come.
+    await expect
+      .poll(async () => (await cachedPaths(first.page, 'page-pictures')).length)
+      .toBeGreaterThanOrEqual(3);
     await first.context.close();
 
     const { context, page } = await launchProfile(profile);
@@ -202,5 +203,28 @@ test.describe('offline after one visit', () => {
     await page.reload();
     await expect(videoCard(page, 0)).toBeVisible({ timeout: 10_000 });
     await thumbnailShown(videoCard(page, 0));
+  });
+
+  test('starts offline after Cache Storage alone was cleared and one more visit online', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await waitForServiceWorker(page);
+    const precached = (await cachedPaths(page, 'precache')).length;
+    expect(precached).toBeGreaterThan(5);
+    // The site's storage cleared but for its worker, which stays registered.
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    await page.reload();
+    await expect(home(page)).toBeVisible({ timeout: 10_000 });
+    await expect.poll(async () => (await cachedPaths(page, 'precache')).length).toBe(precached);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(home(page)).toBeVisible({ timeout: 10_000 });
+    await tab(page, 'info').click();
+    await expect(page.getByTestId('info-header')).toBeVisible();
   });
 });

@@ -33,6 +33,8 @@ export async function openShelf(page: Page) {
 export async function openBook(page: Page, index = 0) {
   await bookCards(page).nth(index).click();
   await expect(pageImage(page)).toBeVisible({ timeout: 10_000 });
+  // A page's picture can show before the reader has finished sliding in.
+  await expect(pagesBar(page)).toBeInViewport({ ratio: 1 });
 }
 
 /**

@@ -160,7 +160,10 @@ test.describe('the saved list', () => {
       const badly = (route: Route) => answer(route, foreignList(foreign));
       await context.route(address, badly);
       await reopenVideos(page, resource);
-      await expect(page.getByText(SAVED_LIST_LINE)).toHaveCount(0);
+      // A page in place of the data answers is no answer: the saved list shows, marked.
+      if (kind === 'a page that is not JSON') {
+        await expect(page.getByRole('status')).toHaveText(SAVED_LIST_LINE);
+      } else await expect(page.getByText(SAVED_LIST_LINE)).toHaveCount(0);
       await context.unroute(address, badly);
 
       await expectSavedListOffline(page, context);

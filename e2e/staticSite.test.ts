@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Page, Route } from '@playwright/test';
 import { loadEnv } from 'vite';
 import { mirrorOnce } from '../deploy/mirror/mirror.mjs';
 import { compressBuild } from '../deploy/nginx/compress.mjs';
@@ -210,3 +211,78 @@ test('a new reader gets the list once the video service is gone, and it never he
   await expect(page.getByText(SAVED_LIST_LINE)).toHaveCount(0);
   expect(staticSite.standin.requestsFor(CHANNEL_ID)).toHaveLength(staticSite.askedByMirror);
 });
+
+/** The saved copy of a data file, parsed, or null. */
+const savedBody = (page: Page, file: string) =>
+  page.evaluate(async (file) => {
+    const saved = await (
+      await caches.open('kalvenor-video-data')
+    ).match(new URL(file, location.href));
+    return saved ? ((await saved.json()) as unknown) : null;
+  }, file);
+
+const dataFiles: [
+  string,
+  string,
+  (dist: string, file: string) => Parameters<Route['fulfill']>[0],
+][] = [
+  [
+    "another channel's channel file",
+    'data/channel.json',
+    (dist, file) => {
+      const body = JSON.parse(readFileSync(path.join(dist, file), 'utf8')) as {
+        items: { id: string }[];
+      };
+      body.items[0]!.id = 'UCanotherchannelxxxxxxxx';
+      return { json: body };
+    },
+  ],
+  [
+    'a first batch over 2 MB',
+    'data/uploads/first.json',
+    (dist, file) => {
+      const body = JSON.parse(readFileSync(path.join(dist, file), 'utf8')) as object;
+      return { json: { ...body, padding: 'x'.repeat(3 * 2 ** 20) } };
+    },
+  ],
+  [
+    'a first batch typed as a page',
+    'data/uploads/first.json',
+    (dist, file) => ({
+      contentType: 'text/html; charset=utf-8',
+      body: readFileSync(path.join(dist, file), 'utf8'),
+    }),
+  ],
+];
+
+for (const [what, file, wrong] of dataFiles) {
+  test(`${what} is refused, not saved, and the saved list stays`, async ({
+    page,
+    context,
+    staticSite,
+  }) => {
+    await openApp(page);
+    await expect(card(page, 0)).toBeVisible();
+    await waitForServiceWorker(page);
+    await expect.poll(() => cachedPaths(page, 'video-data')).toHaveLength(2);
+    const before = await savedBody(page, file);
+    expect(before).not.toBeNull();
+
+    const answer = wrong(staticSite.dist, file);
+    const address = `**/${file}`;
+    await context.route(address, (route) => route.fulfill(answer));
+    await page.reload();
+    await expect(home(page)).toBeVisible({ timeout: 10_000 });
+    // The saved list, marked as such; or, for a file of another channel, a failure with Retry.
+    await expect(
+      page
+        .getByRole('status')
+        .filter({ hasText: SAVED_LIST_LINE })
+        .or(page.getByRole('alert').filter({ has: page.getByRole('button', { name: 'Retry' }) })),
+    ).toBeVisible({ timeout: 15_000 });
+    if (file.endsWith('first.json')) await expect(card(page, 0)).toBeVisible();
+    await expect(page.getByText('This channel has no videos yet.')).toHaveCount(0);
+    expect(await savedBody(page, file)).toEqual(before);
+    await context.unroute(address);
+  });
+}

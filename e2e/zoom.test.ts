@@ -50,14 +50,15 @@ test('a pinch stops at 3x and at 1x', async ({ page }) => {
 test('a pinch goes on when the page is drawn again under resting fingers', async ({ page }) => {
   const image = pageImage(page, 1, BOOK3_PAGES);
   await pinch(page, 60, 380, async () => {});
-  const canvases = image.locator('canvas');
-  await expect(canvases).toHaveCount(2);
-  await canvases.nth(1).evaluate((c) => c.setAttribute('data-before', ''));
+  // The page's picture, and the drawing of the zoomed part over it.
+  const drawings = image.locator('canvas, img');
+  await expect(drawings).toHaveCount(2);
+  await drawings.nth(1).evaluate((c) => c.setAttribute('data-before', ''));
   const cdp = await page.context().newCDPSession(page);
   await touch(cdp, 'touchStart', fingers(380));
   await touch(cdp, 'touchMove', fingers(340));
   // The fingers rest: the zoom settles and a new drawing replaces the one they touched.
-  await expect(image.locator('canvas:not([data-before])')).toHaveCount(2);
+  await expect(image.locator('canvas:not([data-before]), img:not([data-before])')).toHaveCount(2);
   for (const d of [260, 180, 100, 20]) await touch(cdp, 'touchMove', fingers(d));
   await touch(cdp, 'touchEnd', []);
   await cdp.detach();

@@ -19,5 +19,8 @@ interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
 
-/** The books of this build (public/assets/*.pdf), for the app and its service worker alike. */
+/**
+ * The books of this build (public/assets/*.pdf), for the app and its service worker alike:
+ * path, size in bytes, revision, SHA-256, and the folder of its page pictures ("pages/<hash>/").
+ */
 declare const __KALVENOR_BOOKS__: readonly import('./model/BookModel').BookFile[];

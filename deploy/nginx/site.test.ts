@@ -39,7 +39,8 @@ const text = (name: string) => `/* ${name} */ ${'export const x = 1;\n'.repeat(4
 beforeAll(async () => {
   // A small build with a file of each kind, compressed as the deployment does it.
   root = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-site-root-'));
-  for (const dir of ['assets', 'icons']) mkdirSync(path.join(root, dir));
+  for (const dir of ['assets', 'icons', 'pages/0123456789abcdef'])
+    mkdirSync(path.join(root, dir), { recursive: true });
   const files: Record<string, string> = {
     'index.html': `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}" /></head><body>${'<p></p>'.repeat(60)}</body></html>`,
     'sw.js': text('sw'),
@@ -52,6 +53,8 @@ beforeAll(async () => {
     'assets/splashscreen.jpg': 'jpg',
     'assets/book1.pdf': '%PDF-1.7',
     'icons/icon-192.png': 'png',
+    'pages/0123456789abcdef/1-720.webp': 'RIFF',
+    'pages/0123456789abcdef/pages.json': JSON.stringify({ pages: 1, pad: 'x'.repeat(300) }),
   };
   for (const [name, body] of Object.entries(files)) writeFileSync(path.join(root, name), body);
   compressBuild(root);
@@ -155,6 +158,7 @@ describe('the deploy README header table holds on every kind of file', () => {
     '/assets/lato-latin-400-normal-Bz3Kq9Lm.woff2',
     '/sub/assets/index-AbCd1234.js',
   ];
+  const pictures = ['/pages/0123456789abcdef/1-720.webp', '/pages/0123456789abcdef/pages.json'];
   const data = () => [
     '/data/channel.json',
     '/data/uploads/first.json',
@@ -169,8 +173,9 @@ describe('the deploy README header table holds on every kind of file', () => {
     '/data-sets/state.json',
     '/data/uploads/gone.json',
     '/sub/data-sets/state.json',
+    '/pages/0123456789abcdef/2-720.webp',
   ];
-  const all = () => [...pages, ...unhashed, ...hashed, ...data(), ...errors];
+  const all = () => [...pages, ...unhashed, ...hashed, ...pictures, ...data(), ...errors];
   const gzipped = () => all().filter((p) => existsSync(path.join(root, fileOf(p)) + '.gz'));
 
   /** The files each "On" of the table stands for; a row the test does not know fails. */
@@ -183,6 +188,9 @@ describe('the deploy README header table holds on every kind of file', () => {
     '`sw.js`, `index.html`, `manifest.webmanifest` and every file without a hash in its name':
       () => [...pages, ...unhashed],
     '`assets/*-<hash>.{js,mjs,css,woff2}` that exist': () => hashed,
+    '`pages/<hash>/*.{webp,json}` that exist (the books’ page pictures and their lists)': () =>
+      pictures,
+    '`pages/<hash>/*.webp`': () => [pictures[0]!],
     'errors (a missing file, a source map, `data-sets/`)': () => errors,
     'every file with a `.gz` copy beside it': gzipped,
   };

@@ -25,7 +25,6 @@ export function keepScreenshot(engine: string, png: Buffer): void {
 }
 
 const SAVED_LIST_LINE = `${sentences.savedList.ta} ${sentences.savedList.en}`;
-const KEPT_MARK = sentences.keptMark.en;
 const BATCH = 50;
 const PLAYER_HOST = 'www.youtube-nocookie.com';
 
@@ -131,22 +130,29 @@ const shelfShown = () =>
   document.querySelectorAll('main [role="button"]').length === 5 &&
   !document.querySelector('nav[aria-label="Pages"]');
 const firstBook = () => document.querySelector('main [role="button"]');
-/** The shelf's mark on the first book: kept whole on this device. */
-const firstBookKept = (mark: string) =>
-  document
-    .querySelector('main [role="button"]')
-    ?.closest('[role="listitem"]')
-    ?.querySelector('svg title')
-    ?.textContent?.includes(mark) === true;
+/** Whether the service worker has kept the pictures of the pages read, their list and the view. */
+async function picturesKept(): Promise<boolean> {
+  let pictures = 0;
+  let view = false;
+  for (const name of await caches.keys()) {
+    const requests = await (await caches.open(name)).keys();
+    if (name.includes('page-pictures')) pictures += requests.length;
+    if (name.includes('reader-code')) {
+      view = requests.some((request) => request.url.includes('/PdfDocumentView-'));
+    }
+  }
+  return pictures >= 3 && view;
+}
 const nextPage = () => document.querySelector('nav[aria-label="Pages"] button[aria-label="Next"]');
 
-/** Whether page `n` is on the screen, drawn: its canvas holds more than white. */
+/** Whether page `n` is on the screen, drawn: its picture or canvas holds more than white. */
 function pageDrawn(n: number): boolean {
   const page = [...document.querySelectorAll('[role="img"]')].find((element) =>
     new RegExp(`பக்கம் ${n} / \\d+$`).test(element.getAttribute('aria-label') ?? ''),
   );
-  const canvas = page?.querySelector('canvas');
-  if (!canvas || canvas.width === 0) return false;
+  const canvas = page?.querySelector<HTMLImageElement | HTMLCanvasElement>('img, canvas');
+  if (!canvas) return false;
+  if (canvas instanceof HTMLImageElement ? !canvas.naturalWidth : !canvas.width) return false;
   const sample = document.createElement('canvas');
   sample.width = sample.height = 128;
   const context = sample.getContext('2d', { willReadFrequently: true });
@@ -221,7 +227,7 @@ export async function journey(
   // fetched is on the device for the offline part.
   await until(browser, 'the service worker ready for offline use', keptForOffline);
   await readFirstBook(browser);
-  await until(browser, 'the book read marked as kept on the shelf', firstBookKept, KEPT_MARK);
+  await until(browser, 'the pictures of the pages read kept for offline', picturesKept);
 
   step('offline after one visit');
   await until(browser, 'the service worker ready for offline use', keptForOffline);

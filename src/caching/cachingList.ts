@@ -19,7 +19,8 @@ export const precacheList = {
     // Pictures: splash, portrait, icons and anything the build emits.
     '**/*.{jpg,jpeg,png,svg,webp,ico}',
   ],
-  globIgnores: ['**/*.map'],
+  // The books' page pictures come as they are read (pagePictureCache), never all at once.
+  globIgnores: ['**/*.map', 'pages/**'],
   /**
    * Workbox skips files above 2 MiB by default, and a picture left out would be missing
    * offline. The build fails if a file is above this.
@@ -47,6 +48,18 @@ export const readerCode = {
 export const bookCache = {
   kept: 'kalvenor-books',
   parts: 'kalvenor-book-parts',
+} as const;
+
+/**
+ * The books' page pictures and their lists (pages/<hash>/), as they are read: cache-first,
+ * since a folder named by the book's content never changes, so the pages one read open
+ * offline. Only whole 200 answers; the oldest go first past `maxEntries` (about 70 KB each).
+ */
+export const pagePictureCache = {
+  cacheName: 'kalvenor-page-pictures',
+  path: /\/pages\/[0-9a-f]{16}\/[\w.-]+\.(?:webp|json)$/,
+  maxEntries: 1500,
+  maxAgeSeconds: 365 * DAY_SECONDS,
 } as const;
 
 /** The batches of a channel's uploads kept for use offline: the first six, 300 videos. */
@@ -87,6 +100,8 @@ export const videoDataCache = {
    * hour a shared cache may add (the mirror deletes its sets at the same age).
    */
   maxAgeFromFetchSeconds: 30 * DAY_SECONDS - 61 * 60,
+  /** A data answer larger than this is refused: a batch of 50 is some 60 KB. */
+  maxAnswerBytes: 2 * 1024 * 1024,
 } as const;
 
 /** Set on a data answer that came from the saved copy rather than the network. */

@@ -1,29 +1,18 @@
-// Keeps books on this device for reading offline: the rest of a book once it has been
-// opened, or every book when the reader asks. One book at a time, in ranges that are kept
-// as they come, so a fill that stops (the reader leaves, the line drops) resumes where it
-// stopped, with the ranges the reader's pages already fetched counted in.
+// Keeps books on this device for reading offline, as the reader asks: one book, or every
+// book. One book at a time, in ranges that are kept as they come, so a fill that stops (the
+// reader leaves, the line drops) resumes where it stopped, at the next visit too, with the
+// ranges a deep zoom already fetched counted in. Nothing is fetched that was not asked for,
+// and nothing kept that is not the build's file.
 import { bookKey } from '../model/BookModel';
-import { heldBytes, nextRange, rangeHeader, contentRange } from './bookRanges';
-import {
-  KEEPER_HEADER,
-  dropParts,
-  keepFromParts,
-  keepWhole,
-  keptBook,
-  keptBooks,
-  partsOf,
-  savePart,
-} from './bookStore';
-import { saveData } from '../platform/offline/network';
+import { announceBookChanged } from './bookChanges';
+import { fillBook, type KeptBookFile } from './bookFill';
+import { NotTheBuiltBook, clearNoRoom, dropBook, dropParts, markNoRoom } from './bookStore';
+import { keptHere } from './keptHere';
+import { oneKeeperAtATime } from './keepLock';
+import { booksToKeep, noLongerWanted, wantKept } from './keepList';
 import { checkRoom, isQuotaError } from './room';
 
-export interface KeptBookFile {
-  /** The book's address. */
-  url: string;
-  /** Its size as the build found it; the host's own answer wins where they differ. */
-  size: number;
-  revision?: string;
-}
+export type { KeptBookFile };
 
 export interface KeeperSnapshot {
   /** The books kept whole, by address. */
@@ -34,6 +23,8 @@ export interface KeeperSnapshot {
   lengths: ReadonlyMap<string, number>;
   /** The book being fetched now. */
   filling: string | null;
+  /** The books the reader asked to keep that are not whole yet. */
+  keeping: ReadonlySet<string>;
   /** While the reader's request to keep every book runs. */
   keepingAll: boolean;
   /** The book that could not be kept for want of room, until the next request to keep. */
@@ -42,15 +33,11 @@ export interface KeeperSnapshot {
   waitingForLine: boolean;
 }
 
-/** Bytes asked for at a time: small enough that a page the reader asks for waits little. */
-export const FILL_RANGE_BYTES = 64 * 1024;
 /**
  * After a page shows, the fill waits this long before it goes on: readers turn pages in
  * bursts, and a range in flight when the next page is asked for delays it on a slow line.
  */
 export const RESUME_AFTER_PAGE_MS = 1500;
-/** Parts line up with the pieces pdf.js asks for. */
-const ALIGN = 65536;
 
 export class BookKeeper {
   private readonly books: Map<string, KeptBookFile>;
@@ -73,6 +60,7 @@ export class BookKeeper {
       held: new Map(),
       lengths: new Map(),
       filling: null,
+      keeping: new Set(),
       keepingAll: false,
       noRoom: null,
       waitingForLine: false,
@@ -102,8 +90,8 @@ export class BookKeeper {
   private watchingLine = false;
 
   /**
-   * Reads what is kept; resumes the books opened before and not yet whole, now and whenever
-   * the line comes back.
+   * Reads what is kept; keeps whole a book whose every byte is here in parts, and resumes
+   * the books the reader asked to keep, now and whenever the line comes back.
    */
   async refresh(): Promise<void> {
     if (!('caches' in window)) return;
@@ -114,46 +102,70 @@ export class BookKeeper {
         this.enqueue('');
       });
     }
-    const whole = await keptBooks();
-    const kept = new Set<string>();
-    const held = new Map<string, number>();
-    const lengths = new Map<string, number>();
-    const partial: string[] = [];
-    for (const book of this.books.values()) {
-      if (whole.has(book.url) && (!book.revision || whole.get(book.url) === book.revision)) {
-        kept.add(book.url);
-        held.set(book.url, book.size);
-        continue;
-      }
-      const parts = await partsOf(book.url);
-      if (parts) {
-        held.set(book.url, heldBytes(parts.spans));
-        lengths.set(book.url, parts.length);
-        partial.push(book.url);
-      }
-    }
-    this.set({ kept, held, lengths });
-    if (!saveData()) for (const url of partial) this.enqueue(url);
+    const { kept, held, lengths } = await keptHere(this.books.values());
+    const wanted = booksToKeep();
+    const keeping = new Set([...wanted].filter((url) => this.books.has(url) && !kept.has(url)));
+    noLongerWanted([...wanted].filter((url) => kept.has(url)));
+    this.set({ kept, held, lengths, keeping });
+    for (const url of keeping) this.enqueue(url);
   }
 
-  /** The rest of a book the reader opened; not with the browser's data saver on. */
-  keepOpened(url: string): void {
-    if (saveData()) return;
-    this.enqueue(bookKey(url));
+  /** One book, as the reader asked. */
+  keep(url: string): void {
+    const key = bookKey(url);
+    if (!this.books.has(key) || this.snapshot.kept.has(key)) return;
+    wantKept([key]);
+    this.set({ keeping: new Set(this.snapshot.keeping).add(key), noRoom: null });
+    this.askAgain(key);
+  }
+
+  /** A book the reader asks for again may store parts again, though it once had no room. */
+  private askAgain(url: string) {
+    void clearNoRoom(url)
+      .catch(() => undefined)
+      .finally(() => this.enqueue(url));
   }
 
   /** Every book, as the reader asked. */
   keepAll(): void {
-    this.set({ keepingAll: true, noRoom: null });
-    for (const url of this.books.keys()) this.enqueue(url);
+    const urls = [...this.books.keys()].filter((url) => !this.snapshot.kept.has(url));
+    wantKept(urls);
+    this.set({ keepingAll: true, noRoom: null, keeping: new Set(urls) });
+    for (const url of urls) this.askAgain(url);
   }
 
-  /** Stops every fetch of the keeper; what came stays. */
+  /** Stops every fetch of the keeper; what came stays, and is not resumed unless asked. */
   stop(): void {
     this.queue = [];
     this.stops++;
     this.current?.abort();
-    this.set({ keepingAll: false, waitingForLine: false });
+    noLongerWanted([...this.snapshot.keeping]);
+    this.set({ keepingAll: false, waitingForLine: false, keeping: new Set() });
+  }
+
+  /** Stops keeping one book; what came of it stays. */
+  stopBook(url: string): void {
+    const key = bookKey(url);
+    noLongerWanted([key]);
+    this.queue = this.queue.filter((u) => u !== key);
+    const keeping = new Set(this.snapshot.keeping);
+    keeping.delete(key);
+    this.set({ keeping, ...(keeping.size === 0 ? { keepingAll: false } : {}) });
+    if (this.snapshot.filling === key) {
+      this.stops++;
+      this.current?.abort();
+    }
+  }
+
+  /** Removes a kept book, or what came of one, from this device. */
+  async remove(url: string): Promise<void> {
+    const key = bookKey(url);
+    this.stopBook(key);
+    await dropBook(key);
+    const kept = new Set(this.snapshot.kept);
+    kept.delete(key);
+    this.set({ kept });
+    this.setHeld(key, 0);
   }
 
   /**
@@ -194,27 +206,36 @@ export class BookKeeper {
       if (!book || this.snapshot.kept.has(url)) continue;
       this.set({ filling: url });
       try {
-        const whole = await this.fill(book);
+        const whole = await oneKeeperAtATime(() => this.fill(book));
         if (whole) {
           const kept = new Set(this.snapshot.kept).add(url);
-          this.set({ kept });
+          const keeping = new Set(this.snapshot.keeping);
+          keeping.delete(url);
+          noLongerWanted([url]);
+          this.set({ kept, keeping });
         }
       } catch (error) {
         if (isQuotaError(error)) {
           await dropParts(url).catch(() => undefined);
+          await markNoRoom(url).catch(() => undefined);
           this.setHeld(url, 0);
           this.queue = [];
-          this.set({ noRoom: url, keepingAll: false, filling: null });
+          noLongerWanted([...this.snapshot.keeping]);
+          this.set({ noRoom: url, keepingAll: false, filling: null, keeping: new Set() });
           return;
         }
         // The line dropped or the host failed: what came stays, and the books still to come
         // wait for the line.
         console.warn(`Could not keep ${url} for now`, error);
+        // A reader may have drawn from bytes of two versions: it starts again.
+        if (error instanceof NotTheBuiltBook && error.mixed) announceBookChanged(url);
         if (!navigator.onLine || error instanceof TypeError) {
           this.queue.unshift(url);
           this.set({ waitingForLine: true, filling: null });
           return;
         }
+        // The host's answer was not the build's file: the card offers to keep it again.
+        if (error instanceof NotTheBuiltBook) this.stopBook(url);
       } finally {
         this.current = null;
       }
@@ -235,58 +256,14 @@ export class BookKeeper {
     }
   }
 
-  /**
-   * Fetches what is missing of the book; true once it is kept whole, false when the reader
-   * stopped it. A range called off for a page the reader waits for is asked again after.
-   */
-  private async fill(book: KeptBookFile): Promise<boolean> {
+  private fill(book: KeptBookFile): Promise<boolean> {
     const stops = this.stops;
-    const stopped = () => this.stops !== stops;
-    if (await keptBook(book.url, book.revision)) return true;
-    let parts = await partsOf(book.url);
-    let length = parts?.length ?? book.size;
-    await checkRoom(length - (parts ? heldBytes(parts.spans) : 0) + length);
-    for (;;) {
-      await this.waitWhileHeld();
-      if (stopped()) return false;
-      const span = nextRange(parts?.spans ?? [], length, FILL_RANGE_BYTES, ALIGN);
-      if (!span) break;
-      const controller = new AbortController();
-      this.current = controller;
-      const response = await fetch(book.url, {
-        headers: { Range: rangeHeader(span), [KEEPER_HEADER]: '1' },
-        cache: 'no-store',
-        priority: 'low',
-        signal: controller.signal,
-      }).catch((error: unknown) => {
-        if (controller.signal.aborted) return null;
-        throw error;
-      });
-      if (!response) continue;
-      const body = await response.blob().catch((error: unknown) => {
-        if (controller.signal.aborted) return null;
-        throw error;
-      });
-      if (!body) continue;
-      if (response.status === 200) {
-        // A host without ranges answers with the whole file: that is the book.
-        await keepWhole(book.url, body, body.size, book.revision);
-        await dropParts(book.url);
-        this.setHeld(book.url, body.size, body.size);
-        return true;
-      }
-      const sent = contentRange(response.headers.get('content-range'));
-      if (response.status !== 206 || !sent) throw new Error(`HTTP ${response.status}`);
-      if (body.size !== sent.end - sent.start) throw new Error('A range came short');
-      const validator = response.headers.get('etag') ?? response.headers.get('last-modified') ?? '';
-      await savePart(book.url, sent, body, { length: sent.length, validator });
-      length = sent.length;
-      parts = await partsOf(book.url);
-      this.setHeld(book.url, parts ? heldBytes(parts.spans) : 0, length);
-    }
-    if (stopped()) return false;
-    const whole = await keepFromParts(book.url, book.revision);
-    if (whole) this.setHeld(book.url, length, length);
-    return whole;
+    return fillBook(book, {
+      stopped: () => this.stops !== stops,
+      waitWhileHeld: () => this.waitWhileHeld(),
+      inFlight: (controller) => (this.current = controller),
+      progress: (bytes, length) => this.setHeld(book.url, bytes, length),
+      checkRoom: checkRoom,
+    });
   }
 }

@@ -7,7 +7,27 @@ import { bookKey } from '../model/BookModel';
 import { createPartialResponse } from 'workbox-range-requests';
 import { contentRangeHeader } from '../contracts/byteRanges';
 import { contentRange, requestedSpan } from './bookRanges';
-import { KEEPER_HEADER, keepWhole, keptBook, partsOf, readFromParts, savePart } from './bookStore';
+import { announceBookChanged } from './bookChanges';
+import {
+  KEEPER_HEADER,
+  dropParts,
+  keepWhole,
+  keepWholeIfBuilt,
+  keptBook,
+  markNoRoom,
+  partsOf,
+  readFromParts,
+  savePart,
+} from './bookStore';
+import { keepDecision, type BuiltBook, type Held } from './keepDecision';
+import { oneKeeperAtATime } from './keepLock';
+import { isQuotaError } from './room';
+
+const validatorOf = (response: Response) =>
+  response.headers.get('etag') ?? response.headers.get('last-modified') ?? '';
+
+/** The file each book's readers were last handed, as the host named it. */
+const served = new Map<string, Held>();
 
 /** pdf.js reads a file this small whole, ranges or not. */
 const WHOLE_READ_BYTES = 2 * 65536;
@@ -33,6 +53,7 @@ export async function answerBookRequest(
   request: Request,
   keepAlive: (work: Promise<unknown>) => void,
   revisionOf: (url: string) => string | undefined,
+  builtOf: (url: string) => BuiltBook | undefined = () => undefined,
 ): Promise<Response> {
   const range = request.headers.get('range');
   const kept = await keptBook(request.url, revisionOf(request.url));
@@ -63,39 +84,62 @@ export async function answerBookRequest(
     if (!parts) throw error;
     return partsAnnounced(parts.length);
   });
+  const keeper = request.headers.has(KEEPER_HEADER);
+  const built = builtOf(bookKey(request.url));
   if (
-    !range &&
     response.status === 200 &&
-    (response.headers.get('accept-ranges') !== 'bytes' ||
-      Number(response.headers.get('content-length')) <= WHOLE_READ_BYTES) &&
-    !request.headers.has(KEEPER_HEADER)
+    !keeper &&
+    (range !== null ||
+      response.headers.get('accept-ranges') !== 'bytes' ||
+      Number(response.headers.get('content-length')) <= WHOLE_READ_BYTES)
   ) {
-    // The whole book, read as it is (a host without ranges, or a small file): kept once
-    // all of it has come. pdf.js stops any other plain answer after its headers, and so
-    // must this code.
+    // The whole book, read as it is (a host without ranges, one that answered a range with
+    // the whole file, or a small file): kept once all of it has come, if it is the build's.
+    // pdf.js stops any other plain answer after its headers, and so must this code.
+    const copy = response.clone();
     keepAlive(
-      response
-        .clone()
-        .blob()
-        .then((body) => keepWhole(request.url, body, body.size, revisionOf(request.url)))
-        .catch(() => undefined),
+      oneKeeperAtATime(() =>
+        copy
+          .blob()
+          .then((body) => keepWholeIfBuilt(request.url, body, built, revisionOf(request.url))),
+      ).catch(() => undefined),
     );
   }
+  const key = bookKey(request.url);
+  const announced = Number(response.headers.get('content-length') ?? NaN);
+  if (response.status === 200 && !range && !keeper) {
+    // A reader starts here: its ranges must come from this file.
+    if (Number.isInteger(announced)) {
+      served.set(key, { length: announced, validator: validatorOf(response) });
+    } else served.delete(key);
+  }
   const sent = contentRange(response.headers.get('content-range'));
-  if (response.status === 206 && sent && !request.headers.has(KEEPER_HEADER)) {
-    const validator = response.headers.get('etag') ?? response.headers.get('last-modified') ?? '';
-    keepAlive(
-      response
-        .clone()
-        .blob()
-        .then((body) =>
-          body.size === sent.end - sent.start
-            ? savePart(request.url, sent, body, { length: sent.length, validator })
-            : undefined,
-        )
-        // A part that could not be kept is fetched again when needed.
-        .catch(() => undefined),
-    );
+  if (response.status === 206 && sent && !keeper) {
+    const validator = validatorOf(response);
+    const held = served.get(key) ?? (await partsOf(request.url));
+    const verdict = keepDecision(built, { length: sent.length, validator }, held);
+    served.set(key, { length: sent.length, validator });
+    if (verdict === 'changed') {
+      // What the reader drew so far came from the file before: it starts the book again.
+      await response.body?.cancel().catch(() => undefined);
+      await dropParts(request.url).catch(() => undefined);
+      announceBookChanged(request.url);
+      return new Response(null, { status: 503, statusText: 'The book changed' });
+    }
+    if (verdict === 'keep') {
+      keepAlive(
+        response
+          .clone()
+          .blob()
+          .then((body) =>
+            body.size === sent.end - sent.start
+              ? savePart(request.url, sent, body, { length: sent.length, validator })
+              : undefined,
+          )
+          // A part that could not be kept is fetched again when needed.
+          .catch((error: unknown) => (isQuotaError(error) ? markNoRoom(request.url) : undefined)),
+      );
+    }
   }
   return response;
 }

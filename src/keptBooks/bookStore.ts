@@ -4,6 +4,8 @@
 import { bookKey } from '../model/BookModel';
 import { bookCache } from '../caching/cachingList';
 import { missing, union, type Span } from './bookRanges';
+import { sha256Hex } from './digest';
+import { keepDecision, type BuiltBook } from './keepDecision';
 
 /** What the parts of a book say about the file they come from. */
 export interface BookParts {
@@ -78,6 +80,7 @@ export async function savePart(
   body: Blob,
   file: { length: number; validator: string },
 ): Promise<void> {
+  if (await hasNoRoom(url)) throw new DOMException('No room for this book', 'QuotaExceededError');
   const entries = await partEntries(url);
   const cache = await caches.open(bookCache.parts);
   const other = entries.filter((e) => e.length !== file.length || e.validator !== file.validator);
@@ -94,6 +97,22 @@ export async function savePart(
     partKey(url, span, file.length, file.validator),
     new Response(body, { headers: { 'Content-Type': 'application/octet-stream' } }),
   );
+}
+
+// Marks a book that did not fit: no part of it is stored until the reader asks to keep it again.
+const NO_ROOM = 'kalvenor-no-room';
+const noRoomKey = (url: string) => `${bookKey(url)}?${NO_ROOM}=1`;
+
+export async function markNoRoom(url: string): Promise<void> {
+  await (await caches.open(bookCache.parts)).put(noRoomKey(url), new Response(''));
+}
+
+export async function clearNoRoom(url: string): Promise<void> {
+  await (await caches.open(bookCache.parts)).delete(noRoomKey(url));
+}
+
+async function hasNoRoom(url: string): Promise<boolean> {
+  return (await (await caches.open(bookCache.parts)).match(noRoomKey(url))) !== undefined;
 }
 
 /** Drops every part of the book. */
@@ -131,6 +150,12 @@ export async function keptBook(url: string, revision?: string): Promise<Response
   const kept = await (await caches.open(bookCache.kept)).match(bookKey(url));
   if (!kept || (revision && kept.headers.get(REVISION_HEADER) !== revision)) return undefined;
   return kept;
+}
+
+/** Drops the kept copy of the book and its parts. */
+export async function dropBook(url: string): Promise<void> {
+  await (await caches.open(bookCache.kept)).delete(bookKey(url));
+  await dropParts(url);
 }
 
 /** The books kept whole, by their keys, with their revisions. */
@@ -185,14 +210,64 @@ function streamOfParts(cache: Cache, entries: PartEntry[]): ReadableStream<Uint8
   });
 }
 
-/** Once every byte is here in parts, keeps the book whole and drops the parts. */
-export async function keepFromParts(url: string, revision?: string): Promise<boolean> {
+/** The parts put together did not make the build's file: they are gone. */
+export class NotTheBuiltBook extends Error {
+  /** The parts named no validator, so they may have come from two versions of the file. */
+  mixed = false;
+}
+
+/** The SHA-256 of the parts put together, read once into memory. */
+async function digestOf(stream: ReadableStream<Uint8Array>, length: number): Promise<string> {
+  const whole = new Uint8Array(length);
+  let at = 0;
+  const reader = stream.getReader();
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    if (at + read.value.length > length) throw new NotTheBuiltBook('The parts run past the file');
+    whole.set(read.value, at);
+    at += read.value.length;
+  }
+  return sha256Hex(whole);
+}
+
+/**
+ * Once every byte is here in parts, and they make the file the build names, keeps the book
+ * whole and drops the parts. Parts that make another file are dropped (NotTheBuiltBook).
+ */
+export async function keepFromParts(
+  url: string,
+  revision?: string,
+  built?: BuiltBook,
+): Promise<boolean> {
   const entries = await partEntries(url);
   const parts = await partsOf(url);
   if (!parts || missing(parts.spans, { start: 0, end: parts.length }).length > 0) return false;
   const mine = entries.filter((e) => e.length === parts.length && e.validator === parts.validator);
   const cache = await caches.open(bookCache.parts);
+  if (built) {
+    const sha256 = await digestOf(streamOfParts(cache, mine), parts.length);
+    if (keepDecision(built, { length: parts.length, sha256 }) !== 'keep') {
+      await dropParts(url);
+      const error = new NotTheBuiltBook(
+        `The parts of ${bookKey(url)} do not make the build's file`,
+      );
+      error.mixed = parts.validator === '';
+      throw error;
+    }
+  }
   await keepWhole(url, streamOfParts(cache, mine), parts.length, revision);
   await dropParts(url);
+  return true;
+}
+
+/** Keeps a whole body as the book only if it is the build's file; resolves to whether it was. */
+export async function keepWholeIfBuilt(
+  url: string,
+  body: Blob,
+  built: BuiltBook | undefined,
+  revision?: string,
+): Promise<boolean> {
+  const sha256 = await sha256Hex(body);
+  if (keepDecision(built, { length: body.size, sha256 }) !== 'keep') return false;
+  await keepWhole(url, body, body.size, revision);
   return true;
 }

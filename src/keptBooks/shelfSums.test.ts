@@ -4,7 +4,8 @@ import { shelfSums } from './shelfSums';
 
 const BASE = 'https://example.test/';
 const sizes: Record<string, number> = { 'a.pdf': 100, 'b.pdf': 200, 'c.pdf': 300 };
-const bookAt = (path: string) => bookOf({ path, size: sizes[path] ?? 0, revision: '' }, BASE);
+const bookAt = (path: string) =>
+  bookOf({ path, size: sizes[path] ?? 0, revision: '', sha256: '', pictures: '' }, BASE);
 const shelf = Object.keys(sizes).map((path) => ({ path }));
 const at = (path: string) => `${BASE}${path}`;
 
@@ -14,6 +15,7 @@ function snapshot(change: Partial<KeeperSnapshot>): KeeperSnapshot {
     held: new Map(),
     lengths: new Map(),
     filling: null,
+    keeping: new Set(),
     keepingAll: false,
     noRoom: null,
     waitingForLine: false,

@@ -3,13 +3,23 @@ import { bookKey, booksOf } from './BookModel';
 describe('booksOf', () => {
   it('resolves each path against the base, and keys the book by its address without a query', () => {
     const books = booksOf(
-      [{ path: 'assets/book1.pdf', size: 10, revision: 'r1' }],
+      [
+        {
+          path: 'assets/book1.pdf',
+          size: 10,
+          revision: 'r1',
+          sha256: 'ab',
+          pictures: 'pages/0123456789abcdef/',
+        },
+      ],
       'https://example.test/app/index.html?from=home',
     );
     expect(books.get('assets/book1.pdf')).toEqual({
       path: 'assets/book1.pdf',
       size: 10,
       revision: 'r1',
+      sha256: 'ab',
+      pictures: 'pages/0123456789abcdef/',
       url: 'https://example.test/app/assets/book1.pdf',
       key: 'https://example.test/app/assets/book1.pdf',
     });

@@ -8,6 +8,10 @@ export interface BookFile {
   size: number;
   /** The MD5 of the file, as the precache of earlier versions named it. */
   revision: string;
+  /** The SHA-256 of the file, hex: a copy is kept only if its bytes give it. */
+  sha256: string;
+  /** The folder of its page pictures, "pages/<hash>/". */
+  pictures: string;
 }
 
 export interface Book extends BookFile {

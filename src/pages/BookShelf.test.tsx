@@ -18,7 +18,10 @@ function renderShelf() {
   render(<BookShelf />);
   return {
     push,
-    cards: within(screen.getByRole('list', { name: 'Books' })).getAllByRole('button'),
+    // The part of each card that opens its book; its keeping line has buttons of its own.
+    cards: within(screen.getByRole('list', { name: 'Books' }))
+      .getAllByRole('listitem')
+      .map((item) => item.querySelector<HTMLElement>('[role="button"]')!),
   };
 }
 

@@ -5,7 +5,6 @@ import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import OfflinePinOutlined from '@mui/icons-material/OfflinePinOutlined';
 import { whenIdle } from '../platform/idle/whenIdle';
 import { saveData } from '../platform/offline/network';
 import { usePageStack } from '../platform/pages/pageStack';
@@ -18,6 +17,7 @@ import { productName } from './InfoText';
 import { bookAt, bookKeeper, useKeptBooks } from '../keptBooks/books';
 import { shelfSums } from '../keptBooks/shelfSums';
 import { PdfViewer, prepareToOpenBooks } from './PDFViewer';
+import { BookKeeping } from './BookKeeping';
 
 export interface ShelfBook {
   /** The packaged asset path the reader opens. */
@@ -75,8 +75,6 @@ export function subtitleText(book: ShelfBook): string {
 
 /** The padding of an entry beside its text, less on a narrow view. */
 const ENTRY_INSET = '--entry-inset';
-/** The mark of a kept book beside the text (a small icon and its margin); below it when narrow. */
-const KEPT_MARK_ROOM = '--kept-mark-room';
 
 /**
  * The longest word of the titles ("…பயன்பெற்றவர்கள்", ten of the title's ems) in the ems of
@@ -84,9 +82,6 @@ const KEPT_MARK_ROOM = '--kept-mark-room';
  * for it, title and description shrink together and keep their proportions.
  */
 const LONGEST_WORD_EM = 12.9;
-
-/** The kept mark's name, for those who hear the page: Tamil first, as the mark's language. */
-const KEPT_LABEL = `${sentences.keptMark.ta} (${sentences.keptMark.en})`;
 
 /** How long the shelf shows before the reader's code is fetched ahead of a tap. */
 const SHELF_LOOKED_AT_MS = 4000;
@@ -184,7 +179,6 @@ export function BookShelf() {
   useEffect(function readWhatIsKept() {
     void bookKeeper().refresh();
   }, []);
-  const { kept } = useKeptBooks();
   return (
     <Box sx={{ p: '20px', [NARROW_TEXT]: { p: '4px' } }}>
       <KeepAll />
@@ -199,8 +193,7 @@ export function BookShelf() {
               borderRadius: '1px',
               containerType: 'inline-size',
               [ENTRY_INSET]: '32px',
-              [KEPT_MARK_ROOM]: 'calc(1.25rem + 8px)',
-              [NARROW_TEXT]: { m: '6px 4px', [ENTRY_INSET]: '16px', [KEPT_MARK_ROOM]: '0px' },
+              [NARROW_TEXT]: { m: '6px 4px', [ENTRY_INSET]: '16px' },
             }}
           >
             <ListItemButton
@@ -217,14 +210,7 @@ export function BookShelf() {
                 lang="ta"
                 primary={book.title}
                 secondary={subtitleText(book)}
-                // The inset keeps room for the mark of a book kept offline, shown or not.
-                sx={{
-                  fontSize: fittedFontSize(
-                    16,
-                    LONGEST_WORD_EM,
-                    `var(${ENTRY_INSET}) + var(${KEPT_MARK_ROOM})`,
-                  ),
-                }}
+                sx={{ fontSize: fittedFontSize(16, LONGEST_WORD_EM, `var(${ENTRY_INSET})`) }}
                 slotProps={{
                   // Lines break between words; only a word longer than the whole line breaks
                   // inside rather than run out of the card. 20 and 14 px at the usual size.
@@ -236,21 +222,8 @@ export function BookShelf() {
                   },
                 }}
               />
-              {kept.has(bookAt(book.path).key) && (
-                <OfflinePinOutlined
-                  titleAccess={KEPT_LABEL}
-                  lang="ta"
-                  fontSize="small"
-                  color="action"
-                  sx={{
-                    alignSelf: 'flex-start',
-                    ml: 1,
-                    mt: 0.5,
-                    [NARROW_TEXT]: { alignSelf: 'flex-end', ml: 0 },
-                  }}
-                />
-              )}
             </ListItemButton>
+            <BookKeeping path={book.path} />
           </Card>
         ))}
       </Box>

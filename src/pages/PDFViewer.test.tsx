@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { openPdfDocument, type PdfDocument } from '../platform/pdf/pdfDocument';
+import type { PdfDocument } from '../platform/pdf/pdfDocument';
+import { openBook } from './openBook';
 import type { PdfDocumentViewProps } from '../platform/pdf/PdfDocumentView';
 import { sentences } from '../texts/sentences';
 import { PdfViewer } from './PDFViewer';
 
-vi.mock('../platform/pdf/pdfDocument', () => ({ openPdfDocument: vi.fn() }));
+vi.mock('./openBook', () => ({ openBook: vi.fn() }));
 vi.mock('../platform/pdf/PdfDocumentView', () => ({
   PdfDocumentView: ({ document, labels, pageLabel }: PdfDocumentViewProps) => (
     <p>
@@ -15,7 +16,7 @@ vi.mock('../platform/pdf/PdfDocumentView', () => ({
 }));
 
 function fakeDocument(title = 'book'): PdfDocument {
-  return { title, pageCount: 9, close: vi.fn(), proxy: {} as PdfDocument['proxy'] };
+  return { title, pageCount: 9, close: vi.fn() };
 }
 
 /** Each open waits until the test settles it; the signal it was given is kept. */
@@ -26,7 +27,7 @@ function controlOpens() {
     resolve(d: PdfDocument): void;
     reject(e: Error): void;
   }> = [];
-  vi.mocked(openPdfDocument).mockImplementation(
+  vi.mocked(openBook).mockImplementation(
     (path, signal) =>
       new Promise((resolve, reject) => opens.push({ path, signal, resolve, reject })),
   );

@@ -3,16 +3,18 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { BackControl } from '../platform/pages/BackControl';
 import { goBack } from '../platform/pages/platformBack';
-import { openPdfDocument, warmUpPdf, type PdfDocument } from '../platform/pdf/pdfDocument';
+import type { PdfDocument } from '../platform/pdf/pdfDocument';
 import type { PdfDocumentView as DocumentView } from '../platform/pdf/PdfDocumentView';
 import { COLUMN_WIDTH } from '../ui/layout';
 import { progressThickness } from '../ui/Styles';
-import { saveData, useOnline } from '../platform/offline/network';
+import { isOnline, saveData, useOnline } from '../platform/offline/network';
 import { useRetry } from '../platform/retry/useRetry';
 import { sentences } from '../texts/sentences';
 import { SaidLabel } from '../ui/Said';
 import { LoadFailure } from '../utils/LoadFailure';
-import { bookAt, bookKeeper, keptCopy } from '../keptBooks/books';
+import { onBookChanged } from '../keptBooks/bookChanges';
+import { bookAt, bookKeeper, forgetParts } from '../keptBooks/books';
+import { openBook } from './openBook';
 
 // The view (with the gesture library) loads beside the document, never at start-up.
 const loadDocumentView = () => import('../platform/pdf/PdfDocumentView');
@@ -20,12 +22,12 @@ const loadDocumentView = () => import('../platform/pdf/PdfDocumentView');
 type DocumentViewModule = typeof import('../platform/pdf/PdfDocumentView');
 
 /**
- * Fetches what opening a book needs besides the book (the view's code, pdf.js and its
- * worker), so that a tap on the shelf waits only for the book. A failure is met again, and
- * reported, when a book is opened.
+ * Fetches the view's code, so that a tap on the shelf waits only for the book. pdf.js is not
+ * among it: a book opens as pictures. A failure is met again, and reported, when a book is
+ * opened.
  */
 export function prepareToOpenBooks(): Promise<void> {
-  return Promise.all([loadDocumentView(), warmUpPdf()]).then(
+  return loadDocumentView().then(
     () => undefined,
     () => undefined,
   );
@@ -85,7 +87,7 @@ export function PdfViewer({ book }: PdfViewerProps) {
       // The keeper's fetches give way while the reader waits for the book and its page 1.
       const release = bookKeeper().hold();
       openHold.current = release;
-      const opening = openPdfDocument(book, controller.signal, keptCopy(book));
+      const opening = openBook(book, controller.signal);
       let opened: PdfDocument | undefined;
       Promise.all([opening, loadDocumentView()]).then(
         ([document, view]) => {
@@ -102,7 +104,13 @@ export function PdfViewer({ book }: PdfViewerProps) {
           release();
           if (controller.signal.aborted) return;
           console.error(`Could not open the book ${book}`, error);
-          dispatch({ type: 'failed', damaged: isDamaged(error) });
+          const damaged = isDamaged(error);
+          // Parts that came wrong must not answer the next try.
+          if (!isOnline()) dispatch({ type: 'failed', damaged });
+          else
+            void forgetParts(book).then(() => {
+              if (!controller.signal.aborted) dispatch({ type: 'failed', damaged });
+            });
         },
       );
       return () => {
@@ -114,8 +122,21 @@ export function PdfViewer({ book }: PdfViewerProps) {
     [book, attempt],
   );
 
+  // A book whose file changed on the host while it was read starts again from the new file,
+  // once; a second change in a row is said as a failure, with Retry.
+  const changes = useRef(0);
+  useEffect(
+    function startAgainWhenTheFileChanges() {
+      return onBookChanged(bookAt(book).url, () => {
+        changes.current++;
+        dispatch(changes.current > 1 ? { type: 'failed', damaged: true } : { type: 'retry' });
+      });
+    },
+    [book],
+  );
+
   // A book that failed for want of a line opens by itself once the line brings it, as the
-  // reader is told; a damaged one waits for Retry.
+  // reader is told; a damaged one (or one that keeps changing) waits for Retry.
   useRetry(
     state.status === 'loading'
       ? 'trying'
@@ -125,23 +146,18 @@ export function PdfViewer({ book }: PdfViewerProps) {
     () => dispatch({ type: 'retry' }),
   );
 
-  // Held while the reader waits for a page; once page 1 has shown, the rest of the book is
-  // fetched to keep, at low priority.
+  // Held while the reader waits for a page, so a book being kept gives way to it.
   const holding = useRef<(() => void) | null>(null);
-  const onWaitingChange = useCallback(
-    (waiting: boolean) => {
-      if (waiting) {
-        holding.current ??= bookKeeper().hold();
-        return;
-      }
-      holding.current?.();
-      holding.current = null;
-      openHold.current?.();
-      openHold.current = null;
-      bookKeeper().keepOpened(bookAt(book).url);
-    },
-    [book],
-  );
+  const onWaitingChange = useCallback((waiting: boolean) => {
+    if (waiting) {
+      holding.current ??= bookKeeper().hold();
+      return;
+    }
+    holding.current?.();
+    holding.current = null;
+    openHold.current?.();
+    openHold.current = null;
+  }, []);
   useEffect(function letTheKeeperGo() {
     return () => {
       holding.current?.();
@@ -165,7 +181,9 @@ export function PdfViewer({ book }: PdfViewerProps) {
           onBack={goBack}
           onWaitingChange={onWaitingChange}
           drawNextAhead={state._document.onDevice === true || !saveData()}
-          pageErrorText={<SaidLabel sentence={sentences.pageNotOpened} />}
+          pageErrorText={
+            <SaidLabel sentence={online ? sentences.pageNotOpened : sentences.pageNotHere} />
+          }
           retryLabel={<SaidLabel sentence={sentences.retry} />}
         />
       </Box>
@@ -201,7 +219,10 @@ export function PdfViewer({ book }: PdfViewerProps) {
                 ? [sentences.bookNotOpened]
                 : [sentences.bookNotOpened, sentences.nothingComes]
           }
-          onRetry={() => dispatch({ type: 'retry' })}
+          onRetry={() => {
+            changes.current = 0;
+            dispatch({ type: 'retry' });
+          }}
         />
       )}
     </Box>

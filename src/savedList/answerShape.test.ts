@@ -2,13 +2,36 @@
 // Which answers of the data interface may replace the saved copy: the service's own, whole,
 // with every item holding what the records are built from.
 import { answer } from '../testing/answerCache';
-import { judgeAnswer, picturesNamed } from './answerShape';
+import { holdAnswersToChannel, judgeAnswer, picturesNamed } from './answerShape';
 
 const CHANNELS = 'https://api.example/youtube/v3/channels?part=snippet&id=UC1&key=k';
 const LIST = 'https://api.example/youtube/v3/playlistItems?part=snippet&playlistId=UU1&key=k';
 const video = { snippet: { title: 'one', resourceId: { videoId: 'abcdefghijk' } } };
 const goodList = { items: [video], nextPageToken: 'EAAaB' };
 const channel = { id: 'UC1', contentDetails: { relatedPlaylists: { uploads: 'UU1' } } };
+
+describe('answers held to the configured channel and a bound', () => {
+  afterEach(() => holdAnswersToChannel(undefined));
+  const ofChannel = (channelId: string) => ({
+    snippet: { ...video.snippet, channelId },
+  });
+
+  it.each([
+    ['the configured channel', CHANNELS, answer({ items: [channel] }), 'good'],
+    ['another channel', CHANNELS, answer({ items: [{ ...channel, id: 'UC2' }] }), 'bad'],
+    ['a batch of the channel', LIST, answer({ items: [ofChannel('UC1')] }), 'good'],
+    ['a batch of another channel', LIST, answer({ items: [ofChannel('UC2')] }), 'bad'],
+    [
+      'a batch over 2 MB, however it says its length',
+      LIST,
+      answer({ items: [video], padding: 'x'.repeat(2 * 2 ** 20) }),
+      'bad',
+    ],
+  ])('%s', async (_what, url, response, verdict) => {
+    holdAnswersToChannel('UC1');
+    expect((await judgeAnswer(url, response)).verdict).toBe(verdict);
+  });
+});
 
 describe('judgeAnswer', () => {
   it.each([

@@ -1,5 +1,6 @@
 // Whether an answer of the data interface is the service's own good answer, with every item
 // holding what the records are built from. Only such an answer replaces a saved one.
+import { videoDataCache } from '../caching/cachingList';
 import { FETCHED_AT, dataResourceOf } from '../contracts/videoData.mjs';
 import { isJsonObject, textFoundAt } from '../model/json';
 
@@ -16,6 +17,48 @@ interface Judgement {
 }
 
 const JSON_TYPE = /^application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i;
+
+/** Whether the answer says it is JSON. */
+export const isJsonTyped = (response: Response) =>
+  JSON_TYPE.test(response.headers.get('content-type') ?? '');
+
+/** Whether the answer says it is larger than any data answer may be. */
+export const isOversized = (response: Response) =>
+  Number(response.headers.get('content-length')) > videoDataCache.maxAnswerBytes;
+
+/** The body's bytes, or undefined once they pass `max` (the rest is not read). */
+export async function readCapped(response: Response, max: number): Promise<Uint8Array | undefined> {
+  if (!response.body) return new Uint8Array();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  const reader = response.body.getReader();
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    size += read.value.length;
+    if (size > max) {
+      await reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    chunks.push(read.value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+let heldChannel: string | undefined;
+
+/** Holds the answers to the configured channel: another channel's are never good. */
+export function holdAnswersToChannel(channelId: string | undefined): void {
+  heldChannel = channelId;
+}
+
+/** Whether an item of the answer names another channel than the configured one. */
+const ofAnotherChannel = (channelId: unknown) =>
+  heldChannel !== undefined && channelId !== undefined && channelId !== heldChannel;
 
 /** A channel with its uploads playlist. */
 const isChannel = (item: unknown) =>
@@ -37,13 +80,15 @@ export async function judgeAnswer(url: string, response: Response): Promise<Judg
     return bad;
   }
   if (response.url !== '' && response.url !== url) return bad;
-  if (!JSON_TYPE.test(response.headers.get('content-type') ?? '')) return bad;
+  if (!isJsonTyped(response) || isOversized(response)) return bad;
   const resource = dataResourceOf(new URL(url));
   if (!resource) return bad;
   let text: string;
   let body: unknown;
   try {
-    text = await response.text();
+    const bytes = await readCapped(response, videoDataCache.maxAnswerBytes);
+    if (!bytes) return bad;
+    text = new TextDecoder().decode(bytes);
     body = JSON.parse(text);
   } catch {
     return bad;
@@ -54,11 +99,20 @@ export async function judgeAnswer(url: string, response: Response): Promise<Judg
   const fetched = typeof stated === 'string' ? Date.parse(stated) : NaN;
   const fetchedAt = Number.isFinite(fetched) ? fetched : undefined;
   if (resource.kind === 'channel') {
-    return items.length === 1 && isChannel(items[0]) ? { verdict: 'good', text, fetchedAt } : bad;
+    const [channel] = items;
+    if (ofAnotherChannel(isJsonObject(channel) ? channel.id : undefined)) return bad;
+    return items.length === 1 && isChannel(channel) ? { verdict: 'good', text, fetchedAt } : bad;
   }
   const next = body.nextPageToken;
   if (next !== undefined && typeof next !== 'string') return bad;
   if (!items.every(isVideoItem)) return bad;
+  if (
+    items.some(
+      (item) => isJsonObject(item) && ofAnotherChannel(textFoundAt(item, 'snippet', 'channelId')),
+    )
+  ) {
+    return bad;
+  }
   const verdict = items.length > 0 ? 'good' : 'empty';
   return { verdict, text, nextPageToken: next ?? '', fetchedAt };
 }

@@ -94,7 +94,6 @@ describe('answerDataRequest', () => {
 
   it.each([
     ['an error status', answer({ error: { message: 'quota' } }, { status: 403 })],
-    ['a page that is not JSON', answer('<p>Sign in', { headers: { 'content-type': 'text/html' } })],
     ['truncated JSON', answer('{"items":[')],
     ['a 200 carrying an error', answer({ error: { message: 'no' } })],
     ['an empty list', answer({ items: [] })],
@@ -109,6 +108,29 @@ describe('answerDataRequest', () => {
     expect((await answered).status).toBe(bad.status);
     await settled();
     expect(await store.body(LIST)).toEqual(goodList);
+  });
+
+  it.each([
+    ['a data file typed as a page', answer(goodList, { headers: { 'content-type': 'text/html' } })],
+    ['a page', answer('<p>Sign in', { headers: { 'content-type': 'text/html' } })],
+    [
+      'a file over the bound',
+      answer(goodList, {
+        headers: { 'content-type': 'application/json', 'content-length': String(3 * 2 ** 20) },
+      }),
+    ],
+  ])('answers %s with the saved copy, marked, and keeps it', async (_, bad) => {
+    const net = network();
+    const store = await memory({ [LIST]: { items: [video('old')] } });
+    const { options, settled } = route(store.saved, net);
+    const answered = answerDataRequest(new Request(LIST), options);
+    await net.asked();
+    net.calls[0]!.answer(bad);
+    const response = await answered;
+    expect(response.headers.get(SAVED_COPY_HEADER)).toBe('1');
+    expect(await response.json()).toEqual({ items: [video('old')] });
+    await settled();
+    expect(await store.body(LIST)).toEqual({ items: [video('old')] });
   });
 
   it('saves an empty list where no list was saved', async () => {

@@ -2,6 +2,7 @@
 // browser's HTTP cache, never following a redirect, aborted with the page's request or at
 // its own time limit; and only a good answer of the service replaces the saved copy.
 import { SAVED_COPY_HEADER, videoDataCache } from '../caching/cachingList';
+import { isJsonTyped, isOversized } from './answerShape';
 import type { SavedAnswers } from './savedAnswers';
 
 interface DataRouteOptions {
@@ -124,15 +125,16 @@ export async function answerDataRequest(
   );
   keepAlive(answered);
 
-  // A mirror's file that is not there (its set went, or a host's page stands for it): a
-  // reader with a saved copy sees that, as offline.
+  const slow = after(savedAfterMs, 'slow' as const);
+  // A mirror's file that is not there (its set went, or a host's page stands for it), or a 200
+  // that is plainly not a data answer (a page, a file too large): a reader with a saved copy
+  // sees that, as offline.
   const orSaved = async (response: Response) => {
-    const file = new URL(url).search === '';
-    const json = /json/i.test(response.headers.get('content-type') ?? '');
-    if (!file || (response.status === 200 && json)) return response;
+    const missing = new URL(url).search === '' && response.status !== 200;
+    const unfit = response.status === 200 && (!isJsonTyped(response) || isOversized(response));
+    if (!missing && !unfit) return response;
     return (await savedCopy(saved, url)) ?? response;
   };
-  const slow = after(savedAfterMs, 'slow' as const);
   const first = await Promise.race([answered, slow.promise]);
   slow.cancel();
   if (first instanceof Response) return orSaved(first);

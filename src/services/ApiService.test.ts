@@ -229,3 +229,50 @@ describe('the picture a card shows', () => {
     expect(Video.fromMap(snippet, (url) => api.thumbnailSource(url)).thumbnailUrl).toBe(shown);
   });
 });
+
+describe('answers that are not this channel’s list', () => {
+  const ID = 'UC1aaaaaaaaaaaaaaaaaaaaa';
+  const channelAnswer = (id: string) => ({
+    items: [
+      {
+        id,
+        snippet: { title: 'c', thumbnails: { default: { url: 'https://i.ytimg.com/c.jpg' } } },
+        statistics: { subscriberCount: '1', videoCount: '1' },
+        contentDetails: { relatedPlaylists: { uploads: 'UU1' } },
+      },
+    ],
+  });
+  const json = (body: unknown, type = 'application/json; charset=utf-8') =>
+    new Response(JSON.stringify(body), { headers: { 'content-type': type } });
+  const withAnswers = (channel: Response, batch?: Response) =>
+    new ApiService({
+      origin: 'https://site.example',
+      // The mirror's files, which name the channel they hold.
+      files: 'https://site.example/data/',
+      apiKey: KEY,
+      fetch: async (input) => {
+        const url =
+          typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        return url.endsWith('/channel.json') ? channel : (batch ?? json({ items: [] }));
+      },
+    });
+
+  it.each<[string, () => Response, (() => Response) | undefined]>([
+    ['another channel', () => json(channelAnswer('UC2bbbbbbbbbbbbbbbbbbbbb')), undefined],
+    ['a channel typed as a page', () => json(channelAnswer(ID), 'text/html'), undefined],
+    [
+      'a channel over 2 MB',
+      () => json({ ...channelAnswer(ID), padding: 'x'.repeat(2 * 2 ** 20) }),
+      undefined,
+    ],
+    [
+      'a first batch none of whose items can be read',
+      () => json(channelAnswer(ID)),
+      () => json({ items: [{}] }),
+    ],
+  ])('fails on %s', async (_what, channel, batch) => {
+    const listing = withAnswers(channel(), batch?.()).listChannel(ID);
+    listings.push(listing);
+    await expect(firstBatch(listing)).rejects.toBeInstanceOf(UnreadableAnswerError);
+  });
+});

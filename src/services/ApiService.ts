@@ -12,10 +12,12 @@ import {
   textAt,
   type JsonObject,
 } from '../model/json';
+import { holdAnswersToChannel } from '../savedList/answerShape';
 import { workerPort, type WorkerPort } from '../savedList/workerPort';
+import { reasonsOf, succeeded } from './answerBody';
 import { dataAddress, mirrorFolderFor, type DataSource } from './dataAddress';
 import { readHandedAnswer, requestAnswer, type Answer } from './dataRequest';
-import { ChannelNotFoundError, ServiceError } from './errors';
+import { ChannelNotFoundError, UnreadableAnswerError } from './errors';
 import type { VideoPage } from './listingClient';
 import { VideoListing } from './VideoListing';
 
@@ -41,6 +43,11 @@ export class ApiService {
   private static shared: ApiService | undefined;
 
   static get instance(): ApiService {
+    // The mirror's files are not asked for a channel: the answers the page saves itself are
+    // held to the configured one, as the worker's are.
+    if (!ApiService.shared && settings.apiOrigin === SAME_ORIGIN) {
+      holdAnswersToChannel(settings.channelId);
+    }
     ApiService.shared ??= new ApiService({
       origin: dataOriginFor(settings.apiOrigin, globalThis.location.origin),
       apiKey: settings.apiKey,
@@ -111,6 +118,10 @@ export class ApiService {
         `expected an object, found ${describeJson(first)}`,
       );
     }
+    // The mirror's files name the channel they hold: another channel's are not this list.
+    if ('files' in this.source && typeof first.id === 'string' && first.id !== channelId) {
+      throw new UnreadableAnswerError(`The answer is of the channel ${first.id}, not ${channelId}`);
+    }
     return Channel.fromMap(first);
   }
 
@@ -141,14 +152,14 @@ export class ApiService {
       ],
       signal,
     );
-    const page = this.pageOf(answer, first);
+    const page = this.pageOf(answer, first, playListId);
     const { fresh } = answer;
     if (!fresh) return page;
     const whenFresh = (listener: (page: VideoPage) => void) =>
       fresh((again) => {
         let freshPage: VideoPage;
         try {
-          freshPage = this.pageOf(again, first);
+          freshPage = this.pageOf(again, first, playListId);
         } catch {
           return;
         }
@@ -157,7 +168,7 @@ export class ApiService {
     return { ...page, whenFresh };
   }
 
-  private pageOf(answer: Answer, first: boolean): VideoPage {
+  private pageOf(answer: Answer, first: boolean, playListId: string): VideoPage {
     // A channel with no public uploads has no uploads playlist yet: nothing to list.
     if (first && answer.status === 404 && reasonsOf(answer.body).includes('playlistNotFound')) {
       return { videos: [], nextPageToken: '', fromSavedCopy: answer.fromSavedCopy };
@@ -173,6 +184,7 @@ export class ApiService {
       );
     }
     const videos: Video[] = [];
+    let refused = 0;
     items.forEach((item: unknown, i) => {
       try {
         if (!isJsonObject(item)) {
@@ -183,6 +195,9 @@ export class ApiService {
           );
         }
         const snippet = objectAt(item, 'snippet');
+        if (typeof snippet.playlistId === 'string' && snippet.playlistId !== playListId) {
+          throw new JsonShapeError('type mismatch', 'playlistId', 'an item of another list');
+        }
         if (shownAsUnavailable(snippet)) return;
         const video = Video.fromMap(snippet, (url) => this.thumbnailSource(url));
         if (!video.videoId)
@@ -191,11 +206,16 @@ export class ApiService {
         videos.push(video);
       } catch (error) {
         if (!(error instanceof JsonShapeError)) throw error;
+        refused++;
         console.warn(
           `Videos: left out item ${i} of a playlist page${positionOf(item)}: ${error.message}`,
         );
       }
     });
+    // A batch none of whose items could be read is a failure, not an empty list.
+    if (refused > 0 && refused === items.length) {
+      throw new UnreadableAnswerError(`None of the ${refused} items of the batch could be read`);
+    }
     return { videos, nextPageToken, fromSavedCopy: answer.fromSavedCopy };
   }
 
@@ -236,35 +256,6 @@ export class ApiService {
 }
 
 const nothing = () => {};
-
-/**
- * The body of a successful answer. Any other status fails as a `ServiceError` with the
- * service's own "error" → "message" text and the first reason it names.
- */
-function succeeded({ status, body }: Answer): JsonObject {
-  if (!isJsonObject(body)) {
-    throw new JsonShapeError(
-      'type mismatch',
-      '(top)',
-      `expected an object in the answer (status ${status})`,
-    );
-  }
-  if (status === 200) return body;
-  const message = textAt(objectAt(body, 'error'), 'message');
-  if (message === undefined)
-    throw new JsonShapeError('no such member', 'error.message', `status ${status}`);
-  throw new ServiceError(status, reasonsOf(body)[0], message);
-}
-
-/** The reasons an error answer names among its "errors". */
-function reasonsOf(body: unknown): string[] {
-  if (!isJsonObject(body) || !isJsonObject(body.error)) return [];
-  const errors = body.error.errors;
-  if (!Array.isArray(errors)) return [];
-  return errors.flatMap((e: unknown) =>
-    isJsonObject(e) && typeof e.reason === 'string' ? [e.reason] : [],
-  );
-}
 
 /** The service shows a private or deleted video by its title alone, with no pictures. */
 const UNAVAILABLE_TITLES = new Set(['Private video', 'Deleted video']);

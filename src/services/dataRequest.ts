@@ -1,6 +1,7 @@
 // One GET to the data interface: its own time limit, no HTTP cache, no redirect followed,
 // and the body read as JSON. Readers of the answer decide what its status means.
-import { SAVED_COPY_HEADER } from '../caching/cachingList';
+import { SAVED_COPY_HEADER, videoDataCache } from '../caching/cachingList';
+import { isJsonTyped, readCapped } from '../savedList/answerShape';
 import type { WorkerPort } from '../savedList/workerPort';
 import { ConnectionError, MissingDataError, NoAnswerError, UnreadableAnswerError } from './errors';
 import { decodeBody } from './wire';
@@ -36,7 +37,8 @@ export async function requestAnswer(
     controller.abort();
   }, timeoutMs);
   let status: number;
-  let bytes: Uint8Array;
+  let bytes: Uint8Array | undefined;
+  let jsonTyped: boolean;
   let contentType: string | null;
   let fromSavedCopy: boolean;
   let redirected: boolean;
@@ -59,7 +61,8 @@ export async function requestAnswer(
     contentType = response.headers.get('content-type');
     // The service worker marks an answer it took from its cache.
     fromSavedCopy = response.headers.get(SAVED_COPY_HEADER) === '1';
-    bytes = new Uint8Array(await response.arrayBuffer());
+    jsonTyped = isJsonTyped(response);
+    bytes = await readCapped(response, videoDataCache.maxAnswerBytes);
   } catch (cause) {
     if (signal?.aborted) throw signal.reason ?? cause;
     if (timedOut) throw new NoAnswerError(Math.round(timeoutMs / 1000));
@@ -68,11 +71,20 @@ export async function requestAnswer(
     clearTimeout(timer);
     signal?.removeEventListener('abort', giveUp);
   }
-  if (file && (status !== 200 || redirected || !/json/i.test(contentType ?? ''))) {
-    throw new MissingDataError(url);
-  }
+  // A file the host does not have; one it serves as a page (or as anything but JSON) is
+  // there but is not the list, said below.
+  if (file && (status !== 200 || redirected)) throw new MissingDataError(url);
   if (redirected) {
     throw new UnreadableAnswerError(`The service answered with a redirect (status ${status})`);
+  }
+  if (!bytes) {
+    throw new UnreadableAnswerError(
+      `The answer (status ${status}) is larger than ${videoDataCache.maxAnswerBytes} bytes`,
+    );
+  }
+  // A data file the host serves as a page (or as anything but JSON) is not the list.
+  if (status === 200 && !jsonTyped) {
+    throw new UnreadableAnswerError(`The answer is typed ${contentType ?? 'nothing'}, not JSON`);
   }
   return { status, body: readJson(status, bytes, contentType), fromSavedCopy };
 }

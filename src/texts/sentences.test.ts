@@ -8,6 +8,8 @@ const LATIN_IN_TAMIL = /\bMB\b/g;
 const all: Array<[string, Sentence]> = [
   ...Object.entries(sentences),
   ['keeping', sentencesFor.keeping('12.5', '118.3')],
+  ['keepingBook', sentencesFor.keepingBook('6.2', '12.3')],
+  ['keepBook', sentencesFor.keepBook('10.3')],
   ['allFiveToKeep', sentencesFor.allFiveToKeep('118.3')],
   ['othersToKeep one', sentencesFor.othersToKeep(1, '9.0')],
   ['othersToKeep several', sentencesFor.othersToKeep(3, '40.2')],

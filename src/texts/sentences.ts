@@ -12,6 +12,7 @@ export const sentences = {
   retry: { ta: 'மீண்டும் முயல்க', en: 'Retry' },
   keepAll: { ta: 'அனைத்தையும் சேமி', en: 'Keep all' },
   stop: { ta: 'நிறுத்து', en: 'Stop' },
+  remove: { ta: 'நீக்கு', en: 'Remove' },
 
   savedList: {
     ta: 'கடைசியாக இணையத்தில் இருந்தபோது சேமித்த பட்டியல் இது.',
@@ -74,6 +75,11 @@ export const sentences = {
     ta: 'இந்த நூல் இன்னும் இந்தப் போனில் இல்லை. இணையம் வந்ததும் தானாகத் திறக்கும்.',
     en: 'This book is not kept on this phone yet. It opens once you are back online.',
   },
+  /** A page never read before, without a network. */
+  pageNotHere: {
+    ta: 'இந்தப் பக்கம் இன்னும் இந்தப் போனில் இல்லை. இணையம் வந்ததும் திறக்கும்.',
+    en: 'This page is not on this phone yet. It opens once you are back online.',
+  },
   pageNotOpened: {
     ta: 'இந்தப் பக்கத்தைத் திறக்க முடியவில்லை.',
     en: 'This page could not be opened.',
@@ -91,6 +97,11 @@ export const sentences = {
     ta: 'இணையம் இல்லாமலும் படிக்கலாம்',
     en: 'Kept for reading offline',
   },
+  onThisPhone: { ta: 'இந்தப் போனில் உள்ளது', en: 'On this phone' },
+  waitingToKeepBook: {
+    ta: 'இணையம் வந்ததும் இந்த நூலைச் சேமிக்கும்.',
+    en: 'Waiting for the internet connection to keep it.',
+  },
   waitingToKeep: {
     ta: 'இணையம் வந்ததும் நூல்களைச் சேமிக்கும்.',
     en: 'Waiting for the internet connection to keep the books.',
@@ -103,6 +114,16 @@ export const sentencesFor = {
   keeping: (done: string, total: string): Sentence => ({
     ta: `நூல்களைச் சேமிக்கிறது: ${done} / ${total}\u00a0MB`,
     en: `Keeping the books: ${done} of ${total}\u00a0MB`,
+  }),
+  /** One book's keeping, `done` and `total` in megabytes. */
+  keepingBook: (done: string, total: string): Sentence => ({
+    ta: `இந்தப் போனில் சேமிக்கிறது: ${done} / ${total}\u00a0MB`,
+    en: `Keeping on this phone: ${done} of ${total}\u00a0MB`,
+  }),
+  /** What keeping one book costs, `size` in megabytes. */
+  keepBook: (size: string): Sentence => ({
+    ta: `இந்தப் போனில் சேமி (${size}\u00a0MB)`,
+    en: `Keep on this phone (${size}\u00a0MB)`,
   }),
   allFiveToKeep: (size: string): Sentence => ({
     ta: `இணையம் இல்லாமல் படிக்க ஐந்து நூல்களும்: ${size}\u00a0MB`,

@@ -39,11 +39,18 @@ async function booksHere(): Promise<boolean> {
   return false;
 }
 
+/** Whether a file of the reader's code is pdf.js or its worker, wanted only with a book's file. */
+const isPdfJs = (url: string) => /\/assets\/pdf(?:\.worker\.min)?-[\w-]{8}\.m?js$/.test(url);
+
 /**
  * Serves and keeps the reader's code among `entries` (the build's files). Returns `keep`,
- * which keeps every file of it once (again after a failure).
+ * which keeps every file of it once (again after a failure), and `keepView`, which keeps the
+ * view alone: the pages read as pictures then open offline, with no pdf.js fetched.
  */
-export function routeReaderCode(entries: readonly Entry[]): { keep(): Promise<void> } {
+export function routeReaderCode(entries: readonly Entry[]): {
+  keep(): Promise<void>;
+  keepView(): Promise<void>;
+} {
   const urls = entries.filter(isReaderCode).map(addressOf);
   const wanted = new Set(urls);
   registerRoute(
@@ -57,20 +64,24 @@ export function routeReaderCode(entries: readonly Entry[]): { keep(): Promise<vo
     }),
   );
 
-  let kept: Promise<void> | undefined;
-  const keep = () => {
-    kept ??= caches
-      .open(readerCode.cacheName)
-      .then((cache) => Promise.all(urls.map((url) => keepOne(cache, url))))
-      .then(
-        () => undefined,
-        (error: unknown) => {
-          kept = undefined;
-          console.warn('The reader could not be kept for use offline', error);
-        },
-      );
-    return kept;
+  const keeper = (files: readonly string[]) => {
+    let kept: Promise<void> | undefined;
+    return () => {
+      kept ??= caches
+        .open(readerCode.cacheName)
+        .then((cache) => Promise.all(files.map((url) => keepOne(cache, url))))
+        .then(
+          () => undefined,
+          (error: unknown) => {
+            kept = undefined;
+            console.warn('The reader could not be kept for use offline', error);
+          },
+        );
+      return kept;
+    };
   };
+  const keep = keeper(urls);
+  const keepView = keeper(urls.filter((url) => !isPdfJs(url)));
 
   // A version before this one precached the reader: what it holds is taken over, at no cost,
   // before its activation drops it; where books are kept (or a precache held them, which
@@ -95,5 +106,5 @@ export function routeReaderCode(entries: readonly Entry[]): { keep(): Promise<vo
       }),
     );
   });
-  return { keep };
+  return { keep, keepView };
 }

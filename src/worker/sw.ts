@@ -1,8 +1,9 @@
 /// <reference lib="webworker" />
-// The service worker: serves the precached app, the books a reader keeps (bookRoute.ts) and the
-// reader's code (readerCodeRoute.ts), and caches thumbnails and the channel list at run time,
-// as cachingList.ts lists them. It never skips waiting: a new version takes over when the app
-// is next started, not in the middle of reading.
+// The service worker: serves the precached app (mending it when a file of it is missing), the
+// books a reader keeps (bookRoute.ts), the page pictures read and the reader's code
+// (readerCodeRoute.ts), and caches thumbnails and the channel list at run time, as
+// cachingList.ts lists them. It never skips waiting: a new version takes over when the app is
+// next started, not in the middle of reading.
 import { clientsClaim } from 'workbox-core';
 import {
   addPlugins,
@@ -12,8 +13,11 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { answerBookRequest, isBookRequest, keepPrecachedBooks } from '../keptBooks/bookRoute';
+import { routePagePictures } from '../keptBooks/pictureRoute';
+import { holdAnswersToChannel } from '../savedList/answerShape';
 import { routeVideoData } from '../savedList/videoRoutes';
 import { booksOf } from '../model/BookModel';
+import { mendPrecacheWhenMissing } from './mendPrecache';
 import { precacheFromPage } from './precacheFromPage';
 import { isReaderCode, routeReaderCode } from './readerCodeRoute';
 
@@ -22,6 +26,8 @@ declare const self: ServiceWorkerGlobalScope;
 declare const __KALVENOR_API_ORIGIN__: string;
 /** Whether that origin is the stand-in on this machine, which also serves the thumbnails. */
 declare const __KALVENOR_API_IS_LOOPBACK__: boolean;
+/** The configured channel, KALVENOR_CHANNEL_ID: another channel's answers are never saved. */
+declare const __KALVENOR_CHANNEL_ID__: string;
 
 // "self": the mirror's files beside the app, on its own origin.
 const apiOrigin =
@@ -32,13 +38,10 @@ const apiOrigin =
 clientsClaim();
 cleanupOutdatedCaches();
 
-const bookRevisions = new Map(
-  [...booksOf(__KALVENOR_BOOKS__, self.registration.scope).values()].map((b) => [
-    b.url,
-    b.revision,
-  ]),
-);
+const books = [...booksOf(__KALVENOR_BOOKS__, self.registration.scope).values()];
+const bookRevisions = new Map(books.map((b) => [b.url, b.revision]));
 const revisionOf = (url: string) => bookRevisions.get(url);
+const builtBooks = new Map(books.map((b) => [b.key, { length: b.size, sha256: b.sha256 }]));
 
 // Before the precache's own install, whose activation drops the books an older version kept.
 self.addEventListener('install', (event) => event.waitUntil(keepPrecachedBooks(revisionOf)));
@@ -55,15 +58,24 @@ registerRoute(
       request,
       (work) => event.waitUntil(work),
       (url) => revisionOf(url.split('?')[0] ?? url),
+      (url) => builtBooks.get(url),
     );
   },
 );
 
-// The install takes what the page already fetched, and fetches only the rest.
+// The view that shows the pictures is kept with the first one read; pdf.js is not.
+routePagePictures(self.registration.scope, () => reader.keepView());
+
+// The install takes what the page already fetched, and fetches only the rest; the precache
+// mends itself when a file of it goes missing.
+const precached = buildFiles.filter((entry) => !isReaderCode(entry));
 addPlugins([precacheFromPage(buildFiles)]);
-precacheAndRoute(buildFiles.filter((entry) => !isReaderCode(entry)));
+mendPrecacheWhenMissing(precached);
+precacheAndRoute(precached);
 
 // The app has one page; any navigation inside its scope gets it from the precache.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 
+// The service answers for the channel asked; the mirror's files name theirs.
+if (__KALVENOR_API_ORIGIN__ === 'self') holdAnswersToChannel(__KALVENOR_CHANNEL_ID__);
 routeVideoData(apiOrigin, __KALVENOR_API_IS_LOOPBACK__ ? apiOrigin : undefined);

@@ -1,11 +1,20 @@
 // The books the app carries, as the build finds them in public/assets/: each one's size and
-// revision go to the app (the shelf's sizes, the kept copies' versions), and the build says
-// what each costs a reader and warns, naming it, about a book that is not linearized.
+// revision go to the app (the shelf's sizes, the kept copies' versions), and every page of
+// each is drawn as pictures (tools/pages/), which the build puts in pages/<hash>/ and the
+// reader shows online. The build says what each book costs a reader.
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { cp, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import { drawPages, pagesLine, picturesHash } from '../pages/drawPages.mjs';
 import type { BookFile } from '../../src/model/BookModel.ts';
+
+/** Where the pictures of each book's content stay from one build to the next. */
+export const PAGES_CACHE = path.join('node_modules', '.cache', 'kalvenor-pages');
+
+/** The folder of the built site that holds the pictures. */
+export const PAGES_FOLDER = 'pages';
 
 /** Every PDF in `publicDir`/assets, by name. */
 export function findBooks(publicDir: string): { file: BookFile; bytes: Buffer }[] {
@@ -19,79 +28,74 @@ export function findBooks(publicDir: string): { file: BookFile; bytes: Buffer }[
   return names.sort().map((name) => {
     const bytes = readFileSync(path.join(folder, name));
     const revision = createHash('md5').update(bytes).digest('hex');
-    return { file: { path: `assets/${name}`, size: bytes.length, revision }, bytes };
+    const sha256 = createHash('sha256').update(bytes).digest('hex');
+    const pictures = `${PAGES_FOLDER}/${picturesHash(bytes)}/`;
+    const file = { path: `assets/${name}`, size: bytes.length, revision, sha256, pictures };
+    return { file, bytes };
   });
-}
-
-/**
- * Whether the file is linearized: its first object is a linearization dictionary that still
- * names the file's length (a file changed after linearizing names another).
- */
-export function isLinearized(bytes: Uint8Array): boolean {
-  const head = Buffer.from(bytes.subarray(0, 1024)).toString('latin1');
-  const dictionary = /<<[^>]*\/Linearized[^>]*>>/.exec(head)?.[0];
-  const length = dictionary && /\/L\s+(\d+)/.exec(dictionary)?.[1];
-  return length !== undefined && Number(length) === bytes.length;
-}
-
-async function pageCount(bytes: Uint8Array): Promise<number | undefined> {
-  try {
-    const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-    const task = pdfjs.getDocument({ data: new Uint8Array(bytes), isEvalSupported: false });
-    const document = await task.promise;
-    const pages = document.numPages;
-    await task.destroy();
-    return pages;
-  } catch {
-    return undefined;
-  }
 }
 
 const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
-export async function bookReport(books: { file: BookFile; bytes: Buffer }[]) {
-  const lines: string[] = [];
-  const warnings: string[] = [];
-  for (const { file, bytes } of books) {
-    const pages = await pageCount(bytes);
-    const linear = isLinearized(bytes);
-    lines.push(
-      `${file.path}: ${megabytes(file.size)} (${file.size} bytes), ` +
-        `${pages === undefined ? 'pages unreadable' : `${pages} pages`}` +
-        `${linear ? ', linearized' : ''}`,
-    );
-    // pdf.js reads a file of up to two of its range pieces whole, in any order.
-    if (!linear && file.size > 2 * 65536) {
-      warnings.push(
-        `${file.path} is not linearized: a reader waits for the end of the file before ` +
-          `page 1. Prepare it with "qpdf --linearize ${path.basename(file.path)} out.pdf" ` +
-          `(see deploy/README.md).`,
-      );
-    }
-  }
-  const total = books.reduce((sum, b) => sum + b.file.size, 0);
-  lines.push(`all ${books.length} books: ${megabytes(total)} for a reader who keeps them`);
-  return { lines, warnings };
-}
-
-/** Hands the books' sizes and revisions to the app and its service worker; reports on them. */
+/**
+ * Hands the books' sizes, revisions and picture folders to the app and its service worker;
+ * draws the pages of each book whose content is new, reports on them and puts them in the
+ * build (and serves them under the dev server).
+ */
 export function bookFiles(): Plugin {
   let books: { file: BookFile; bytes: Buffer }[] = [];
+  let cacheFolder = '';
+  let drawn: Promise<Awaited<ReturnType<typeof drawPages>>> | undefined;
+  const draw = () =>
+    (drawn ??= drawPages(
+      books.map((b) => ({ path: b.file.path, bytes: new Uint8Array(b.bytes) })),
+      { cacheFolder },
+    ));
   return {
     name: 'kalvenor:books',
     config(config) {
       const root = config.root ?? process.cwd();
       const publicDir = typeof config.publicDir === 'string' ? config.publicDir : 'public';
       books = findBooks(path.resolve(root, publicDir));
+      cacheFolder = path.resolve(root, PAGES_CACHE);
       return {
         define: { __KALVENOR_BOOKS__: JSON.stringify(books.map((b) => b.file)) },
       };
     },
     async buildStart() {
-      if (this.environment.config.build.ssr) return;
-      const { lines, warnings } = await bookReport(books);
-      this.environment.logger.info(`Books:\n  ${lines.join('\n  ')}`);
-      for (const warning of warnings) this.warn(warning);
+      // The unit tests' server needs no pictures.
+      if (this.environment.config.build.ssr || process.env.VITEST) return;
+      const started = performance.now();
+      const made = await draw();
+      const lines = made.map((book, i) => pagesLine(book, books[i]?.file.size ?? 0));
+      const total = books.reduce((sum, b) => sum + b.file.size, 0);
+      lines.push(`all ${books.length} books: ${megabytes(total)} for a reader who keeps them`);
+      const seconds = ((performance.now() - started) / 1000).toFixed(1);
+      this.environment.logger.info(`Books (pages ready in ${seconds} s):\n  ${lines.join('\n  ')}`);
+    },
+    async writeBundle(options) {
+      if (this.environment.config.build.ssr || !options.dir) return;
+      for (const book of await draw()) {
+        const target = path.join(options.dir, PAGES_FOLDER, book.hash);
+        await mkdir(target, { recursive: true });
+        await cp(book.folder, target, { recursive: true });
+      }
+    },
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const match = /^\/pages\/([0-9a-f]{16})\/([\w.-]+)$/.exec(request.url?.split('?')[0] ?? '');
+        if (!match) return next();
+        draw().then(() => {
+          const file = path.join(cacheFolder, match[1]!, match[2]!);
+          if (!existsSync(file)) return next();
+          response.setHeader(
+            'Content-Type',
+            file.endsWith('.json') ? 'application/json' : 'image/webp',
+          );
+          response.setHeader('Content-Length', String(statSync(file).size));
+          createReadStream(file).pipe(response);
+        }, next);
+      });
     },
   };
 }

@@ -21,13 +21,8 @@ import FirstPageIcon from '@mui/icons-material/FirstPage';
 import LastPageIcon from '@mui/icons-material/LastPage';
 import { BarButton } from './BarButton';
 import { firstPage, pageReducer, type Step } from './pageReducer';
-import {
-  isAbortError,
-  preparePageImage,
-  releaseCanvas,
-  type PdfDocument,
-  type Rect,
-} from './pdfDocument';
+import { drawPage } from './drawPage';
+import { isAbortError, releaseCanvas, type PdfDocument, type Rect } from './pdfDocument';
 import { useBrowserZoomed } from './useBrowserZoomed';
 import { useDrawAhead } from './useDrawAhead';
 import { whenIdle } from '../idle/whenIdle';
@@ -141,7 +136,7 @@ export function PdfDocumentView({
   const drawRegion = useCallback(
     (region: Rect, zoom: number, signal: AbortSignal) =>
       box && shownPage
-        ? preparePageImage(document, shownPage, { box, pixelRatio, zoom, region }, signal)
+        ? drawPage(document, shownPage, { box, pixelRatio, zoom, region }, signal)
         : Promise.reject(new Error('No page is shown')),
     [document, shownPage, box, pixelRatio],
   );

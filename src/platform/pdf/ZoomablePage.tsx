@@ -206,7 +206,7 @@ export const ZoomablePage = memo(function ZoomablePage({
 });
 
 /** Places a canvas drawn outside React at `rect` of the page. */
-function CanvasSlot({ canvas, rect }: { canvas: HTMLCanvasElement; rect: Rect }) {
+function CanvasSlot({ canvas, rect }: { canvas: HTMLElement; rect: Rect }) {
   const attach = useCallback(
     (slot: HTMLDivElement | null) => {
       if (!slot) return;

@@ -12,8 +12,14 @@ export interface PdfDocument {
   /** Read from a copy on this device: drawing its pages costs no data. */
   readonly onDevice?: boolean;
   close(): void;
+  /** How a book shown as pictures draws its pages (pagePictures.ts); pdf.js otherwise. */
+  readonly drawPage?: (
+    pageNumber: number,
+    request: PageImageRequest,
+    signal?: AbortSignal,
+  ) => Promise<PageImage>;
   /** @internal */
-  readonly proxy: PDFDocumentProxy;
+  readonly proxy?: PDFDocumentProxy;
 }
 
 export interface Size {
@@ -38,7 +44,8 @@ export interface PageImageRequest {
 }
 
 export interface PageImage {
-  canvas: HTMLCanvasElement;
+  /** What shows the page: a canvas pdf.js drew, or the page's picture. */
+  canvas: HTMLCanvasElement | HTMLImageElement;
   /** The fitted page's size in CSS pixels. */
   page: Size;
   /** The part of the fitted page the canvas shows, in its CSS pixels. */
@@ -49,7 +56,7 @@ export interface PageImage {
 export const MAX_CANVAS_PIXELS = 5_000_000;
 
 /** PDF points to CSS pixels: a page's natural size is its size in print. */
-const CSS_PER_POINT = 96 / 72;
+export const CSS_PER_POINT = 96 / 72;
 
 type PdfJs = typeof import('pdfjs-dist');
 
@@ -97,7 +104,7 @@ export function warmUpPdf(): Promise<void> {
   );
 }
 
-function abortError(): DOMException {
+export function abortError(): DOMException {
   return new DOMException('The operation was aborted.', 'AbortError');
 }
 
@@ -194,6 +201,7 @@ export async function preparePageImage(
   signal?: AbortSignal,
 ): Promise<PageImage> {
   if (signal?.aborted) throw abortError();
+  if (!document.proxy) throw new Error(`${document.title} is not open in pdf.js`);
   const page = await document.proxy.getPage(pageNumber);
   if (signal?.aborted) throw abortError();
 
@@ -233,7 +241,12 @@ export async function preparePageImage(
 }
 
 /** Gives a canvas's memory back at once instead of at the next garbage collection. */
-export function releaseCanvas(canvas: HTMLCanvasElement): void {
+export function releaseCanvas(canvas: HTMLCanvasElement | HTMLImageElement): void {
+  if (canvas instanceof HTMLImageElement) {
+    // A picture's decoded pixels go with its source.
+    canvas.removeAttribute('src');
+    return;
+  }
   canvas.width = 0;
   canvas.height = 0;
 }
@@ -242,7 +255,7 @@ export function releaseCanvas(canvas: HTMLCanvasElement): void {
  * Gives a canvas's memory back once the page is idle: freeing a page-sized canvas takes
  * milliseconds that a page turn should not wait for.
  */
-export function releaseCanvasSoon(canvas: HTMLCanvasElement): void {
+export function releaseCanvasSoon(canvas: HTMLCanvasElement | HTMLImageElement): void {
   whenIdle(() => releaseCanvas(canvas), { timeout: RELEASE_WITHIN_MS });
 }
 

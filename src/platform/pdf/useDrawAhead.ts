@@ -1,13 +1,8 @@
 // The next page, drawn while the reader reads this one: a turn forward then shows a page
 // that is ready, instead of one that pdf.js starts drawing at the tap.
 import { useCallback, useEffect, useRef } from 'react';
-import {
-  preparePageImage,
-  releaseCanvasSoon,
-  type PageImage,
-  type PdfDocument,
-  type Size,
-} from './pdfDocument';
+import { drawPage } from './drawPage';
+import { releaseCanvasSoon, type PageImage, type PdfDocument, type Size } from './pdfDocument';
 
 export interface PageDrawing {
   readonly page: number;
@@ -41,7 +36,7 @@ export function useDrawAhead(document: PdfDocument, enabled: boolean) {
   const start = useCallback(
     (page: number, box: Size, pixelRatio: number): Drawing => {
       const controller = new AbortController();
-      const promise = preparePageImage(document, page, { box, pixelRatio }, controller.signal);
+      const promise = drawPage(document, page, { box, pixelRatio }, controller.signal);
       return { page, box, pixelRatio, controller, promise, failed: false };
     },
     [document],

@@ -1,0 +1,148 @@
+// A book shown as the pictures of its pages that the build drew: the reader fetches the
+// picture of the width the page needs, and nothing of pdf.js, until a zoom asks for more
+// than the sharpest picture holds; then pdf.js draws that part of the page by ranges.
+import {
+  CSS_PER_POINT,
+  abortError,
+  fitPage,
+  preparePageImage,
+  type PageImage,
+  type PageImageRequest,
+  type PdfDocument,
+} from './pdfDocument';
+
+/** The list of a book's pictures, as the build writes it beside them. */
+export interface PageList {
+  title: string;
+  pages: number;
+  /** The widths drawn, in pixels, smallest first. */
+  widths: number[];
+  format: 'webp';
+  /** Each page's width and height in PDF points. */
+  sizes: [number, number][];
+  /** Each page's picture sizes in bytes, in the order of `widths`. */
+  bytes: number[][];
+}
+
+export const LIST_NAME = 'pages.json';
+
+/** A picture this much narrower than the device pixels it covers still looks sharp. */
+export const WIDTH_SLACK = 1.05;
+
+/**
+ * The width of picture to fetch for a page shown `cssWidth` CSS pixels wide at `pixelRatio`:
+ * the narrowest that covers its device pixels, or the widest there is.
+ */
+export function pictureWidth(cssWidth: number, pixelRatio: number, widths: readonly number[]) {
+  const needed = cssWidth * pixelRatio;
+  const sorted = [...widths].sort((a, b) => a - b);
+  return sorted.find((w) => w * WIDTH_SLACK >= needed) ?? sorted.at(-1) ?? 0;
+}
+
+/** Whether `widths` hold a picture sharp enough for `cssWidth` at `pixelRatio`. */
+export function hasSharpPicture(cssWidth: number, pixelRatio: number, widths: readonly number[]) {
+  return Math.max(0, ...widths) * WIDTH_SLACK >= cssWidth * pixelRatio;
+}
+
+function isPageList(value: unknown): value is PageList {
+  const list = value as Partial<PageList> | null;
+  return (
+    typeof list === 'object' &&
+    list !== null &&
+    Number.isInteger(list.pages) &&
+    Array.isArray(list.widths) &&
+    list.widths.length > 0 &&
+    Array.isArray(list.sizes) &&
+    list.sizes.length === list.pages
+  );
+}
+
+/** Loads and decodes a picture; aborting stops its fetch. */
+function loadPicture(url: string, signal?: AbortSignal): Promise<HTMLImageElement> {
+  if (signal?.aborted) return Promise.reject(abortError());
+  const picture = new Image();
+  picture.alt = '';
+  picture.draggable = false;
+  picture.decoding = 'async';
+  picture.style.cssText = 'display:block;width:100%;height:100%';
+  picture.src = url;
+  return new Promise((resolve, reject) => {
+    const stop = () => {
+      picture.removeAttribute('src');
+      reject(abortError());
+    };
+    signal?.addEventListener('abort', stop, { once: true });
+    picture.decode().then(
+      () => {
+        signal?.removeEventListener('abort', stop);
+        resolve(picture);
+      },
+      () => {
+        signal?.removeEventListener('abort', stop);
+        reject(signal?.aborted ? abortError() : new Error(`Could not load ${url}`));
+      },
+    );
+  });
+}
+
+/**
+ * Opens the book whose pictures and list are in `folder` (an address ending in "/"). `openPdf`
+ * opens the book itself with pdf.js, on the first zoom that needs it. Rejects with an
+ * AbortError once `signal` aborts.
+ */
+export async function openPagePictures(
+  folder: string,
+  fileName: string,
+  openPdf: (signal: AbortSignal) => Promise<PdfDocument>,
+  signal?: AbortSignal,
+): Promise<PdfDocument> {
+  const response = await fetch(new URL(LIST_NAME, folder), { signal });
+  if (!response.ok) throw new Error(`HTTP ${response.status} for the pages of ${fileName}`);
+  const list: unknown = await response.json();
+  if (!isPageList(list)) throw new Error(`The list of the pages of ${fileName} is not readable`);
+  if (signal?.aborted) throw abortError();
+
+  const closing = new AbortController();
+  let pdf: Promise<PdfDocument> | undefined;
+  const pdfDocument = () => {
+    pdf ??= openPdf(closing.signal);
+    // A failed open (the line dropped) is tried again at the next zoom.
+    pdf.catch(() => (pdf = undefined));
+    return pdf;
+  };
+  const widest = Math.max(...list.widths);
+
+  const drawPage = async (
+    pageNumber: number,
+    request: PageImageRequest,
+    drawSignal?: AbortSignal,
+  ): Promise<PageImage> => {
+    const size = list.sizes[pageNumber - 1];
+    if (!size) throw new Error(`${fileName} has no page ${pageNumber}`);
+    const natural = { width: size[0] * CSS_PER_POINT, height: size[1] * CSS_PER_POINT };
+    const fitted = fitPage(natural, request.box);
+    const zoom = request.zoom ?? 1;
+    if (request.region && !hasSharpPicture(fitted.width * zoom, request.pixelRatio, [widest])) {
+      const document = await pdfDocument();
+      if (drawSignal?.aborted) throw abortError();
+      return preparePageImage(document, pageNumber, request, drawSignal);
+    }
+    const width = pictureWidth(fitted.width * zoom, request.pixelRatio, list.widths);
+    const picture = await loadPicture(
+      new URL(`${pageNumber}-${width}.webp`, folder).href,
+      drawSignal,
+    );
+    return { canvas: picture, page: fitted, region: { x: 0, y: 0, ...fitted } };
+  };
+
+  return {
+    pageCount: list.pages,
+    title: list.title || fileName,
+    onDevice: false,
+    drawPage,
+    close() {
+      closing.abort();
+      void pdf?.then((document) => document.close()).catch(() => undefined);
+    },
+  };
+}
