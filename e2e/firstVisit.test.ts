@@ -160,7 +160,7 @@ test('a first visit asks the servers for no file twice, of any kind', async ({
   await context.close();
 });
 
-test('with the data saver on, pdf.js and the reader come only once a book is opened', async ({
+test('with the data saver on, the reader comes only once a book is opened, and pdf.js not for its pictures', async ({
   browser,
   deployed,
 }) => {
@@ -180,11 +180,15 @@ test('with the data saver on, pdf.js and the reader come only once a book is ope
 
   await bookCards(page).first().click();
   await expect(pageImage(page, 1)).toBeVisible({ timeout: 15_000 });
-  expect(readerAsked.some((url) => /\/pdf-[\w-]+\.js$/.test(url))).toBe(true);
-  // Kept for reading offline, from what the page fetched.
+  expect(readerAsked.some((url) => /\/PdfDocumentView-[\w-]+\.js$/.test(url))).toBe(true);
+  // The view is kept for reading the pages read offline, from what the page fetched.
   await expect
     .poll(async () => (await cachedPaths(page, 'reader-code')).length)
-    .toBeGreaterThanOrEqual(3);
+    .toBeGreaterThanOrEqual(1);
+  await page.waitForTimeout(500);
+  expect(readerAsked.filter((url) => /\/pdf(?:\.worker\.min)?-[\w-]+\.m?js$/.test(url))).toEqual(
+    [],
+  );
   expect(outside).toEqual([]);
   await context.close();
 });

@@ -162,7 +162,8 @@ test('a book the line brought nothing for opens by itself once it brings somethi
 }) => {
   await openApp(page);
   await tab(page, 'books').click();
-  const line = await bringNothing(page, '**/assets/book3.pdf');
+  // A book opens from the list of its page pictures.
+  const line = await bringNothing(page, '**/pages/*/pages.json');
   await bookCards(page).first().click();
   await expect(bookFailure(page)).toContainText(spoken(sentences.nothingComes));
   line.mend();
