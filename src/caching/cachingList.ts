@@ -33,8 +33,8 @@ export const precacheList = {
 /**
  * The reader's code, pdf.js and pdf.js's worker: left out of the precache, for a first visit
  * should not carry half a megabyte for a screen the reader has not asked for. Kept at run
- * time, as the page fetched them (from the HTTP cache, so no byte comes twice), once a book
- * is opened or kept: a kept book then opens offline. Old versions go when a new one is active.
+ * time, as the page fetched them (from the HTTP cache, so no byte comes twice): the view with
+ * the first page picture read, pdf.js once a book's file is read or kept, so both open offline. Old versions go when a new one is active.
  */
 export const readerCode = {
   cacheName: 'kalvenor-reader-code',
