@@ -17,7 +17,12 @@ import { Said, SaidLabel } from '../ui/Said';
 import { Styles } from '../ui/Styles';
 import { LoadFailure } from '../utils/LoadFailure';
 
-const LABELS = new Set<Sentence>([sentences.retry, sentences.keepAll, sentences.stop]);
+const LABELS = new Set<Sentence>([
+  sentences.retry,
+  sentences.keepAll,
+  sentences.stop,
+  sentences.remove,
+]);
 
 /** A shelf title, in the sentence that names a book. */
 const LONGEST_TITLE = 'வாசகர் கேள்விகளும் ஆசிரியரின் பதில்களும்';
@@ -25,6 +30,8 @@ const LONGEST_TITLE = 'வாசகர் கேள்விகளும் ஆ�
 const all: Array<[string, Sentence]> = [
   ...Object.entries(sentences),
   ['keeping', sentencesFor.keeping('118.3', '118.3')],
+  ['keepingBook', sentencesFor.keepingBook('118.3', '118.3')],
+  ['keepBook', sentencesFor.keepBook('118.3')],
   ['allFiveToKeep', sentencesFor.allFiveToKeep('118.3')],
   ['othersToKeep', sentencesFor.othersToKeep(4, '118.3')],
   ['noRoom', sentencesFor.noRoom(LONGEST_TITLE)],
