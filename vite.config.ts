@@ -44,6 +44,8 @@ export default defineConfig({
       'deploy/**/*.test.ts',
       '*.test.ts',
     ],
+    // The shared cache's test waits out real cache windows: `npm run test:cache`.
+    exclude: ['deploy/varnish/**', '**/node_modules/**'],
     restoreMocks: true,
     // Several tests walk a whole listing; on a loaded machine the default 5 s is load, not a fault.
     testTimeout: 20_000,
