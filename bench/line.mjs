@@ -720,7 +720,9 @@ async function onPictures(
 ) {
   const assets = path.join(dist, 'assets');
   const pdfjsFiles = readdirSync(assets).filter(
-    (f) => /\.m?js$/.test(f) && readFileSync(path.join(assets, f), 'utf8').includes('PDFWorker'),
+    (f) =>
+      /\.m?js$/.test(f) &&
+      /PDFDocumentProxy|pdfjsVersion/.test(readFileSync(path.join(assets, f), 'utf8')),
   );
   /** @type {Record<string, any>} */
   const result = { pdfjsFiles };
@@ -741,8 +743,9 @@ async function onPictures(
     const since = performance.now();
     result.page1Ms = round(await tapCard(page, 0));
     const page1At = performance.now();
-    const readerJs = [...new Set(js(since, page1At).map((d) => d.path))];
-    result.jsFetchedForPage1 = readerJs;
+    // The reader's chunk comes on the shelf, before the tap: every file of the visit counts.
+    const readerJs = [...new Set(js(t0, page1At).map((d) => d.path.split('/').pop() ?? ''))];
+    result.jsFetchedByPage1 = readerJs;
     result.pdfjsFetchedForPage1 = readerJs.some((p) => pdfjsFiles.some((f) => p.includes(f)));
     result.aheadTurnsMs = [];
     for (let n = 2; n <= 4; n++) {
@@ -778,8 +781,10 @@ async function onPictures(
       .locator('[role="button"]')
       .tap();
     const said = page.getByText(/not kept on this phone|இந்த நூல் இன்னும்/).first();
-    await said.waitFor({ timeout: 30_000 });
-    result.offline.neverOpened = (await said.textContent())?.trim();
+    await said.waitFor({ timeout: 30_000 }).catch(() => {});
+    result.offline.neverOpened = (await said.isVisible())
+      ? (await said.textContent())?.trim()
+      : `not said; the page reads: ${(await page.evaluate(() => document.body.innerText)).slice(-400)}`;
   } catch (error) {
     result.error = String(error);
   } finally {
