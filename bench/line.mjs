@@ -765,7 +765,8 @@ async function onPictures(
     await page.reload();
     await waitForHandOver(page, 120_000);
     await openBooksTab(page);
-    result.offline = { pagesOpened: 0 };
+    /** @type {Record<string, unknown>} */
+    result.offline = { onLine: await page.evaluate(() => navigator.onLine), pagesOpened: 0 };
     await tapCard(page, 0);
     result.offline.pagesOpened = 1;
     for (let n = 2; n <= 4; n++) {
@@ -914,9 +915,11 @@ export async function lineFigure(browser, { env, runs, log }) {
         books: Object.fromEntries(Object.entries(sizes).map(([n, s]) => [n, mb(s)])),
         appMB: mb(appBytes(dist)),
       };
-      log('line: first visit, one video watched');
-      figure.watcher = await watcher(appUrl, appLine);
-      figure.page1ByBook = await pageOneOfEach(appUrl, appLine, log);
+      if (!process.env.BENCH_LINE_SKIP_PAGE1) {
+        log('line: first visit, one video watched');
+        figure.watcher = await watcher(appUrl, appLine);
+        figure.page1ByBook = await pageOneOfEach(appUrl, appLine, log);
+      }
       if (process.env.BENCH_LINE_PAGE1_ONLY) return figure;
       const deadPort = await freePort();
       figure.onPictures = await onPictures(browser, {
