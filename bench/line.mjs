@@ -798,9 +798,13 @@ async function onPictures(
   try {
     const { page } = profile;
     await page.addInitScript(() =>
-      Object.defineProperty(Object.getPrototypeOf(navigator.connection), 'saveData', {
-        get: () => true,
-      }),
+      Object.defineProperty(
+        Object.getPrototypeOf(/** @type {any} */ (navigator).connection),
+        'saveData',
+        {
+          get: () => true,
+        },
+      ),
     );
     await watchHandOver(page);
     await watchReader(page);
@@ -810,7 +814,7 @@ async function onPictures(
     await quiet(appLine);
     const saver = {
       page1Ms: round(await tapCard(page, 0)),
-      nextAtTapMs: /** @type {number[]} */ ([]),
+      nextAtTapMs: /** @type {(number | null)[]} */ ([]),
     };
     for (let n = 2; n <= 4; n++) {
       await page.waitForTimeout(READING_MS);
