@@ -762,7 +762,13 @@ async function onPictures(
 
     offline(true);
     await context.setOffline(true);
+    // setOffline alone left navigator.onLine true here; the DevTools protocol's own sets it.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const off = { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+    await cdp.send('Network.emulateNetworkConditions', off);
     await page.reload();
+    await cdp.send('Network.emulateNetworkConditions', off);
     await waitForHandOver(page, 120_000);
     await openBooksTab(page);
     /** @type {Record<string, unknown>} */
@@ -793,6 +799,7 @@ async function onPictures(
     await profile.close();
   }
 
+  if (process.env.BENCH_LINE_SKIP_SAVER) return result;
   log('line: data saver on: pages at the tap, the last page, zoom to 3×');
   profile = await phoneProfile();
   try {
