@@ -3,7 +3,15 @@
 // the files), reached through one slow line that the page and its service worker share
 // (shaper.mjs), in the Pixel 7 profile with 4× CPU; each figure against pdf.js alone on the
 // same file, on a line of its own, in the same run.
-import { cpSync, linkSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  cpSync,
+  linkSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -644,6 +652,237 @@ async function reader(browser, { appUrl, aloneOrigin, appLine, aloneLine, sizes,
   }
 }
 
+/** Pictures and PDF bytes of the books since `since`. */
+const bookPath = (/** @type {string} */ p) => p.includes('/pages/') || p.includes('.pdf');
+/** After reading, the book's bytes are watched this long (the goal says 5 minutes). */
+const LEAVE_MS = 60_000;
+
+/** Records each canvas inserted, with the frame that shows it (the zoom's sharp page). */
+/** @param {Page} page */
+function watchCanvases(page) {
+  return page.addInitScript(() => {
+    const w = /** @type {any} */ (window);
+    w.__canvases = [];
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          for (const c of n instanceof Element ? [n, ...n.querySelectorAll('canvas')] : [])
+            if (c instanceof HTMLCanvasElement) {
+              const e = { inserted: performance.now(), shown: 0, w: c.width, h: c.height };
+              w.__canvases.push(e);
+              requestAnimationFrame(() => (e.shown = performance.now()));
+            }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/**
+ * Taps the `i`th card of the shelf on a profile that may already hold the app; page 1's time.
+ * @param {Page} page
+ * @param {number} i
+ */
+async function tapCard(page, i) {
+  await page
+    .getByRole('list', { name: 'Books' })
+    .getByRole('listitem')
+    .nth(i)
+    .locator('[role="button"]')
+    .tap();
+  const tapAt = await lastClick(page);
+  return (await drawn(page, '1', PAGE_TIMEOUT_MS)).shown - tapAt;
+}
+
+/**
+ * @param {Page} page
+ * @param {string} name
+ * @param {string} number
+ */
+async function press(page, name, number) {
+  await page
+    .getByRole('navigation', { name: 'Pages' })
+    .getByRole('button', { name, exact: true })
+    .tap();
+  const pressAt = await lastClick(page);
+  return round((await drawn(page, number, PAGE_TIMEOUT_MS)).shown - pressAt);
+}
+
+/**
+ * The reader on pictures: four pages read and left (bytes, then the book's bytes unasked),
+ * offline the next day; then with the data saver on (no picture ahead): pages drawn at the
+ * tap, the last page, and a zoom to 3× against pdf.js alone by ranges.
+ * @param {Browser} browser
+ * @param {{ appUrl: string, aloneOrigin: string, appLine: Line, aloneLine: Line, dist: string,
+ *   offline: (on: boolean) => void, log: (line: string) => void }} o
+ */
+async function onPictures(
+  browser,
+  { appUrl, aloneOrigin, appLine, aloneLine, dist, offline, log },
+) {
+  const assets = path.join(dist, 'assets');
+  const pdfjsFiles = readdirSync(assets).filter(
+    (f) =>
+      /\.m?js$/.test(f) &&
+      /PDFDocumentProxy|pdfjsVersion/.test(readFileSync(path.join(assets, f), 'utf8')),
+  );
+  /** @type {Record<string, any>} */
+  const result = { pdfjsFiles };
+  const js = (/** @type {number} */ from, /** @type {number} */ to) =>
+    appLine.deliveries.filter((d) => d.at >= from && d.at <= to && /\.m?js(\?|$)/.test(d.path));
+  log('line: four pages read, left, then offline');
+  let profile = await phoneProfile();
+  try {
+    const { page, context } = profile;
+    await watchHandOver(page);
+    await watchReader(page);
+    const t0 = performance.now();
+    await startApp(page, appUrl);
+    const handOver = performance.now();
+    result.startupJsKB = round(js(t0, handOver).reduce((a, d) => a + d.bytes, 0) / 1000, 1);
+    await openBooksTab(page);
+    await quiet(appLine);
+    const since = performance.now();
+    result.page1Ms = round(await tapCard(page, 0));
+    const page1At = performance.now();
+    // The reader's chunk comes on the shelf, before the tap: every file of the visit counts.
+    const readerJs = [...new Set(js(t0, page1At).map((d) => d.path.split('/').pop() ?? ''))];
+    result.jsFetchedByPage1 = readerJs;
+    result.pdfjsFetchedForPage1 = readerJs.some((p) => pdfjsFiles.some((f) => p.includes(f)));
+    result.aheadTurnsMs = [];
+    for (let n = 2; n <= 4; n++) {
+      await page.waitForTimeout(READING_MS);
+      result.aheadTurnsMs.push(await press(page, 'Next', String(n)));
+    }
+    await page.waitForTimeout(READING_MS);
+    result.fourPagesBookMB = mb(appLine.bytesDown(since, bookPath));
+    await page.keyboard.press('Escape');
+    const left = performance.now();
+    await page.waitForTimeout(LEAVE_MS);
+    result.afterLeavingBookMB = mb(appLine.bytesDown(left, bookPath));
+    result.afterLeavingS = LEAVE_MS / 1000;
+
+    offline(true);
+    await context.setOffline(true);
+    // setOffline alone left navigator.onLine true here; the DevTools protocol's own sets it.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const off = { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+    await cdp.send('Network.emulateNetworkConditions', off);
+    await page.reload();
+    await cdp.send('Network.emulateNetworkConditions', off);
+    await waitForHandOver(page, 120_000);
+    await openBooksTab(page);
+    /** @type {Record<string, unknown>} */
+    result.offline = { onLine: await page.evaluate(() => navigator.onLine), pagesOpened: 0 };
+    await tapCard(page, 0);
+    result.offline.pagesOpened = 1;
+    for (let n = 2; n <= 4; n++) {
+      await press(page, 'Next', String(n));
+      result.offline.pagesOpened = n;
+    }
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(1000);
+    await page
+      .getByRole('list', { name: 'Books' })
+      .getByRole('listitem')
+      .nth(2)
+      .locator('[role="button"]')
+      .tap();
+    const said = page.getByText(/not kept on this phone|இந்த நூல் இன்னும்/).first();
+    await said.waitFor({ timeout: 30_000 }).catch(() => {});
+    result.offline.neverOpened = (await said.isVisible())
+      ? (await said.textContent())?.trim()
+      : `not said; the page reads: ${(await page.evaluate(() => document.body.innerText)).slice(-400)}`;
+  } catch (error) {
+    result.error = String(error);
+  } finally {
+    offline(false);
+    await profile.close();
+  }
+
+  if (process.env.BENCH_LINE_SKIP_SAVER) return result;
+  log('line: data saver on: pages at the tap, the last page, zoom to 3×');
+  profile = await phoneProfile();
+  try {
+    const { page } = profile;
+    await page.addInitScript(() =>
+      Object.defineProperty(
+        Object.getPrototypeOf(/** @type {any} */ (navigator).connection),
+        'saveData',
+        {
+          get: () => true,
+        },
+      ),
+    );
+    await watchHandOver(page);
+    await watchReader(page);
+    await watchCanvases(page);
+    await startApp(page, appUrl);
+    await openBooksTab(page);
+    await quiet(appLine);
+    const saver = {
+      page1Ms: round(await tapCard(page, 0)),
+      nextAtTapMs: /** @type {(number | null)[]} */ ([]),
+    };
+    for (let n = 2; n <= 4; n++) {
+      await page.waitForTimeout(READING_MS);
+      saver.nextAtTapMs.push(await press(page, 'Next', String(n)));
+    }
+    await page.waitForTimeout(READING_MS);
+    const count = await page.getByRole('img', { name: / \d+ \/ \d+$/ }).getAttribute('aria-label');
+    const last = / \/ (\d+)$/.exec(count ?? '')?.[1] ?? '';
+    const lastMs = await press(page, 'Last', last);
+    result.dataSaver = { ...saver, lastPage: Number(last), lastMs };
+    await page.waitForTimeout(READING_MS);
+    const image = page.getByRole('img', { name: / \d+ \/ \d+$/ });
+    const box = await image.boundingBox();
+    if (!box) throw new Error('the page image has no box');
+    const [x, y] = [box.x + box.width / 2, Math.max(box.y, 0) + 150];
+    for (let i = 0; i < 3; i++) {
+      await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(50);
+      await page.touchscreen.tap(x, y);
+      if (i < 2) await page.waitForTimeout(700);
+    }
+    const zoomTap = await lastClick(page);
+    const lastCanvas = () => {
+      const all = /** @type {any} */ (window).__canvases;
+      return all.length ? all[all.length - 1] : null;
+    };
+    /** @type {any} */
+    let canvas = null;
+    for (const until = performance.now() + PAGE_TIMEOUT_MS; performance.now() < until;) {
+      await sleep(3000);
+      const now = await page.evaluate(lastCanvas);
+      if (now?.shown && now.inserted > zoomTap && now.inserted === canvas?.inserted) break;
+      canvas = now;
+    }
+    const zoom = await image.evaluate(
+      (/** @type {HTMLElement} */ el) => el.getBoundingClientRect().width / el.offsetWidth,
+    );
+    const alone = await alonePage(browser, aloneOrigin);
+    const width = Math.round(box.width * phone.deviceScaleFactor);
+    const open = await tapAlone(alone.page, { path: `../assets/${BOOK}`, width, ranges: true });
+    const draw = await tapAlone(alone.page, { page: Number(last), width });
+    await alone.context.close();
+    const sharpMs = canvas && canvas.inserted > zoomTap ? round(canvas.shown - zoomTap) : null;
+    result.zoom = {
+      page: Number(last),
+      zoom: round(zoom, 2),
+      sharpMs,
+      canvas: canvas ? `${canvas.w}×${canvas.h}` : null,
+      pdfjsAloneOpenMs: round(open.ms),
+      pdfjsAloneDrawMs: round(draw.ms),
+      ratio: ratio(sharpMs, open.ms + draw.ms),
+      pdfjsAloneBookMB: mb(aloneLine.bytesDown(0, (p) => p.includes(BOOK))),
+    };
+  } catch (error) {
+    result.dataSaverError = String(error);
+  } finally {
+    await profile.close();
+  }
+  return result;
+}
+
 /**
  * @param {Browser} browser
  * @param {{ env: NodeJS.ProcessEnv, runs: number, log: (line: string) => void }} options
@@ -687,10 +926,24 @@ export async function lineFigure(browser, { env, runs, log }) {
         books: Object.fromEntries(Object.entries(sizes).map(([n, s]) => [n, mb(s)])),
         appMB: mb(appBytes(dist)),
       };
-      log('line: first visit, one video watched');
-      figure.watcher = await watcher(appUrl, appLine);
-      figure.page1ByBook = await pageOneOfEach(appUrl, appLine, log);
+      if (!process.env.BENCH_LINE_SKIP_PAGE1) {
+        log('line: first visit, one video watched');
+        figure.watcher = await watcher(appUrl, appLine);
+        figure.page1ByBook = await pageOneOfEach(appUrl, appLine, log);
+      }
       if (process.env.BENCH_LINE_PAGE1_ONLY) return figure;
+      const deadPort = await freePort();
+      figure.onPictures = await onPictures(browser, {
+        appUrl,
+        aloneOrigin,
+        appLine,
+        aloneLine,
+        dist,
+        // Offline: the site is gone from the line's end, as well as the browser told so.
+        offline: (on) => (edgePort.port = on ? deadPort : site.port),
+        log,
+      });
+      if (process.env.BENCH_LINE_PICTURES_ONLY) return figure;
       figure.reader = await reader(browser, {
         appUrl,
         aloneOrigin,

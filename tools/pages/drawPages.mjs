@@ -10,6 +10,13 @@ import { createRequire } from 'node:module';
 /** Widths drawn: phones at their pixel ratios (about 720 and 1,080 device pixels), and wide screens. */
 export const PAGE_WIDTHS = /** @type {const} */ ([720, 1080, 1600]);
 export const WEBP_QUALITY = 75;
+/**
+ * A picture heavier than this many bytes a pixel (a page of photographs or maps, one in a
+ * thousand of real books) is encoded again at `LIGHT_QUALITY`: on a slow line its weight, not
+ * its drawing, is what the reader waits for.
+ */
+export const HEAVY_BYTES_PER_PIXEL = 0.15;
+export const LIGHT_QUALITY = 40;
 /** The list of a book's pictures, in its folder. */
 export const LIST_NAME = 'pages.json';
 
@@ -45,7 +52,9 @@ const pdfjsVersion = /** @type {{ version: string }} */ (
  */
 export function picturesHash(bytes) {
   return createHash('sha256')
-    .update(`list 2 ${PAGE_WIDTHS.join(',')} q${WEBP_QUALITY} pdfjs ${pdfjsVersion}\n`)
+    .update(
+      `list 2 ${PAGE_WIDTHS.join(',')} q${WEBP_QUALITY} heavy ${HEAVY_BYTES_PER_PIXEL} q${LIGHT_QUALITY} pdfjs ${pdfjsVersion}\n`,
+    )
     .update(bytes)
     .digest('hex')
     .slice(0, 16);
@@ -99,6 +108,8 @@ async function runTasks(tasks, threads) {
             page: task.page,
             widths: PAGE_WIDTHS,
             quality: WEBP_QUALITY,
+            heavyBytesPerPixel: HEAVY_BYTES_PER_PIXEL,
+            lightQuality: LIGHT_QUALITY,
             folder: task.folder,
           });
         });

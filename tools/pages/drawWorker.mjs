@@ -36,6 +36,8 @@ async function documentOf(file, data) {
  * @property {number} page
  * @property {readonly number[]} widths
  * @property {number} quality
+ * @property {number} heavyBytesPerPixel A picture above it is encoded again at `lightQuality`.
+ * @property {number} lightQuality
  * @property {string} folder Where the pictures go, as `<page>-<width>.webp`.
  */
 
@@ -59,7 +61,9 @@ async function drawPage(task) {
       canvasContext: /** @type {CanvasRenderingContext2D} */ (/** @type {unknown} */ (context)),
       viewport,
     }).promise;
-    const picture = await canvas.encode('webp', task.quality);
+    let picture = await canvas.encode('webp', task.quality);
+    if (picture.length > task.heavyBytesPerPixel * canvas.width * canvas.height)
+      picture = await canvas.encode('webp', task.lightQuality);
     await writeFile(path.join(task.folder, `${task.page}-${width}.webp`), picture);
     bytes.push(picture.length);
   }
