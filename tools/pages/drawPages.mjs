@@ -90,7 +90,9 @@ async function runTasks(tasks, threads) {
   /** @type {{ error: Error | null }} */
   const failed = { error: null };
   const one = async () => {
-    const worker = new Worker(workerFile);
+    // Not the parent's flags: a build started as `node --input-type=module -e` passes that
+    // flag on, and a worker given a file refuses it.
+    const worker = new Worker(workerFile, { execArgv: [] });
     /** @type {Set<string>} */
     const sent = new Set();
     try {
