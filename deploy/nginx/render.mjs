@@ -84,7 +84,7 @@ export function pagePolicy(indexHtml) {
   if (!meta) throw new SiteSettingError('dist', 'holds an index.html without its policy');
   const policy = (meta[1] ?? '').replaceAll('&#39;', "'").replace(/\s+/g, ' ').trim();
   const connect = /(?:^|;)\s*connect-src ([^;]*)/.exec(policy)?.[1]?.trim();
-  // The player's host is asked only whether the line reaches it; the data come from 'self'.
+  // The player's host is asked only whether the line reaches it; the data are on the site's own origin.
   const dataSources = connect
     ?.split(/\s+/)
     .filter((source) => source !== PLAYER_HOST)
