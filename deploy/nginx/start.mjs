@@ -3,10 +3,9 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort } from '../../tools/ports.mjs';
+import { connects, freePort } from '../../tools/ports.mjs';
 import { renderSite } from './render.mjs';
 /** @import { ChildProcess } from 'node:child_process' */
 /** @import { SiteSettings } from './render.mjs' */
@@ -33,21 +32,6 @@ function mimeTypesFile() {
   }
   const conf = /--conf-path=(\S+)/.exec(version.stderr)?.[1] ?? '/etc/nginx/nginx.conf';
   return path.join(path.dirname(conf), 'mime.types');
-}
-
-/**
- * @param {number} port
- * @returns {Promise<boolean>}
- */
-function connects(port) {
-  return new Promise((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
 }
 
 // nginx outlives a parent that dies: stop each one still running when this process ends,

@@ -2,31 +2,15 @@
 // free loopback port, no jail (so no root is needed), the VCL beside this file.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort } from '../../tools/ports.mjs';
+import { connects, freePort } from '../../tools/ports.mjs';
 
 export const VARNISHD = process.env.VARNISHD_PATH ?? '/usr/sbin/varnishd';
 const TEMPLATE = new URL('kalvenor.vcl.template', import.meta.url);
 
 export function varnishInstalled() {
   return existsSync(VARNISHD);
-}
-
-/**
- * @param {number} port
- * @returns {Promise<boolean>}
- */
-function connects(port) {
-  return new Promise((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
 }
 
 /**

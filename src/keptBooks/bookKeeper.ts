@@ -33,6 +33,18 @@ export interface KeeperSnapshot {
   waitingForLine: boolean;
 }
 
+/** Before anything is known: snapshots are replaced whole, never changed in place. */
+export const NOTHING_KEPT: KeeperSnapshot = {
+  kept: new Set(),
+  held: new Map(),
+  lengths: new Map(),
+  filling: null,
+  keeping: new Set(),
+  keepingAll: false,
+  noRoom: null,
+  waitingForLine: false,
+};
+
 /**
  * After a page shows, the fill waits this long before it goes on: readers turn pages in
  * bursts, and a range in flight when the next page is asked for delays it on a slow line.
@@ -55,16 +67,7 @@ export class BookKeeper {
 
   constructor(books: readonly KeptBookFile[]) {
     this.books = new Map(books.map((b) => [bookKey(b.url), { ...b, url: bookKey(b.url) }]));
-    this.snapshot = {
-      kept: new Set(),
-      held: new Map(),
-      lengths: new Map(),
-      filling: null,
-      keeping: new Set(),
-      keepingAll: false,
-      noRoom: null,
-      waitingForLine: false,
-    };
+    this.snapshot = NOTHING_KEPT;
   }
 
   readonly subscribe = (listener: () => void) => {

@@ -1,5 +1,5 @@
 import { bookOf } from '../model/BookModel';
-import type { KeeperSnapshot } from './bookKeeper';
+import { NOTHING_KEPT, type KeeperSnapshot } from './bookKeeper';
 import { shelfSums } from './shelfSums';
 
 const BASE = 'https://example.test/';
@@ -10,17 +10,7 @@ const shelf = Object.keys(sizes).map((path) => ({ path }));
 const at = (path: string) => `${BASE}${path}`;
 
 function snapshot(change: Partial<KeeperSnapshot>): KeeperSnapshot {
-  return {
-    kept: new Set(),
-    held: new Map(),
-    lengths: new Map(),
-    filling: null,
-    keeping: new Set(),
-    keepingAll: false,
-    noRoom: null,
-    waitingForLine: false,
-    ...change,
-  };
+  return { ...NOTHING_KEPT, ...change };
 }
 
 describe('shelfSums', () => {

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { KeeperSnapshot } from '../keptBooks/bookKeeper';
+import { NOTHING_KEPT, type KeeperSnapshot } from '../keptBooks/bookKeeper';
 import { BookKeeping } from './BookKeeping';
 import { bookKeeper, useKeptBooks } from '../keptBooks/books';
 import { sentences, sentencesFor, type Sentence } from '../texts/sentences';
@@ -18,17 +18,7 @@ vi.mock('../keptBooks/books', () => ({
 }));
 
 function shelfState(change: Partial<KeeperSnapshot>): KeeperSnapshot {
-  return {
-    kept: new Set(),
-    keeping: new Set(),
-    held: new Map(),
-    lengths: new Map(),
-    filling: null,
-    keepingAll: false,
-    noRoom: null,
-    waitingForLine: false,
-    ...change,
-  };
+  return { ...NOTHING_KEPT, ...change };
 }
 
 beforeEach(() => {
