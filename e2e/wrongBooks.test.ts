@@ -126,8 +126,11 @@ async function wrongThenRight(page: Page, host: Host, card: number, book: string
   expect(host.faulted).toBeGreaterThan(0);
 
   host.fault = null;
-  // Nothing of it was kept, and the card offers to keep the book again.
-  await keepOnThisPhone(page, card).click({ timeout: 20_000 });
+  // Nothing of it was kept; the card says so and offers to keep the book again.
+  const notHad = shelfCard(page, card).getByRole('alert');
+  await expect(notHad).toHaveText(spoken(sentences.bookNotHad), { timeout: 20_000 });
+  await keepOnThisPhone(page, card).click();
+  await expect(notHad).toBeHidden();
   await expect(
     shelfCard(page, card).getByRole('button', { name: spoken(sentences.remove) }),
   ).toBeVisible({

@@ -31,6 +31,8 @@ export interface KeeperSnapshot {
   noRoom: string | null;
   /** The line dropped with books still to fetch: they come once the browser is online. */
   waitingForLine: boolean;
+  /** Books whose host answered with another file, until the reader asks to keep them again. */
+  notHad: ReadonlySet<string>;
 }
 
 /** Before anything is known: snapshots are replaced whole, never changed in place. */
@@ -43,6 +45,7 @@ export const NOTHING_KEPT: KeeperSnapshot = {
   keepingAll: false,
   noRoom: null,
   waitingForLine: false,
+  notHad: new Set(),
 };
 
 /**
@@ -118,8 +121,19 @@ export class BookKeeper {
     const key = bookKey(url);
     if (!this.books.has(key) || this.snapshot.kept.has(key)) return;
     wantKept([key]);
-    this.set({ keeping: new Set(this.snapshot.keeping).add(key), noRoom: null });
+    this.set({
+      keeping: new Set(this.snapshot.keeping).add(key),
+      noRoom: null,
+      ...this.hadAgain([key]),
+    });
     this.askAgain(key);
+  }
+
+  private hadAgain(urls: readonly string[]): Partial<KeeperSnapshot> {
+    if (!urls.some((url) => this.snapshot.notHad.has(url))) return {};
+    const notHad = new Set(this.snapshot.notHad);
+    for (const url of urls) notHad.delete(url);
+    return { notHad };
   }
 
   /** A book the reader asks for again may store parts again, though it once had no room. */
@@ -133,7 +147,7 @@ export class BookKeeper {
   keepAll(): void {
     const urls = [...this.books.keys()].filter((url) => !this.snapshot.kept.has(url));
     wantKept(urls);
-    this.set({ keepingAll: true, noRoom: null, keeping: new Set(urls) });
+    this.set({ keepingAll: true, noRoom: null, keeping: new Set(urls), ...this.hadAgain(urls) });
     for (const url of urls) this.askAgain(url);
   }
 
@@ -238,7 +252,10 @@ export class BookKeeper {
           return;
         }
         // The host's answer was not the build's file: the card offers to keep it again.
-        if (error instanceof NotTheBuiltBook) this.stopBook(url);
+        if (error instanceof NotTheBuiltBook) {
+          this.stopBook(url);
+          this.set({ notHad: new Set(this.snapshot.notHad).add(url) });
+        }
       } finally {
         this.current = null;
       }

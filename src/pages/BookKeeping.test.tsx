@@ -60,6 +60,16 @@ describe("a book's keeping line", () => {
     expect(screen.getByText(sentences.waitingToKeepBook.en)).toBeVisible();
   });
 
+  it('says a book whose host sent another file cannot be had, and offers to keep it again', async () => {
+    vi.mocked(useKeptBooks).mockReturnValue(shelfState({ notHad: new Set([URL_OF]) }));
+    render(<BookKeeping path="assets/book1.pdf" />);
+    expect(screen.getByRole('alert')).toHaveTextContent(sentences.bookNotHad.en);
+    await userEvent.click(
+      screen.getByRole('button', { name: spoken(sentencesFor.keepBook('12.3')) }),
+    );
+    expect(keeper.keep).toHaveBeenCalledWith(URL_OF);
+  });
+
   it('says in words that a kept book is on this phone, and Remove removes it', async () => {
     vi.mocked(useKeptBooks).mockReturnValue(shelfState({ kept: new Set([URL_OF]) }));
     render(<BookKeeping path="assets/book1.pdf" />);

@@ -1,5 +1,6 @@
 // A book's line on its shelf card: on this phone (with Remove), being kept (with its
-// progress and Stop), or one tap to keep it, with its size.
+// progress and Stop), or one tap to keep it, with its size (and, where the host's answer was
+// not the book, a sentence saying so).
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -27,7 +28,7 @@ const row = {
 } as const;
 
 export function BookKeeping({ path }: { path: string }) {
-  const { kept, keeping, held, lengths, filling, waitingForLine } = useKeptBooks();
+  const { kept, keeping, held, lengths, filling, waitingForLine, notHad } = useKeptBooks();
   const { key: url, size: built } = bookAt(path);
   const size = lengths.get(url) ?? built;
   const here = held.get(url) ?? 0;
@@ -75,6 +76,15 @@ export function BookKeeping({ path }: { path: string }) {
   }
   return (
     <Box sx={row}>
+      {notHad.has(url) && (
+        <Said
+          sentence={sentences.bookNotHad}
+          role="alert"
+          variant="body2"
+          color="text.secondary"
+          sx={{ flex: '1 1 100%' }}
+        />
+      )}
       <Button
         size="small"
         variant="outlined"

@@ -98,6 +98,11 @@ export const sentences = {
     en: 'Kept for reading offline',
   },
   onThisPhone: { ta: 'இந்தப் போனில் உள்ளது', en: 'On this phone' },
+  /** The host's answer for a book was not the build's file: nothing of it was kept. */
+  bookNotHad: {
+    ta: 'இந்த நூலை இப்போது பெற முடியவில்லை. சிறிது நேரம் கழித்து மீண்டும் முயலுங்கள்.',
+    en: 'This book cannot be had right now. Please try again later.',
+  },
   waitingToKeepBook: {
     ta: 'இணையம் வந்ததும் இந்த நூலைச் சேமிக்கும்.',
     en: 'Waiting for the internet connection to keep it.',
