@@ -3,7 +3,8 @@
 // stand-in, both reached through one shaped line (shaper.mjs) that the page, its service
 // worker and the browser itself share; a phone profile on disk, 4× CPU; the home page shown,
 // one video tapped and watched until the line is quiet. What came down, by kind; the requests
-// each server saw; and every file asked for more than once.
+// each server saw; every file asked for more than once; and then whether the app is
+// installable and starts offline.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -85,6 +86,32 @@ async function answerPlayer(page) {
 }
 
 /**
+ * After the visit, without a network (the site gone from the line's end, the browser told it is
+ * offline): the app starts again, and its about page shows.
+ * @param {Page} page
+ * @param {import('playwright-core').CDPSession} cdp
+ * @param {() => void} cutLine
+ */
+async function startsOffline(page, cdp, cutLine) {
+  cutLine();
+  await cdp.send('Network.enable');
+  const off = { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+  await cdp.send('Network.emulateNetworkConditions', off);
+  try {
+    await page.reload();
+    await waitForHandOver(page, 60_000);
+    await page
+      .getByRole('navigation', { name: 'Sections' })
+      .getByRole('button', { name: 'info' })
+      .click();
+    await page.getByTestId('info-header').waitFor({ timeout: 20_000 });
+    return true;
+  } catch (error) {
+    return String(error).split('\n')[0];
+  }
+}
+
+/**
  * The requests each server was asked, from nginx's log and the stand-in's side of the line.
  * @param {string} accessLog
  * @param {{ path: string }[]} standinAsked
@@ -108,8 +135,8 @@ export async function firstVisitFigure(_browser, { env, log }) {
     rttMs: THROTTLE.latencyMs,
   });
   const standinPort = await freePort();
-  const edge = { port: 0 };
-  const standinThroughLine = await line.forward(standinPort);
+  const edge = { port: 0, standin: standinPort };
+  const standinThroughLine = await line.forward(() => edge.standin);
   const dist = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-bench-first-visit-'));
   const profileDir = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-bench-first-visit-profile-'));
   /** @type {import('../deploy/nginx/start.mjs').Site | undefined} */
@@ -180,17 +207,27 @@ export async function firstVisitFigure(_browser, { env, log }) {
           return bytes;
         });
         const controlled = await page.evaluate(() => !!navigator.serviceWorker.controller);
+        const cdp = await context.newCDPSession(page);
+        const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
         await sleep(500);
+        const beforeOffline = performance.now();
+        const deadPort = await freePort();
+        const offlineStart = await startsOffline(page, cdp, () => {
+          edge.port = edge.standin = deadPort;
+          line.cut();
+        });
+        const offlineBytes = line.bytesDown(beforeOffline);
 
         /** @type {Record<string, number>} */
         const byKind = {};
         for (const d of line.deliveries) {
+          if (d.at >= beforeOffline) continue;
           const kind = kindOf(d.path.split('?')[0] ?? '');
           byKind[kind] = (byKind[kind] ?? 0) + d.bytes;
         }
         // A CORS preflight carries no file.
         const standinAsked = line.requests.filter(
-          (r) => r.port === standinPort && r.method === 'GET',
+          (r) => r.port === standinPort && r.method === 'GET' && r.at < beforeOffline,
         );
         const asked = askedOf(accessLog, standinAsked);
         /** @type {Record<string, number>} */
@@ -202,7 +239,7 @@ export async function firstVisitFigure(_browser, { env, log }) {
           requestsByKind[kind] = (requestsByKind[kind] ?? 0) + 1;
           times.set(url, (times.get(url) ?? 0) + 1);
         }
-        const total = line.bytesDown(0);
+        const total = line.bytesDown(0) - offlineBytes;
         const figure = {
           line: { ...THROTTLE, sharedByPageWorkerAndBrowser: true },
           handOverS,
@@ -218,6 +255,9 @@ export async function firstVisitFigure(_browser, { env, log }) {
           filesTwice: [...times].filter(([, n]) => n > 1).map(([url, n]) => `${url} ×${n}`),
           precachedKB: round(precached / 1000, 1),
           controlled,
+          installabilityErrors: installabilityErrors.map((e) => e.errorId),
+          offlineStart,
+          offlineBytes,
           lookedAtS: round((performance.now() - t0) / 1000),
           outside,
         };
