@@ -49,6 +49,9 @@ export const KINDS = /** @type {const} */ ([
   ['data', /^\/youtube\/v3\//],
 ]);
 
+/** pdf.js, its worker and the reader's view: none of them before a book is opened. */
+const READER_CODE = /\/assets\/(?:pdf|pdf\.worker\.min|PdfDocumentView)-[\w-]+\.m?js$/;
+
 /** @param {string} file */
 const kindOf = (file) => KINDS.find(([, pattern]) => pattern.test(file))?.[0] ?? 'other';
 
@@ -252,6 +255,7 @@ export async function firstVisitFigure(_browser, { env, log }) {
           ),
           requests: asked.length,
           requestsByKind,
+          readerCode: asked.filter((url) => READER_CODE.test(url)),
           filesTwice: [...times].filter(([, n]) => n > 1).map(([url, n]) => `${url} ×${n}`),
           precachedKB: round(precached / 1000, 1),
           controlled,
