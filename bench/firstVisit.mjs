@@ -164,6 +164,19 @@ export async function firstVisitFigure(_browser, { env, log }) {
       const outside = [];
       /** @type {string[]} */
       const trace = [];
+      if (process.env.BENCH_FIRST_VISIT_TRACE) {
+        context.on('response', (response) => {
+          const from = response.fromServiceWorker() ? 'through the worker' : 'not through it';
+          trace.push(
+            `${round(performance.now())} answer ${response.url()} ${response.status()} ${from}`,
+          );
+        });
+        context.on('requestfailed', (request) =>
+          trace.push(
+            `${round(performance.now())} failed ${request.url()} ${request.failure()?.errorText}`,
+          ),
+        );
+      }
       context.on('request', (request) => {
         const url = new URL(request.url());
         const loopback = /^(127\.\d+\.\d+\.\d+|localhost)$/.test(url.hostname);
