@@ -193,6 +193,8 @@ export async function firstVisitFigure(_browser, { env, log }) {
         const page = context.pages()[0] ?? (await context.newPage());
         await answerPlayer(page);
         await watchHandOver(page);
+        // 4× CPU from the start, and again once the page is in its own process.
+        await throttle(page, { network: false });
         const t0 = performance.now();
         await page.goto(appUrl, { timeout: 120_000 });
         await throttle(page, { network: false });
