@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
-import type { ManifestTransform } from 'workbox-build';
+import type { ManifestTransform, InjectManifestOptions as ManifestOptions } from 'workbox-build';
 import { DEFAULT_API_ORIGIN, SAME_ORIGIN, isLoopback } from './src/config/apiOrigin.ts';
 import { SettingError, readSettings } from './src/config/readSettings.ts';
 import { precacheList } from './src/caching/cachingList.ts';
@@ -15,22 +15,33 @@ import { precacheSizeCheck } from './tools/build/precacheSize.ts';
 /** The build's folder, known once Vite has read its config. */
 let outDir = 'dist';
 
+const integrityOf = (file: string) =>
+  `sha384-${createHash('sha384')
+    .update(readFileSync(path.join(outDir, file)))
+    .digest('base64')}`;
+
 /**
  * Each file named without a content hash gets its integrity in the manifest, so the worker's
  * install may take it from what the page already fetched only if it is this build's own.
  */
 const withIntegrity: ManifestTransform = (entries) => ({
   manifest: entries.map((entry) =>
-    entry.revision == null
-      ? entry
-      : {
-          ...entry,
-          integrity: `sha384-${createHash('sha384')
-            .update(readFileSync(path.join(outDir, entry.url)))
-            .digest('base64')}`,
-        },
+    entry.revision == null ? entry : { ...entry, integrity: integrityOf(entry.url) },
   ),
 });
+
+/**
+ * The web manifest is listed by the plugin after the transforms: its integrity is added here,
+ * once the file is written and before the worker is built.
+ */
+function webManifestIntegrity(options: { injectManifest: Partial<ManifestOptions> }) {
+  const entries = options.injectManifest.additionalManifestEntries ?? [];
+  options.injectManifest.additionalManifestEntries = entries.map((entry) =>
+    typeof entry === 'string' || entry.revision == null || entry.integrity
+      ? entry
+      : { ...entry, integrity: integrityOf(entry.url) },
+  );
+}
 
 const pwaOptions: Partial<VitePWAOptions> = {
   strategies: 'injectManifest',
@@ -70,6 +81,7 @@ const pwaOptions: Partial<VitePWAOptions> = {
     manifestTransforms: [withIntegrity],
   },
   devOptions: { enabled: false },
+  integration: { beforeBuildServiceWorker: webManifestIntegrity },
 };
 
 /** The stand-in of the video service on this machine also serves the thumbnails. */

@@ -1,8 +1,8 @@
 // `npm run bench`: builds the app into a folder of its own, serves it on a free port and
 // prints one JSON object with the figures that measure what a reader feels.
 // BENCH_RUNS sets the runs per figure (default 5); BENCH_ONLY=startup,lighthouse,list,books,long,edge
-// picks figures. BENCH_ONLY=line (never run by default) takes real books on a slow line: see
-// bench/README.md.
+// picks figures. BENCH_ONLY=line (never run by default) takes real books on a slow line, and
+// BENCH_ONLY=firstVisit a first visit counted at the servers on that line: see bench/README.md.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,10 +13,13 @@ import { BENCH_CHANNEL_ID, longChannel, splashToList, withStandin } from './vide
 import { books } from './books.mjs';
 import { edgeFigure } from './edge.mjs';
 import { lineFigure } from './line.mjs';
+import { firstVisitFigure } from './firstVisit.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const only = process.env.BENCH_ONLY?.split(',');
-const wanted = (/** @type {string} */ name) => (!only && name !== 'line') || only?.includes(name);
+const onlyWhenNamed = ['line', 'firstVisit'];
+const wanted = (/** @type {string} */ name) =>
+  (!only && !onlyWhenNamed.includes(name)) || only?.includes(name);
 const ownBuild = ['startup', 'list', 'books', 'long', 'edge', 'lighthouse'].some(wanted);
 
 const appPort = await freePort();
@@ -42,6 +45,10 @@ try {
   if (wanted('line')) {
     log('figure 6: real books on a slow line');
     figures.line = await lineFigure(browser, { env, runs, log });
+  }
+  if (wanted('firstVisit')) {
+    log('figure 8: a first visit on a slow line, counted at the servers');
+    figures.firstVisit = await firstVisitFigure(browser, { env, log });
   }
   if (ownBuild) {
     log(`building into ${dist}`);

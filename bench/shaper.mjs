@@ -13,7 +13,8 @@ const WINDOW = 64 * 1024;
 /**
  * @typedef {{ at: number, bytes: number, path: string }} Delivery
  * @typedef {{ socket: net.Socket, queue: Buffer[], queued: number, source: net.Socket, conn: Conn, ended?: boolean }} Flow
- * @typedef {{ path: string }} Conn
+ * @typedef {{ path: string, port: number }} Conn
+ * @typedef {{ at: number, method: string, path: string, port: number }} Asked
  */
 
 /** One direction of the line: flows take turns, a slice at a time, at `bytesPerSecond`. */
@@ -107,14 +108,23 @@ export function startLine({ down, up, rttMs }) {
   let rtt = rttMs;
   /** @type {Delivery[]} */
   const deliveries = [];
+  /** @type {Asked[]} */
+  const requests = [];
   downLink.onDelivered = (flow, slice) =>
     deliveries.push({ at: performance.now(), bytes: slice.length, path: flow.conn.path });
   // The request line of each exchange names what the answer after it belongs to (the browser
   // sends the next request on a connection only once the answer before is in).
   upLink.onDelivered = (flow, slice) => {
     const text = slice.subarray(0, 2048).toString('latin1');
-    const request = /^(?:GET|HEAD|POST|PUT|OPTIONS|DELETE) (\S+) HTTP\/1\.[01]\r\n/.exec(text);
-    if (request?.[1]) flow.conn.path = request[1];
+    const request = /^(GET|HEAD|POST|PUT|OPTIONS|DELETE) (\S+) HTTP\/1\.[01]\r\n/.exec(text);
+    if (!request?.[2]) return;
+    flow.conn.path = request[2];
+    requests.push({
+      at: performance.now(),
+      method: request[1] ?? '',
+      path: request[2],
+      port: flow.conn.port,
+    });
   };
   /** @type {net.Server[]} */
   const servers = [];
@@ -125,14 +135,15 @@ export function startLine({ down, up, rttMs }) {
   function forward(port) {
     const server = net.createServer((client) => {
       client.pause();
-      const upstream = net.connect(typeof port === 'function' ? port() : port, '127.0.0.1');
+      const serverPort = typeof port === 'function' ? port() : port;
+      const upstream = net.connect(serverPort, '127.0.0.1');
       for (const s of [client, upstream]) {
         sockets.add(s);
         s.setNoDelay(true);
         s.on('close', () => sockets.delete(s));
       }
       /** @type {Conn} */
-      const conn = { path: '' };
+      const conn = { path: '', port: serverPort };
       /** @type {Flow} */
       const toServer = { socket: upstream, queue: [], queued: 0, source: client, conn };
       /** @type {Flow} */
@@ -167,6 +178,8 @@ export function startLine({ down, up, rttMs }) {
     forward,
     /** Everything that came down the line so far, as it arrived. */
     deliveries,
+    /** Each request that went up the line, with the port of the server it went to. */
+    requests,
     /**
      * Bytes that came down since `since` (performance.now() of this process), of the requests
      * whose path `match` accepts.

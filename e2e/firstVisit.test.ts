@@ -8,7 +8,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { devices, type Browser } from '@playwright/test';
+import { devices, type LaunchOptions, type PlaywrightWorkerArgs } from '@playwright/test';
 import { compressBuild } from '../deploy/nginx/compress.mjs';
 import { startSite, type Site } from '../deploy/nginx/start.mjs';
 import { isLoopback } from '../src/config/apiOrigin';
@@ -86,9 +86,22 @@ const test = base.extend<object, { deployed: Deployed }>({
 
 test.describe.configure({ mode: 'default' });
 
-/** A phone with an empty profile and its HTTP cache on; anything off this machine is noted. */
-async function phone(browser: Browser, baseURL: string, saveData = false) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL });
+/**
+ * A phone with an empty profile on disk, as a reader's browser has (it asks for the tab's
+ * icon and the web manifest itself), and its HTTP cache on; anything off this machine is noted.
+ */
+async function phone(
+  playwright: PlaywrightWorkerArgs['playwright'],
+  launchOptions: LaunchOptions,
+  folder: string,
+  baseURL: string,
+  saveData = false,
+) {
+  const context = await playwright.chromium.launchPersistentContext(folder, {
+    ...launchOptions,
+    ...devices['Pixel 7'],
+    baseURL,
+  });
   const outside: string[] = [];
   context.on('request', (request) => {
     const url = new URL(request.url());
@@ -99,17 +112,23 @@ async function phone(browser: Browser, baseURL: string, saveData = false) {
       Object.defineProperty(navigator, 'connection', { value: { saveData: true } }),
     );
   }
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   return { context, page, outside };
 }
 
+/** Each file is of the first kind whose pattern takes its path. */
 const KINDS: [string, RegExp][] = [
   ['page', /^\/(?:index\.html)?$/],
+  ['manifest', /^\/manifest\.webmanifest$/],
+  ['icon', /^\/icons\/[^/]+\.png$/],
   ['code', /\.(?:m?js|css)$/],
   ['font', /\.woff2?$/],
   ['picture', /\.(?:jpe?g|png|svg|webp)$/],
   ['data', /^\/youtube\/v3\//],
 ];
+
+const kindOf = (url: string) =>
+  KINDS.find(([, pattern]) => pattern.test(url.split('?')[0] ?? ''))?.[0];
 
 const READER_CODE = /\/assets\/(?:pdf|pdf\.worker\.min|PdfDocumentView)-[\w-]+\.m?js$/;
 
@@ -120,10 +139,16 @@ function counted(paths: string[]) {
 }
 
 test('a first visit asks the servers for no file twice, of any kind', async ({
-  browser,
+  playwright,
+  launchOptions,
   deployed,
-}) => {
-  const { context, page, outside } = await phone(browser, `${deployed.site.origin}/`);
+}, testInfo) => {
+  const { context, page, outside } = await phone(
+    playwright,
+    launchOptions,
+    testInfo.outputPath('profile'),
+    `${deployed.site.origin}/`,
+  );
   await page.goto('./');
   await expect(home(page)).toBeVisible({ timeout: 10_000 });
   await thumbnailShown(videoCard(page, 0));
@@ -149,8 +174,8 @@ test('a first visit asks the servers for no file twice, of any kind', async ({
   const all = [...site, ...deployed.line.asked];
   const times = counted(all.map((url) => url.replace(/[?&]key=[^&]*/, '')));
   const twice: Record<string, string[]> = {};
-  for (const [kind, pattern] of KINDS) {
-    const files = [...times].filter(([url]) => pattern.test(url.split('?')[0] ?? ''));
+  for (const [kind] of KINDS) {
+    const files = [...times].filter(([url]) => kindOf(url) === kind);
     expect(files.length, `${kind} files asked for`).toBeGreaterThan(0);
     twice[kind] = files.filter(([, n]) => n > 1).map(([url]) => url);
   }
@@ -161,10 +186,17 @@ test('a first visit asks the servers for no file twice, of any kind', async ({
 });
 
 test('with the data saver on, the reader comes only once a book is opened, and pdf.js not for its pictures', async ({
-  browser,
+  playwright,
+  launchOptions,
   deployed,
-}) => {
-  const { context, page, outside } = await phone(browser, `${deployed.site.origin}/`, true);
+}, testInfo) => {
+  const { context, page, outside } = await phone(
+    playwright,
+    launchOptions,
+    testInfo.outputPath('profile'),
+    `${deployed.site.origin}/`,
+    true,
+  );
   const readerAsked: string[] = [];
   context.on('request', (request) => {
     if (READER_CODE.test(new URL(request.url()).pathname)) readerAsked.push(request.url());

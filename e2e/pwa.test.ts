@@ -124,6 +124,21 @@ test.describe('precache', () => {
   });
 });
 
+test.describe('precache list', () => {
+  test('names the integrity of every file without a hash in its name, the web manifest too', async ({
+    request,
+  }) => {
+    const worker = await (await request.get('sw.js')).text();
+    const entries = [...worker.matchAll(/\{[^{}]*"url":"([^"]+)"[^{}]*\}/g)].map((m) => ({
+      url: m[1]!,
+      revisioned: m[0].includes('"revision":"'),
+      integrity: /"integrity":"sha384-[\w+/=]+"/.test(m[0]),
+    }));
+    expect(entries.map((e) => e.url)).toContain('manifest.webmanifest');
+    expect(entries.filter((e) => e.revisioned && !e.integrity).map((e) => e.url)).toEqual([]);
+  });
+});
+
 test.describe('updates', () => {
   test('a new version waits for the next start and never reloads the open app', async ({
     page,

@@ -72,8 +72,10 @@ beforeAll(async () => {
   ).nextPageToken;
 
   // The same app in a sub-folder of the site, with its own copy of the data.
-  mkdirSync(path.join(root, 'sub', 'assets'), { recursive: true });
+  for (const dir of ['assets', 'icons'])
+    mkdirSync(path.join(root, 'sub', dir), { recursive: true });
   for (const file of [
+    'icons/icon-192.png',
     'index.html',
     'index.html.gz',
     'assets/index-AbCd1234.js',
@@ -149,8 +151,8 @@ describe('the deploy README header table holds on every kind of file', () => {
     '/manifest.webmanifest',
     '/assets/splashscreen.jpg',
     '/assets/book1.pdf',
-    '/icons/icon-192.png',
   ];
+  const icons = ['/icons/icon-192.png', '/sub/icons/icon-192.png'];
   const hashed = [
     '/assets/index-AbCd1234.js',
     '/assets/pdf.worker.min-Zx_9-Yw8.mjs',
@@ -175,7 +177,7 @@ describe('the deploy README header table holds on every kind of file', () => {
     '/sub/data-sets/state.json',
     '/pages/0123456789abcdef/2-720.webp',
   ];
-  const all = () => [...pages, ...unhashed, ...hashed, ...pictures, ...data(), ...errors];
+  const all = () => [...pages, ...unhashed, ...icons, ...hashed, ...pictures, ...data(), ...errors];
   const gzipped = () => all().filter((p) => existsSync(path.join(root, fileOf(p)) + '.gz'));
 
   /** The files each "On" of the table stands for; a row the test does not know fails. */
@@ -185,8 +187,9 @@ describe('the deploy README header table holds on every kind of file', () => {
     '`*.mjs`': () => ['/assets/pdf.worker.min-Zx_9-Yw8.mjs'],
     '`*.webmanifest`': () => ['/manifest.webmanifest'],
     '`data/**.json`': data,
-    '`sw.js`, `index.html`, `manifest.webmanifest` and every file without a hash in its name':
+    '`sw.js`, `index.html`, `manifest.webmanifest` and every other file without a hash in its name':
       () => [...pages, ...unhashed],
+    '`icons/*.png`': () => icons,
     '`assets/*-<hash>.{js,mjs,css,woff2}` that exist': () => hashed,
     '`pages/<hash>/*.{webp,json}` that exist (the books’ page pictures and their lists)': () =>
       pictures,
