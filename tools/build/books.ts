@@ -4,11 +4,11 @@
 // reader shows online. The build says what each book costs a reader.
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { cp, mkdir } from 'node:fs/promises';
+import { cp, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import { drawPages, pagesLine, picturesHash } from '../pages/drawPages.mjs';
-import type { BookFile } from '../../src/model/BookModel.ts';
+import { PIECE_BYTES, piecesPath, type BookFile } from '../../src/model/BookModel.ts';
 
 /** Where the pictures of each book's content stay from one build to the next. */
 export const PAGES_CACHE = path.join('node_modules', '.cache', 'kalvenor-pages');
@@ -35,6 +35,27 @@ export function findBooks(publicDir: string): { file: BookFile; bytes: Buffer }[
   });
 }
 
+/**
+ * The list of a book's pieces the worker checks each range against (src/keptBooks/bookPieces.ts):
+ * the SHA-256 of every 64 KiB piece, the last one shorter.
+ */
+export function piecesList(bytes: Uint8Array, sha256: string): string {
+  const digests: string[] = [];
+  for (let at = 0; at < bytes.length; at += PIECE_BYTES) {
+    digests.push(
+      createHash('sha256')
+        .update(bytes.subarray(at, at + PIECE_BYTES))
+        .digest('hex'),
+    );
+  }
+  return JSON.stringify({
+    book: sha256,
+    length: bytes.length,
+    piece: PIECE_BYTES,
+    sha256: digests,
+  });
+}
+
 const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
 /**
@@ -46,11 +67,20 @@ export function bookFiles(): Plugin {
   let books: { file: BookFile; bytes: Buffer }[] = [];
   let cacheFolder = '';
   let drawn: Promise<Awaited<ReturnType<typeof drawPages>>> | undefined;
+  // Each book's list of pieces goes beside its pictures, in a folder named by its content.
   const draw = () =>
     (drawn ??= drawPages(
       books.map((b) => ({ path: b.file.path, bytes: new Uint8Array(b.bytes) })),
       { cacheFolder },
-    ));
+    ).then(async (made) => {
+      for (const [i, book] of made.entries()) {
+        const { file, bytes } = books[i]!;
+        const name = path.basename(piecesPath(file));
+        const target = path.join(book.folder, name);
+        if (!existsSync(target)) await writeFile(target, piecesList(bytes, file.sha256));
+      }
+      return made;
+    }));
   return {
     name: 'kalvenor:books',
     config(config) {
