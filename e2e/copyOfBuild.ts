@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { sendFile } from '../tools/serve/byteRanges';
-import { piecesList } from '../tools/build/books';
+import { piecesList } from '../tools/pages/pieces.mjs';
 import { piecesPath } from '../src/model/BookModel';
 
 export interface ServedRequest {

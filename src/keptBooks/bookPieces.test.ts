@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { createHash, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { piecesList } from '../../tools/build/books';
+import { PIECE_BYTES as BUILD_PIECE_BYTES, piecesList } from '../../tools/pages/pieces.mjs';
 import { PIECE_BYTES } from '../model/BookModel';
+import { RANGE_CHUNK_BYTES } from '../platform/pdf/pdfDocument';
 import {
   alignedSpan,
   checkPieces,
@@ -28,7 +29,9 @@ const changedAt = (bytes: Uint8Array<ArrayBuffer>, at: number) => {
 const P = PIECE_BYTES;
 
 describe('a range checked against the build’s pieces', () => {
-  it('reads the list the build writes', () => {
+  it('reads the list the build writes, in the pieces pdf.js asks for', () => {
+    expect(BUILD_PIECE_BYTES).toBe(PIECE_BYTES);
+    expect(PIECE_BYTES).toBe(RANGE_CHUNK_BYTES);
     expect(list).toMatchObject({ book: sha256, length: LENGTH, piece: P });
     expect(list.sha256).toHaveLength(4);
   });

@@ -8,7 +8,8 @@ import { cp, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import { drawPages, pagesLine, picturesHash } from '../pages/drawPages.mjs';
-import { PIECE_BYTES, piecesPath, type BookFile } from '../../src/model/BookModel.ts';
+import { piecesList } from '../pages/pieces.mjs';
+import { piecesPath, type BookFile } from '../../src/model/BookModel.ts';
 
 /** Where the pictures of each book's content stay from one build to the next. */
 export const PAGES_CACHE = path.join('node_modules', '.cache', 'kalvenor-pages');
@@ -32,27 +33,6 @@ export function findBooks(publicDir: string): { file: BookFile; bytes: Buffer }[
     const pictures = `${PAGES_FOLDER}/${picturesHash(bytes)}/`;
     const file = { path: `assets/${name}`, size: bytes.length, revision, sha256, pictures };
     return { file, bytes };
-  });
-}
-
-/**
- * The list of a book's pieces the worker checks each range against (src/keptBooks/bookPieces.ts):
- * the SHA-256 of every 64 KiB piece, the last one shorter.
- */
-export function piecesList(bytes: Uint8Array, sha256: string): string {
-  const digests: string[] = [];
-  for (let at = 0; at < bytes.length; at += PIECE_BYTES) {
-    digests.push(
-      createHash('sha256')
-        .update(bytes.subarray(at, at + PIECE_BYTES))
-        .digest('hex'),
-    );
-  }
-  return JSON.stringify({
-    book: sha256,
-    length: bytes.length,
-    piece: PIECE_BYTES,
-    sha256: digests,
   });
 }
 
