@@ -72,7 +72,7 @@ const timeCheck = (pieces) =>
     { pieces, size: PIECE_BYTES },
   );
 
-/** @type {Record<string, number>} */
+/** @type {Record<string, number | null>} */
 const check = {};
 for (const rate of [1, THROTTLE.cpuRate]) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });

@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { createHash, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PIECE_BYTES as BUILD_PIECE_BYTES, piecesList } from '../../tools/pages/pieces.mjs';
 import { PIECE_BYTES } from '../model/BookModel';
@@ -12,11 +11,13 @@ import {
   type PieceList,
   type PieceVerdict,
 } from './bookPieces';
+import { sha256Hex } from './digest';
 
 // Three whole pieces and a short last one.
 const LENGTH = 3 * PIECE_BYTES + 20_000;
-const book = new Uint8Array(randomBytes(LENGTH));
-const sha256 = createHash('sha256').update(book).digest('hex');
+const book = new Uint8Array(LENGTH);
+for (let at = 0; at < LENGTH; at += 65536) crypto.getRandomValues(book.subarray(at, at + 65536));
+const sha256 = await sha256Hex(book);
 const built = { length: LENGTH, sha256 };
 const list = readPieceList(JSON.parse(piecesList(book, sha256)), built)!;
 

@@ -8,6 +8,7 @@ import { createPartialResponse } from 'workbox-range-requests';
 import { contentRangeHeader } from '../contracts/byteRanges';
 import { contentRange, missing, rangeHeader, requestedSpan, type Span } from './bookRanges';
 import { alignedSpan, checkPieces, piecesOf } from './bookPieces';
+import { sha256Hex } from './digest';
 import { announceBookChanged } from './bookChanges';
 import {
   KEEPER_HEADER,
@@ -88,10 +89,12 @@ export async function answerBookRequest(
   const asked = range && built && !keeper ? requestedSpan(range, built.length) : null;
   const widened = asked && alignedSpan(asked, built!.length);
   const widen = widened && (widened.start !== asked.start || widened.end !== asked.end);
+  let fromParts = false;
   const response = await fromNetwork(request, widen ? rangeHeader(widened) : null).catch(
     async (error: unknown) => {
       const parts = !range && !request.signal.aborted && (await partsOf(request.url));
       if (!parts) throw error;
+      fromParts = true;
       return partsAnnounced(parts.length);
     },
   );
@@ -120,6 +123,15 @@ export async function answerBookRequest(
     if (Number.isInteger(announced)) {
       served.set(key, { length: announced, validator: validatorOf(response) });
     } else served.delete(key);
+  }
+  if (response.status === 200 && !keeper && !fromParts && built && announced <= WHOLE_READ_BYTES) {
+    // pdf.js reads a file this small whole: it sees it only if it is the build's.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const sha256 = await sha256Hex(bytes);
+    if (keepDecision(built, { length: bytes.length, sha256 }) !== 'keep') {
+      return bookChanged(request.url);
+    }
+    return new Response(bytes, { status: 200, headers: response.headers });
   }
   const sent = contentRange(response.headers.get('content-range'));
   if (response.status !== 206 || !sent || keeper) return response;
