@@ -2,6 +2,7 @@
 // as they come, then the book put together from its parts.
 // Only the build's file is kept: each part's length and validator, and the copy put
 // together, are checked against what the build names.
+import { PIECE_BYTES } from '../model/BookModel';
 import { announceBookChanged } from './bookChanges';
 import { heldBytes, missing, nextRange, rangeHeader, contentRange } from './bookRanges';
 import {
@@ -37,8 +38,8 @@ export const builtOf = (book: KeptBookFile): BuiltBook | undefined =>
 
 /** Bytes asked for at a time: small enough that a page the reader asks for waits little. */
 export const FILL_RANGE_BYTES = 64 * 1024;
-/** Parts line up with the pieces pdf.js asks for. */
-const ALIGN = 65536;
+/** Parts line up with the pieces pdf.js asks for, which the build names by their digests. */
+const ALIGN = PIECE_BYTES;
 
 export interface FillHooks {
   /** True once the reader stopped this fill. */
