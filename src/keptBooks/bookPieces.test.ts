@@ -151,6 +151,16 @@ describe('the list of pieces, fetched once', () => {
     expect(stored.size).toBe(0);
   });
 
+  it('without the host, is only what is here', async () => {
+    answer = () => new Response(piecesList(book, sha256));
+    const at = { ...built, pieces: 'https://host.test/pages/a/pieces-4.json' };
+    expect(await piecesOf(at, { fromHost: false })).toBeUndefined();
+    expect(fetched).toEqual([]);
+    stored.set(at.pieces, new Response(piecesList(book, sha256)));
+    expect(await piecesOf(at, { fromHost: false })).toEqual(list);
+    expect(fetched).toEqual([]);
+  });
+
   it('is not asked for a book the build wrote none for', async () => {
     expect(await piecesOf(built)).toBeUndefined();
     expect(await piecesOf(undefined)).toBeUndefined();

@@ -84,17 +84,24 @@ export interface PiecesOf {
 
 /** A list that could not be had is asked for again after this long. */
 const AGAIN_AFTER_MS = 30_000;
+/** A list that has not come by then is given up, and the range checked without it. */
+const LIST_LIMIT_MS = 20_000;
 const lists = new Map<string, { list: Promise<PieceList | undefined>; at: number }>();
 
 /**
  * The build's list of the book's pieces: from the pictures' cache, else from the host (and
- * then kept there). Undefined when the build wrote none, or it cannot be had now.
+ * then kept there), unless `fromHost` is false. Undefined when the build wrote none, or it
+ * cannot be had now.
  */
-export function piecesOf(built: PiecesOf | undefined): Promise<PieceList | undefined> {
+export function piecesOf(
+  built: PiecesOf | undefined,
+  { fromHost = true } = {},
+): Promise<PieceList | undefined> {
   const url = built?.pieces;
   if (!built || !url) return Promise.resolve(undefined);
   const known = lists.get(url);
   if (known && Date.now() - known.at < AGAIN_AFTER_MS) return known.list;
+  if (!fromHost) return cachedList(url, built).catch(() => undefined);
   const list = fetchList(url, built);
   const entry = { list, at: Date.now() };
   lists.set(url, entry);
@@ -105,15 +112,22 @@ export function piecesOf(built: PiecesOf | undefined): Promise<PieceList | undef
   return list;
 }
 
+async function cachedList(url: string, built: PiecesOf): Promise<PieceList | undefined> {
+  const cached = await (await caches.open(pagePictureCache.cacheName)).match(url);
+  return cached && readPieceList(await cached.json().catch(() => null), built);
+}
+
 async function fetchList(url: string, built: PiecesOf): Promise<PieceList | undefined> {
   try {
-    const cache = await caches.open(pagePictureCache.cacheName);
-    const cached = await cache.match(url);
-    const fromCache = cached && readPieceList(await cached.json().catch(() => null), built);
+    const fromCache = await cachedList(url, built);
     if (fromCache) return fromCache;
-    const response = await fetch(url, { credentials: 'same-origin' });
+    const response = await fetch(url, {
+      credentials: 'same-origin',
+      signal: AbortSignal.timeout(LIST_LIMIT_MS),
+    });
     if (!response.ok) return undefined;
     const list = readPieceList(await response.clone().json(), built);
+    const cache = await caches.open(pagePictureCache.cacheName);
     if (list) await cache.put(url, response).catch(() => undefined);
     return list;
   } catch {

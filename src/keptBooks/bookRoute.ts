@@ -65,14 +65,13 @@ export async function answerBookRequest(
   const key = bookKey(request.url);
   const built = builtOf(key);
   const keeper = request.headers.has(KEEPER_HEADER);
-  // The page's keeper checks what it keeps itself (bookFill.ts).
-  const listing = range && !keeper ? piecesOf(built) : Promise.resolve(undefined);
-
   if (range) {
     const parts = await partsOf(request.url);
     const span = parts && requestedSpan(range, parts.length);
     if (parts && span) {
-      const list = await listing;
+      // Parts answer without the line: only a list here checks them (they were checked as
+      // they came, where it was).
+      const list = await piecesOf(built, { fromHost: false });
       const read = list ? alignedSpan(span, parts.length) : span;
       const here = await readFromParts(request.url, read);
       if (here) {
@@ -89,6 +88,8 @@ export async function answerBookRequest(
   const asked = range && built && !keeper ? requestedSpan(range, built.length) : null;
   const widened = asked && alignedSpan(asked, built!.length);
   const widen = widened && (widened.start !== asked.start || widened.end !== asked.end);
+  // The page's keeper checks what it keeps itself (bookFill.ts).
+  const listing = range && !keeper ? piecesOf(built) : Promise.resolve(undefined);
   let fromParts = false;
   const response = await fromNetwork(request, widen ? rangeHeader(widened) : null).catch(
     async (error: unknown) => {
