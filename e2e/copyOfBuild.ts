@@ -8,6 +8,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { sendFile } from '../tools/serve/byteRanges';
+import { piecesList } from '../tools/pages/pieces.mjs';
+import { piecesPath } from '../src/model/BookModel';
 
 export interface ServedRequest {
   path: string;
@@ -153,4 +155,12 @@ export function putBook(folder: string, name: string, bytes: Buffer): void {
     if (changed !== code) writeFileSync(file, changed);
   }
   if (named < 2) throw new Error(`The build's list of books names no assets/${name}`);
+  // Its list of pieces, beside the pictures the list names for it.
+  const sw = readFileSync(path.join(folder, 'sw.js'), 'utf8');
+  const pictures = new RegExp(
+    `assets/${name.replace('.', '\\.')}[^}]*?["']?pictures["']?\\s*:\\s*["'\`](pages/[0-9a-f]{16}/)`,
+  ).exec(sw)?.[1];
+  if (!pictures) throw new Error(`The build's list of books names no pictures of assets/${name}`);
+  const pieces = piecesPath({ pictures, sha256 });
+  writeFileSync(path.join(folder, pieces), piecesList(bytes, sha256));
 }

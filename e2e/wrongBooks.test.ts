@@ -24,6 +24,7 @@ import {
   withFigures,
 } from './fixtures';
 import { LARGE_BOOK_PAGES, largeBook } from './largeBook';
+import { doubleTap, markDrawings, settled } from './gestures';
 import { waitForServiceWorker } from './serviceWorker';
 
 /** How the host answers the book under test; null for as it should. */
@@ -108,6 +109,58 @@ const keepOnThisPhone = (page: Page, card: number) =>
   });
 
 /**
+ * Every range of `book` the worker handed to pdf.js, as it came: none may hold bytes that
+ * are not the build's file `right` (the keeper's own fetches are not pdf.js's).
+ */
+function rangesToPdfjs(page: Page, book: string, right: () => Buffer) {
+  const checked: Promise<{ range: string; right: boolean }>[] = [];
+  page.on('response', (response) => {
+    const request = response.request();
+    if (!request.url().endsWith(`/${book}`) || response.status() !== 206) return;
+    if (request.headers()['x-kalvenor-keeper']) return;
+    checked.push(
+      response.body().then((body) => {
+        const range = response.headers()['content-range'] ?? '';
+        const [, start] = /^bytes (\d+)-/.exec(range) ?? [];
+        const at = Number(start);
+        return { range, right: body.equals(right().subarray(at, at + body.length)) };
+      }),
+    );
+  });
+  return {
+    count: () => checked.length,
+    /** The ranges pdf.js got that were not the build's bytes. */
+    wrong: async () => (await Promise.all(checked)).filter((r) => !r.right).map((r) => r.range),
+  };
+}
+
+/** The parts of `book` kept on the device that are not the bytes of `right` at their place. */
+async function wrongParts(page: Page, book: string, right: Buffer): Promise<string[]> {
+  const parts = await page.evaluate(async (book) => {
+    const cache = await caches.open('kalvenor-book-parts');
+    const found: { span: string; sha256: string }[] = [];
+    for (const key of await cache.keys()) {
+      const url = new URL(key.url);
+      const span = url.searchParams.get('kalvenor-part');
+      if (!url.pathname.endsWith(`/${book}`) || !span) continue;
+      const bytes = await (await cache.match(key))!.arrayBuffer();
+      const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      found.push({
+        span,
+        sha256: Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join(''),
+      });
+    }
+    return found;
+  }, book);
+  return parts
+    .filter(({ span, sha256: digest }) => {
+      const [start, end] = span.split('-').map(Number);
+      return digest !== sha256(right.subarray(start, end));
+    })
+    .map((p) => p.span);
+}
+
+/**
  * Asks to keep the book at `card` while the host is wrong, lets the fault play out, sets the
  * host right, asks again, and checks that what is kept is the build's file and that the book
  * then opens offline.
@@ -117,20 +170,22 @@ async function wrongThenRight(page: Page, host: Host, card: number, book: string
   await waitForServiceWorker(page);
   await tab(page, 'books').click();
   await keepOnThisPhone(page, card).click();
-  // Until the host has been asked nothing more for a while: the fill is done.
-  for (let last = -1; last !== host.faulted;) {
-    last = host.faulted;
-    await page.waitForTimeout(2000);
-  }
+  await quiet(host);
   expect(await keptDigest(page, book)).toBe('');
+  expect(await wrongParts(page, book, right)).toEqual([]);
   expect(host.faulted).toBeGreaterThan(0);
 
   host.fault = null;
   // Nothing of it was kept; the card says so and offers to keep the book again.
-  const notHad = shelfCard(page, card).getByRole('alert');
-  await expect(notHad).toHaveText(spoken(sentences.bookNotHad), { timeout: 20_000 });
-  await keepOnThisPhone(page, card).click();
-  await expect(notHad).toBeHidden();
+  await expect(shelfCard(page, card).getByRole('alert')).toHaveText(spoken(sentences.bookNotHad), {
+    timeout: 20_000,
+  });
+  await keptAndOffline(page, card, book, right);
+}
+
+/** Keeps the book at `card` (the card offers it again), checks it is the build's, and opens it offline. */
+async function keptAndOffline(page: Page, card: number, book: string, right: Buffer) {
+  await keepOnThisPhone(page, card).click({ timeout: 20_000 });
   await expect(
     shelfCard(page, card).getByRole('button', { name: spoken(sentences.remove) }),
   ).toBeVisible({
@@ -141,6 +196,14 @@ async function wrongThenRight(page: Page, host: Host, card: number, book: string
   await page.context().setOffline(true);
   await bookCards(page).nth(card).click();
   await expect(pageImage(page, 1)).toBeVisible({ timeout: 20_000 });
+}
+
+/** Until the host has been asked nothing more for a while: the fill is done. */
+async function quiet(host: Host) {
+  for (let last = -1; last !== host.faulted;) {
+    last = host.faulted;
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+  }
 }
 
 test.describe('a small book from a host that answers wrong', () => {
@@ -256,4 +319,109 @@ test.describe('a large book, read by ranges, from a host that answers wrong', ()
       }
     });
   }
+});
+
+test.describe('a large book swapped under its reader, on a host without validators', () => {
+  const BOOK = 'assets/book3.pdf';
+  const CARD = 0;
+
+  test.describe.configure({ timeout: 150_000 });
+
+  /** Another file of the same length, no piece of it the build's. */
+  const everyPieceOther = (right: Buffer) => {
+    const other = Buffer.from(right);
+    for (let at = 4096; at < other.length; at += 8192) other[at] = other[at]! ^ 0xff;
+    return other;
+  };
+
+  /** The build's file for the first `ranges` ranges asked, then the other one; no validators. */
+  const swapAfter = (right: Buffer, ranges: number): Fault => {
+    const other = everyPieceOther(right);
+    let asked = 0;
+    return (req, res) => {
+      if (req.headers.range) asked++;
+      sendBytes(req, res, asked > ranges ? other : right);
+    };
+  };
+
+  const retry = (page: Page) => page.getByRole('button', { name: spoken(sentences.retry) });
+
+  test('during a deep zoom: no range of the other file reaches pdf.js or is kept, and once the host is right the book opens', async ({
+    page,
+  }, testInfo) => {
+    const host = await hostOf(testInfo, BOOK);
+    try {
+      const right = readFileSync(largeBook(testInfo.outputPath()));
+      putBook(host.folder, 'book3.pdf', right);
+      const ranges = rangesToPdfjs(page, BOOK, () => right);
+      await openApp(page, host.baseURL);
+      await waitForServiceWorker(page);
+      await tab(page, 'books').click();
+      await bookCards(page).nth(CARD).click();
+      const image = pageImage(page, 1);
+      await expect(image).toBeVisible();
+
+      host.fault = swapAfter(right, 1);
+      await doubleTap(page, image);
+      await expect.poll(() => host.faulted, { timeout: 30_000 }).toBeGreaterThan(2);
+      await quiet(host);
+      // The reader started the book again; the file changes again, and it says so, with Retry.
+      await expect(image).toBeVisible();
+      await doubleTap(page, image);
+      await expect(retry(page)).toBeVisible({ timeout: 30_000 });
+      expect(await ranges.wrong()).toEqual([]);
+      expect(await wrongParts(page, BOOK, right)).toEqual([]);
+
+      host.fault = null;
+      await retry(page).click();
+      await expect(image).toBeVisible({ timeout: 20_000 });
+      await markDrawings(image);
+      await doubleTap(page, image);
+      await settled(image, 1.67);
+      await expect(image.locator('canvas')).toHaveCount(1);
+      expect(ranges.count()).toBeGreaterThan(0);
+      expect(await ranges.wrong()).toEqual([]);
+
+      await page.goBack();
+      await keptAndOffline(page, CARD, BOOK, right);
+      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible();
+      expect(await ranges.wrong()).toEqual([]);
+    } finally {
+      await host.close();
+    }
+  });
+
+  test('while it is kept and read: no range of the other file reaches pdf.js or is kept, and once the host is right it is kept as built', async ({
+    page,
+  }, testInfo) => {
+    const host = await hostOf(testInfo, BOOK);
+    try {
+      const right = readFileSync(largeBook(testInfo.outputPath()));
+      putBook(host.folder, 'book3.pdf', right);
+      const ranges = rangesToPdfjs(page, BOOK, () => right);
+      await openApp(page, host.baseURL);
+      await waitForServiceWorker(page);
+      await tab(page, 'books').click();
+      host.fault = swapAfter(right, 3);
+      await keepOnThisPhone(page, CARD).click();
+      // The reader reads it as it is kept, deep into a page.
+      await bookCards(page).nth(CARD).click();
+      const image = pageImage(page, 1);
+      await expect(image).toBeVisible();
+      await doubleTap(page, image);
+      await quiet(host);
+      expect(host.faulted).toBeGreaterThan(3);
+      expect(await keptDigest(page, BOOK)).toBe('');
+      expect(await ranges.wrong()).toEqual([]);
+      expect(await wrongParts(page, BOOK, right)).toEqual([]);
+
+      host.fault = null;
+      await page.goBack();
+      await keptAndOffline(page, CARD, BOOK, right);
+      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible();
+      expect(await ranges.wrong()).toEqual([]);
+    } finally {
+      await host.close();
+    }
+  });
 });

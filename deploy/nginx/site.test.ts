@@ -55,6 +55,9 @@ beforeAll(async () => {
     'icons/icon-192.png': 'png',
     'pages/0123456789abcdef/1-720.webp': 'RIFF',
     'pages/0123456789abcdef/pages.json': JSON.stringify({ pages: 1, pad: 'x'.repeat(300) }),
+    'pages/0123456789abcdef/pieces-0123456789abcdef.json': JSON.stringify({
+      sha256: ['0'.repeat(64), '1'.repeat(64), '2'.repeat(64), '3'.repeat(64), '4'.repeat(64)],
+    }),
   };
   for (const [name, body] of Object.entries(files)) writeFileSync(path.join(root, name), body);
   compressBuild(root);
@@ -160,7 +163,11 @@ describe('the deploy README header table holds on every kind of file', () => {
     '/assets/lato-latin-400-normal-Bz3Kq9Lm.woff2',
     '/sub/assets/index-AbCd1234.js',
   ];
-  const pictures = ['/pages/0123456789abcdef/1-720.webp', '/pages/0123456789abcdef/pages.json'];
+  const pictures = [
+    '/pages/0123456789abcdef/1-720.webp',
+    '/pages/0123456789abcdef/pages.json',
+    '/pages/0123456789abcdef/pieces-0123456789abcdef.json',
+  ];
   const data = () => [
     '/data/channel.json',
     '/data/uploads/first.json',
@@ -191,7 +198,7 @@ describe('the deploy README header table holds on every kind of file', () => {
       () => [...pages, ...unhashed],
     '`icons/*.png`': () => icons,
     '`assets/*-<hash>.{js,mjs,css,woff2}` that exist': () => hashed,
-    '`pages/<hash>/*.{webp,json}` that exist (the books’ page pictures and their lists)': () =>
+    '`pages/<hash>/*.{webp,json}` that exist (the books’ page pictures, lists and pieces)': () =>
       pictures,
     '`pages/<hash>/*.webp`': () => [pictures[0]!],
     'errors (a missing file, a source map, `data-sets/`)': () => errors,

@@ -51,7 +51,8 @@ export const bookCache = {
 } as const;
 
 /**
- * The books' page pictures and their lists (pages/<hash>/), as they are read: cache-first,
+ * The books' page pictures and their lists (pages/<hash>/), as they are read, and each
+ * book's list of its pieces' digests (bookPieces.ts), once it is read by ranges: cache-first,
  * since a folder named by the book's content never changes, so the pages one read open
  * offline. Only whole 200 answers; the oldest go first past `maxEntries` (about 70 KB each).
  */

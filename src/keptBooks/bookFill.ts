@@ -2,6 +2,7 @@
 // as they come, then the book put together from its parts.
 // Only the build's file is kept: each part's length and validator, and the copy put
 // together, are checked against what the build names.
+import { PIECE_BYTES } from '../model/BookModel';
 import { announceBookChanged } from './bookChanges';
 import { heldBytes, missing, nextRange, rangeHeader, contentRange } from './bookRanges';
 import {
@@ -14,6 +15,7 @@ import {
   partsOf,
   savePart,
 } from './bookStore';
+import { alignedSpan, checkPieces, piecesOf } from './bookPieces';
 import { keepDecision, type BuiltBook } from './keepDecision';
 
 export interface KeptBookFile {
@@ -24,16 +26,20 @@ export interface KeptBookFile {
   revision?: string;
   /** SHA-256 of the build's file, hex: nothing else is kept. */
   sha256?: string;
+  /** The address of the build's list of its pieces' digests. */
+  pieces?: string;
 }
 
 /** What the build names of the book; a book it does not name is never kept. */
 export const builtOf = (book: KeptBookFile): BuiltBook | undefined =>
-  book.sha256 ? { length: book.size, sha256: book.sha256 } : undefined;
+  book.sha256
+    ? { length: book.size, sha256: book.sha256, ...(book.pieces ? { pieces: book.pieces } : {}) }
+    : undefined;
 
 /** Bytes asked for at a time: small enough that a page the reader asks for waits little. */
 export const FILL_RANGE_BYTES = 64 * 1024;
-/** Parts line up with the pieces pdf.js asks for. */
-const ALIGN = 65536;
+/** Parts line up with the pieces pdf.js asks for, which the build names by their digests. */
+const ALIGN = PIECE_BYTES;
 
 export interface FillHooks {
   /** True once the reader stopped this fill. */
@@ -57,11 +63,14 @@ export async function fillBook(book: KeptBookFile, hooks: FillHooks): Promise<bo
   let parts = await partsOf(book.url);
   let length = parts?.length ?? book.size;
   await hooks.checkRoom(length - (parts ? heldBytes(parts.spans) : 0) + length);
+  const list = await piecesOf(builtOf(book));
   for (;;) {
     await hooks.waitWhileHeld();
     if (hooks.stopped()) return false;
-    const span = nextRange(parts?.spans ?? [], length, FILL_RANGE_BYTES, ALIGN);
-    if (!span) break;
+    const next = nextRange(parts?.spans ?? [], length, FILL_RANGE_BYTES, ALIGN);
+    if (!next) break;
+    // Whole pieces only, so that each one is checked.
+    const span = list ? alignedSpan(next, length) : next;
     const controller = new AbortController();
     hooks.inFlight(controller);
     const response = await fetch(book.url, {
@@ -91,6 +100,15 @@ export async function fillBook(book: KeptBookFile, hooks: FillHooks): Promise<bo
     const sent = contentRange(response.headers.get('content-range'));
     if (response.status !== 206 || !sent) throw new Error(`HTTP ${response.status}`);
     if (body.size !== sent.end - sent.start) throw new Error('A range came short');
+    if (
+      list &&
+      (await checkPieces(list, sent, new Uint8Array(await body.arrayBuffer()))) !== 'match'
+    ) {
+      // Bytes of another file: nothing of this book is kept from this host now.
+      await dropParts(book.url);
+      announceBookChanged(book.url);
+      throw new NotTheBuiltBook(`${book.url} came with a piece that is not the build's`);
+    }
     const validator = response.headers.get('etag') ?? response.headers.get('last-modified') ?? '';
     const offered = { length: sent.length, validator };
     let verdict = keepDecision(builtOf(book), offered, parts);

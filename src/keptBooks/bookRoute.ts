@@ -6,7 +6,9 @@
 import { bookKey } from '../model/BookModel';
 import { createPartialResponse } from 'workbox-range-requests';
 import { contentRangeHeader } from '../contracts/byteRanges';
-import { contentRange, requestedSpan } from './bookRanges';
+import { contentRange, missing, rangeHeader, requestedSpan, type Span } from './bookRanges';
+import { alignedSpan, checkPieces, piecesOf } from './bookPieces';
+import { sha256Hex } from './digest';
 import { announceBookChanged } from './bookChanges';
 import {
   KEEPER_HEADER,
@@ -38,9 +40,10 @@ export const isBookRequest = (request: Request, scope: string) =>
   new URL(request.url).pathname.endsWith('.pdf');
 
 /** The network's answer, never from or into the HTTP cache, so no book lies on disk twice. */
-function fromNetwork(request: Request): Promise<Response> {
+function fromNetwork(request: Request, range: string | null): Promise<Response> {
   const headers = new Headers(request.headers);
   headers.delete(KEEPER_HEADER);
+  if (range) headers.set('Range', range);
   return fetch(request.url, {
     headers,
     cache: 'no-store',
@@ -59,33 +62,43 @@ export async function answerBookRequest(
   const kept = await keptBook(request.url, revisionOf(request.url));
   if (kept) return range ? createPartialResponse(request, kept) : kept;
 
+  const key = bookKey(request.url);
+  const built = builtOf(key);
+  const keeper = request.headers.has(KEEPER_HEADER);
   if (range) {
     const parts = await partsOf(request.url);
     const span = parts && requestedSpan(range, parts.length);
-    const here = span && (await readFromParts(request.url, span));
-    if (parts && span && here) {
-      return new Response(here, {
-        status: 206,
-        headers: {
-          'Content-Type': 'application/pdf',
-          'Content-Length': String(here.size),
-          'Content-Range': contentRangeHeader(span, parts.length),
-          'Accept-Ranges': 'bytes',
-          ...(parts.validator.startsWith('"') || parts.validator.startsWith('W/')
-            ? { ETag: parts.validator }
-            : {}),
-        },
-      });
+    if (parts && span) {
+      // Parts answer without the line: only a list here checks them (they were checked as
+      // they came, where it was).
+      const list = await piecesOf(built, { fromHost: false });
+      const read = list ? alignedSpan(span, parts.length) : span;
+      const here = await readFromParts(request.url, read);
+      if (here) {
+        const bytes = new Uint8Array(await here.arrayBuffer());
+        const verdict = await checkPieces(list, read, bytes);
+        if (verdict === 'mismatch' || verdict === 'unaligned') return bookChanged(request.url);
+        const answer = bytes.subarray(span.start - read.start, span.end - read.start);
+        return rangeAnswer(answer, span, parts.length, parts.validator);
+      }
     }
   }
 
-  const response = await fromNetwork(request).catch(async (error: unknown) => {
-    const parts = !range && !request.signal.aborted && (await partsOf(request.url));
-    if (!parts) throw error;
-    return partsAnnounced(parts.length);
-  });
-  const keeper = request.headers.has(KEEPER_HEADER);
-  const built = builtOf(bookKey(request.url));
+  // pdf.js asks for whole pieces; any other range is widened to them, so that it can be checked.
+  const asked = range && built && !keeper ? requestedSpan(range, built.length) : null;
+  const widened = asked && alignedSpan(asked, built!.length);
+  const widen = widened && (widened.start !== asked.start || widened.end !== asked.end);
+  // The page's keeper checks what it keeps itself (bookFill.ts).
+  const listing = range && !keeper ? piecesOf(built) : Promise.resolve(undefined);
+  let fromParts = false;
+  const response = await fromNetwork(request, widen ? rangeHeader(widened) : null).catch(
+    async (error: unknown) => {
+      const parts = !range && !request.signal.aborted && (await partsOf(request.url));
+      if (!parts) throw error;
+      fromParts = true;
+      return partsAnnounced(parts.length);
+    },
+  );
   if (
     response.status === 200 &&
     !keeper &&
@@ -105,7 +118,6 @@ export async function answerBookRequest(
       ).catch(() => undefined),
     );
   }
-  const key = bookKey(request.url);
   const announced = Number(response.headers.get('content-length') ?? NaN);
   if (response.status === 200 && !range && !keeper) {
     // A reader starts here: its ranges must come from this file.
@@ -113,35 +125,85 @@ export async function answerBookRequest(
       served.set(key, { length: announced, validator: validatorOf(response) });
     } else served.delete(key);
   }
-  const sent = contentRange(response.headers.get('content-range'));
-  if (response.status === 206 && sent && !keeper) {
-    const validator = validatorOf(response);
-    const held = served.get(key) ?? (await partsOf(request.url));
-    const verdict = keepDecision(built, { length: sent.length, validator }, held);
-    served.set(key, { length: sent.length, validator });
-    if (verdict === 'changed') {
-      // What the reader drew so far came from the file before: it starts the book again.
-      await response.body?.cancel().catch(() => undefined);
-      await dropParts(request.url).catch(() => undefined);
-      announceBookChanged(request.url);
-      return new Response(null, { status: 503, statusText: 'The book changed' });
+  if (response.status === 200 && !keeper && !fromParts && built && announced <= WHOLE_READ_BYTES) {
+    // pdf.js reads a file this small whole: it sees it only if it is the build's.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const sha256 = await sha256Hex(bytes);
+    if (keepDecision(built, { length: bytes.length, sha256 }) !== 'keep') {
+      return bookChanged(request.url);
     }
+    return new Response(bytes, { status: 200, headers: response.headers });
+  }
+  const sent = contentRange(response.headers.get('content-range'));
+  if (response.status !== 206 || !sent || keeper) return response;
+
+  const validator = validatorOf(response);
+  const file = { length: sent.length, validator };
+  const held = served.get(key) ?? (await partsOf(request.url));
+  const verdict = keepDecision(built, file, held);
+  served.set(key, file);
+  if (verdict === 'changed') {
+    // What the reader drew so far came from the file before: it starts the book again.
+    await response.body?.cancel().catch(() => undefined);
+    return bookChanged(request.url);
+  }
+  const keep = (body: Blob) =>
+    // A part that could not be kept is fetched again when needed.
+    savePart(request.url, sent, body, file).catch((error: unknown) =>
+      isQuotaError(error) ? markNoRoom(request.url) : undefined,
+    );
+  const list = await listing;
+  if (!list && !widen) {
     if (verdict === 'keep') {
       keepAlive(
         response
           .clone()
           .blob()
-          .then((body) =>
-            body.size === sent.end - sent.start
-              ? savePart(request.url, sent, body, { length: sent.length, validator })
-              : undefined,
-          )
-          // A part that could not be kept is fetched again when needed.
-          .catch((error: unknown) => (isQuotaError(error) ? markNoRoom(request.url) : undefined)),
+          .then((body) => (body.size === sent.end - sent.start ? keep(body) : undefined)),
       );
     }
+    return response;
   }
-  return response;
+  // Checked whole before pdf.js sees a byte of it.
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const want = asked ?? sent;
+  const pieces = await checkPieces(list, sent, bytes);
+  if (pieces === 'mismatch' || pieces === 'unaligned' || missing([sent], want).length > 0) {
+    return bookChanged(request.url);
+  }
+  if (verdict === 'keep') keepAlive(keep(new Blob([bytes])));
+  return rangeAnswer(
+    bytes.subarray(want.start - sent.start, want.end - sent.start),
+    want,
+    sent.length,
+    validator,
+  );
+}
+
+/** Bytes of another file than the one the reader had: its parts go, and the reader starts again. */
+async function bookChanged(url: string): Promise<Response> {
+  await dropParts(url).catch(() => undefined);
+  announceBookChanged(url);
+  return new Response(null, { status: 503, statusText: 'The book changed' });
+}
+
+/** `bytes`, the span of a file of `length` bytes, answered as the host would. */
+function rangeAnswer(
+  bytes: Uint8Array<ArrayBuffer>,
+  span: Span,
+  length: number,
+  validator: string,
+) {
+  return new Response(bytes, {
+    status: 206,
+    headers: {
+      'Content-Type': 'application/pdf',
+      'Content-Length': String(bytes.length),
+      'Content-Range': contentRangeHeader(span, length),
+      'Accept-Ranges': 'bytes',
+      ...(validator.startsWith('"') || validator.startsWith('W/') ? { ETag: validator } : {}),
+    },
+  });
 }
 
 /**

@@ -6,6 +6,8 @@ export interface BuiltBook {
   length: number;
   /** SHA-256 of the file, hex. */
   sha256: string;
+  /** The address of the build's list of its pieces' digests (bookPieces.ts), if it wrote one. */
+  pieces?: string;
 }
 
 /** What an answer (or a copy put together) says of the file it comes from. */

@@ -22,6 +22,7 @@ describe('booksOf', () => {
       pictures: 'pages/0123456789abcdef/',
       url: 'https://example.test/app/assets/book1.pdf',
       key: 'https://example.test/app/assets/book1.pdf',
+      pieces: 'https://example.test/app/pages/0123456789abcdef/pieces-ab.json',
     });
     expect(bookKey('https://example.test/app/assets/book1.pdf?kalvenor-part=0-9')).toBe(
       'https://example.test/app/assets/book1.pdf',

@@ -19,6 +19,8 @@ export interface Book extends BookFile {
   url: string;
   /** The address without its query: the key of its kept copy. */
   key: string;
+  /** The address of the list of its pieces' digests (piecesPath), or ''. */
+  pieces: string;
 }
 
 /** A book's address without its query: the key of its kept copy. */
@@ -29,10 +31,24 @@ export function bookKey(url: string): string {
 
 export function bookOf(file: BookFile, base: string): Book {
   const url = new URL(file.path, base).href;
-  return { ...file, url, key: bookKey(url) };
+  const pieces = piecesPath(file);
+  return { ...file, url, key: bookKey(url), pieces: pieces && new URL(pieces, base).href };
 }
 
 /** The build's books, by path, their addresses resolved against `base`. */
 export function booksOf(files: readonly BookFile[], base: string): ReadonlyMap<string, Book> {
   return new Map(files.map((file) => [file.path, bookOf(file, base)]));
+}
+
+/** Bytes of each piece the build names by its digest: the size of pdf.js's ranges. */
+export const PIECE_BYTES = 65536;
+
+/**
+ * Where the build writes the list of a book's pieces and their SHA-256s: beside its page
+ * pictures, named by the book's content; '' for a book without pictures or digest.
+ */
+export function piecesPath(file: Pick<BookFile, 'pictures' | 'sha256'>): string {
+  return file.pictures && file.sha256
+    ? `${file.pictures}pieces-${file.sha256.slice(0, 16)}.json`
+    : '';
 }

@@ -5,13 +5,30 @@ import { openBook } from './openBook';
 import type { PdfDocumentViewProps } from '../platform/pdf/PdfDocumentView';
 import { sentences } from '../texts/sentences';
 import { PdfViewer } from './PDFViewer';
+import { forgetParts } from '../keptBooks/books';
 
 vi.mock('./openBook', () => ({ openBook: vi.fn() }));
+vi.mock('../keptBooks/books', async (original) => ({
+  ...(await original<typeof import('../keptBooks/books')>()),
+  forgetParts: vi.fn(() => Promise.resolve()),
+}));
 vi.mock('../platform/pdf/PdfDocumentView', () => ({
-  PdfDocumentView: ({ document, labels, pageLabel }: PdfDocumentViewProps) => (
-    <p>
-      {`view of ${document.title}: ${Object.values(labels).join(' ')}; ${pageLabel?.(document.title, 1, document.pageCount)}`}
-    </p>
+  PdfDocumentView: ({
+    document,
+    labels,
+    pageLabel,
+    initialPage,
+    onPageFailed,
+    onPageRetry,
+  }: PdfDocumentViewProps) => (
+    <div>
+      <p>
+        {`view of ${document.title}: ${Object.values(labels).join(' ')}; ${pageLabel?.(document.title, 1, document.pageCount)}`}
+      </p>
+      <p>{`from page ${initialPage ?? 1}`}</p>
+      <button onClick={() => onPageFailed?.(4)}>page 4 fails</button>
+      <button onClick={() => onPageRetry?.(4)}>page 4 again</button>
+    </div>
   ),
 }));
 
@@ -150,5 +167,31 @@ describe('PdfViewer', () => {
     await screen.findByText(/^view of book/);
     unmount();
     expect(document.close).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Partial<PdfDocument>, boolean, boolean]>([
+    [
+      'read by ranges online drops its parts, and Retry opens it again there',
+      { proxy: {} as never },
+      true,
+      true,
+    ],
+    ['read by ranges offline keeps its parts', { proxy: {} as never }, false, false],
+    ['shown as pictures keeps the parts', {}, true, false],
+    ['kept on the device keeps the parts', { proxy: {} as never, onDevice: true }, true, false],
+  ])('a later page of a book %s', async (_what, kind, online, fromHost) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    vi.mocked(forgetParts).mockClear();
+    const opens = controlOpens();
+    render(<PdfViewer book="assets/book3.pdf" />);
+    opens[0]!.resolve({ ...fakeDocument(), ...kind });
+    await userEvent.click(await screen.findByRole('button', { name: 'page 4 fails' }));
+    await userEvent.click(screen.getByRole('button', { name: 'page 4 again' }));
+    expect(vi.mocked(forgetParts).mock.calls).toEqual(fromHost ? [['assets/book3.pdf']] : []);
+    expect(opens).toHaveLength(fromHost ? 2 : 1);
+    if (!fromHost) return;
+    opens[1]!.resolve(fakeDocument());
+    expect(await screen.findByText('from page 4')).toBeInTheDocument();
   });
 });

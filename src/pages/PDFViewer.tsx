@@ -39,14 +39,20 @@ const isDamaged = (error: unknown) =>
 
 /** `_PdfViewerState`: loading until `_document` is open, or failed until Retry. */
 type _PdfViewerState =
-  | { status: 'loading'; attempt: number }
-  | { status: 'shown'; attempt: number; _document: PdfDocument; view: DocumentViewModule }
+  | { status: 'loading'; attempt: number; resumeAt?: number }
+  | {
+      status: 'shown';
+      attempt: number;
+      _document: PdfDocument;
+      view: DocumentViewModule;
+      resumeAt?: number;
+    }
   | { status: 'failed'; attempt: number; damaged: boolean };
 
 type Action =
   | { type: 'opened'; document: PdfDocument; view: DocumentViewModule }
   | { type: 'failed'; damaged: boolean }
-  | { type: 'retry' };
+  | { type: 'retry'; resumeAt?: number };
 
 function reducer(state: _PdfViewerState, action: Action): _PdfViewerState {
   switch (action.type) {
@@ -56,11 +62,12 @@ function reducer(state: _PdfViewerState, action: Action): _PdfViewerState {
         attempt: state.attempt,
         _document: action.document,
         view: action.view,
+        resumeAt: state.status === 'loading' ? state.resumeAt : undefined,
       };
     case 'failed':
       return { status: 'failed', attempt: state.attempt, damaged: action.damaged };
     case 'retry':
-      return { status: 'loading', attempt: state.attempt + 1 };
+      return { status: 'loading', attempt: state.attempt + 1, resumeAt: action.resumeAt };
   }
 }
 
@@ -146,6 +153,23 @@ export function PdfViewer({ book }: PdfViewerProps) {
     () => dispatch({ type: 'retry' }),
   );
 
+  // A page read by ranges that could not be drawn may come of parts that came wrong: online
+  // they go, and Retry opens the book again at that page, so its bytes come from the host.
+  const fromHost = useRef(false);
+  const shown = state.status === 'shown' ? state._document : undefined;
+  const onPageFailed = useCallback(() => {
+    // Pictures and a kept copy come of no parts.
+    if (!isOnline() || !shown?.proxy || shown.onDevice) return;
+    fromHost.current = true;
+    void forgetParts(book);
+  }, [book, shown]);
+  const onPageRetry = useCallback((page: number) => {
+    if (!fromHost.current) return false;
+    fromHost.current = false;
+    dispatch({ type: 'retry', resumeAt: page });
+    return true;
+  }, []);
+
   // Held while the reader waits for a page, so a book being kept gives way to it.
   const holding = useRef<(() => void) | null>(null);
   const onWaitingChange = useCallback((waiting: boolean) => {
@@ -181,6 +205,9 @@ export function PdfViewer({ book }: PdfViewerProps) {
           onBack={goBack}
           onWaitingChange={onWaitingChange}
           drawNextAhead={state._document.onDevice === true || !saveData()}
+          initialPage={state.resumeAt}
+          onPageFailed={onPageFailed}
+          onPageRetry={onPageRetry}
           pageErrorText={
             <SaidLabel sentence={online ? sentences.pageNotOpened : sentences.pageNotHere} />
           }

@@ -41,7 +41,9 @@ cleanupOutdatedCaches();
 const books = [...booksOf(__KALVENOR_BOOKS__, self.registration.scope).values()];
 const bookRevisions = new Map(books.map((b) => [b.url, b.revision]));
 const revisionOf = (url: string) => bookRevisions.get(url);
-const builtBooks = new Map(books.map((b) => [b.key, { length: b.size, sha256: b.sha256 }]));
+const builtBooks = new Map(
+  books.map((b) => [b.key, { length: b.size, sha256: b.sha256, pieces: b.pieces }]),
+);
 
 // Before the precache's own install, whose activation drops the books an older version kept.
 self.addEventListener('install', (event) => event.waitUntil(keepPrecachedBooks(revisionOf)));

@@ -4,11 +4,12 @@
 // reader shows online. The build says what each book costs a reader.
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { cp, mkdir } from 'node:fs/promises';
+import { cp, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import { drawPages, pagesLine, picturesHash } from '../pages/drawPages.mjs';
-import type { BookFile } from '../../src/model/BookModel.ts';
+import { piecesList } from '../pages/pieces.mjs';
+import { piecesPath, type BookFile } from '../../src/model/BookModel.ts';
 
 /** Where the pictures of each book's content stay from one build to the next. */
 export const PAGES_CACHE = path.join('node_modules', '.cache', 'kalvenor-pages');
@@ -46,11 +47,20 @@ export function bookFiles(): Plugin {
   let books: { file: BookFile; bytes: Buffer }[] = [];
   let cacheFolder = '';
   let drawn: Promise<Awaited<ReturnType<typeof drawPages>>> | undefined;
+  // Each book's list of pieces goes beside its pictures, in a folder named by its content.
   const draw = () =>
     (drawn ??= drawPages(
       books.map((b) => ({ path: b.file.path, bytes: new Uint8Array(b.bytes) })),
       { cacheFolder },
-    ));
+    ).then(async (made) => {
+      for (const [i, book] of made.entries()) {
+        const { file, bytes } = books[i]!;
+        const name = path.basename(piecesPath(file));
+        const target = path.join(book.folder, name);
+        if (!existsSync(target)) await writeFile(target, piecesList(bytes, file.sha256));
+      }
+      return made;
+    }));
   return {
     name: 'kalvenor:books',
     config(config) {

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { preparePageImage, type PageImage, type PdfDocument } from './pdfDocument';
-import { PdfDocumentView } from './PdfDocumentView';
+import { PdfDocumentView, type PdfDocumentViewProps } from './PdfDocumentView';
 import type { ZoomablePageProps } from './ZoomablePage';
 
 vi.mock('./pdfDocument', async (importOriginal) => ({
@@ -36,7 +36,10 @@ function image(): PageImage {
   };
 }
 
-function renderView(pageCount: number, { drawNextAhead = false } = {}) {
+function renderView(
+  pageCount: number,
+  { drawNextAhead = false, ...more }: Partial<PdfDocumentViewProps> = {},
+) {
   const requests: Request[] = [];
   vi.mocked(preparePageImage).mockImplementation(
     (_doc, page, _request, signal) =>
@@ -52,7 +55,7 @@ function renderView(pageCount: number, { drawNextAhead = false } = {}) {
     proxy: {} as PdfDocument['proxy'],
   };
   const view = render(
-    <PdfDocumentView document={document} labels={LABELS} drawNextAhead={drawNextAhead} />,
+    <PdfDocumentView document={document} labels={LABELS} drawNextAhead={drawNextAhead} {...more} />,
   );
   const bar = screen.getByRole('navigation', { name: 'Pages' });
   const press = (name: keyof typeof LABELS) =>
@@ -213,6 +216,23 @@ describe('PdfDocumentView', () => {
     await press('next');
     await finish();
     expect(shown()).toBe('book, page 3 of 3');
+  });
+
+  it('opens at the page asked, tells of a page that failed, and leaves its Retry to the owner that takes it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const onPageFailed = vi.fn();
+    let takes = true;
+    const onPageRetry = vi.fn(() => takes);
+    const { requests } = renderView(5, { initialPage: 4, onPageFailed, onPageRetry });
+    await act(async () => requests[0]!.reject(new Error('bad parts')));
+    expect(requests.map((r) => r.page)).toEqual([4]);
+    expect(onPageFailed).toHaveBeenCalledWith(4);
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(onPageRetry).toHaveBeenCalledWith(4);
+    expect(requests).toHaveLength(1);
+    takes = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(requests.map((r) => r.page)).toEqual([4, 4]);
   });
 
   describe('drawing the next page ahead', () => {

@@ -62,6 +62,12 @@ export interface PdfDocumentViewProps {
   onWaitingChange?: (waiting: boolean) => void;
   /** Draws the next page while a page is read, so that a turn forward shows it at once. */
   drawNextAhead?: boolean;
+  /** The page shown first. */
+  initialPage?: number;
+  /** Told of a page that could not be drawn. */
+  onPageFailed?: (page: number) => void;
+  /** Asked first on Retry of a failed page: true when it opens the document again itself. */
+  onPageRetry?: (page: number) => boolean;
 }
 
 const defaultPageLabel = (title: string, page: number, pageCount: number) =>
@@ -79,10 +85,16 @@ export function PdfDocumentView({
   onBack,
   onWaitingChange,
   drawNextAhead = false,
+  initialPage = 1,
+  onPageFailed,
+  onPageRetry,
 }: PdfDocumentViewProps) {
   const root = useRef<HTMLDivElement>(null);
   const pageCount = document.pageCount;
-  const [state, dispatch] = useReducer(pageReducer, firstPage);
+  const [state, dispatch] = useReducer(pageReducer, initialPage, (page) => ({
+    ...firstPage,
+    page: Math.min(Math.max(1, page), pageCount),
+  }));
   const [area, box] = useElementSize<HTMLDivElement>();
   const pixelRatio = usePixelRatio();
   const browserZoomed = useBrowserZoomed();
@@ -90,6 +102,12 @@ export function PdfDocumentView({
   const shownPage = shown?.page;
 
   const { draw, drawAfter } = useDrawAhead(document, drawNextAhead);
+
+  // Told, not a reason to draw the page again.
+  const toldOfFailure = useRef(onPageFailed);
+  useEffect(() => {
+    toldOfFailure.current = onPageFailed;
+  });
 
   useEffect(
     function prepareCurrentPage() {
@@ -106,6 +124,7 @@ export function PdfDocumentView({
           if (isAbortError(error)) return;
           console.error(`Could not draw page ${page} of ${document.title}`, error);
           dispatch({ type: 'failed', page });
+          toldOfFailure.current?.(page);
         },
       );
       return () => controller.abort();
@@ -179,7 +198,9 @@ export function PdfDocumentView({
             </Typography>
             <Button
               variant="outlined"
-              onClick={() => dispatch({ type: 'retry' })}
+              onClick={() => {
+                if (!onPageRetry?.(page)) dispatch({ type: 'retry' });
+              }}
               sx={{ textTransform: 'none' }}
             >
               {retryLabel}
