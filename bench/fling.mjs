@@ -166,12 +166,11 @@ async function flingOnce(browser, appUrl, videos, { line, host, standin }) {
   await cdp.send('Input.synthesizeScrollGesture', {
     x: Math.round(box.x + box.width / 2),
     y: Math.round(box.y + box.height * 0.8),
-    // Chromium's synthesized wheel scrolls twice the distance asked, at the speed asked.
-    yDistance: -(SPEED * FLING_MS) / 1000 / 2,
+    yDistance: -(SPEED * FLING_MS) / 1000,
     speed: SPEED,
     // Headless Chromium ignores synthesized touch scrolls; a wheel gesture scrolls as smoothly.
     gestureSourceType: 'mouse',
-    repeatCount: 1,
+    repeatCount: 0,
   });
   await waitForStill(page);
   await page
