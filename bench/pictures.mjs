@@ -18,7 +18,7 @@ export const PICTURE_WEIGHTS = {
  */
 export async function thumbnailJpegsOf(browser) {
   const { context, page } = await newPhonePage(browser);
-  const base64 = await page.evaluate(async (weights) => {
+  const base64 = await page.evaluate((weights) => {
     /** @param {number} width @param {number} height */
     const draw = (width, height) => {
       const canvas = document.createElement('canvas');
