@@ -61,6 +61,13 @@ describe('whether the list is calm for its cards to ask for pictures', () => {
     expect(calm.calm()).toBe(true);
   });
 
+  it('takes a scroll to where the list already stands as no movement', () => {
+    const calm = new ScrollCalm();
+    calm.scrolled(0, 5);
+    expect(calm.calm()).toBe(true);
+    expect(callbacks.size).toBe(0);
+  });
+
   it('tells its listeners of each change only, and stops watching when disposed', () => {
     const calm = new ScrollCalm();
     const top = { at: 0 };

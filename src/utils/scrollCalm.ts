@@ -28,6 +28,7 @@ export class ScrollCalm implements ListCalm {
   private still = true;
   private readonly listeners = new Set<() => void>();
   private recent: { top: number; at: number }[] = [];
+  private lastTop = 0;
   private scrolledThisFrame = false;
   private frame = 0;
 
@@ -40,6 +41,9 @@ export class ScrollCalm implements ListCalm {
 
   /** On each scroll of the list: its offset, and the time. */
   scrolled(top: number, at: number) {
+    // The list asked again where it stands (a batch came): nothing moved.
+    if (top === this.lastTop) return;
+    this.lastTop = top;
     this.recent = this.recent.filter((scroll) => at - scroll.at <= SPEED_WINDOW_MS);
     this.recent.push({ top, at });
     this.scrolledThisFrame = true;
