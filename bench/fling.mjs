@@ -85,8 +85,10 @@ async function startThumbnailHost(jpegs, http1) {
     res.writeHead(404);
     res.end();
   };
+  // Connections stay open as long as a CDN keeps them (Node's own 5 s would close them
+  // during the fling).
   const server = http1
-    ? https.createServer(tls, answer)
+    ? https.createServer({ ...tls, keepAliveTimeout: 120_000 }, answer)
     : http2.createSecureServer({ ...tls, allowHTTP1: false }, answer);
   /** @type {Set<import('node:net').Socket>} */
   const sockets = new Set();
