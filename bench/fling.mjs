@@ -24,7 +24,7 @@ import { thumbnailJpegsOf } from './pictures.mjs';
 import { startLine } from './shaper.mjs';
 import { BENCH_CHANNEL_ID, loadWholeChannel } from './videos.mjs';
 import { watchFling } from './flingPage.mjs';
-/** @import { Browser, CDPSession, Page } from 'playwright-core' */
+/** @import { Browser, Page } from 'playwright-core' */
 /** @import { ThumbnailJpegs } from '../tools/standin/thumbnail.mjs' */
 /** @import { FlingWindow } from './flingPage.mjs' */
 

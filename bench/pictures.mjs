@@ -5,7 +5,10 @@ import { newPhonePage } from './lib.mjs';
 /** @import { Browser } from 'playwright-core' */
 /** @import { ThumbnailJpegs } from '../tools/standin/thumbnail.mjs' */
 
-/** Each size's box and the weight aimed at, in bytes (the service's range for it). */
+/**
+ * Each size's box and the weight aimed at, in bytes (the service's range for it).
+ * @type {Record<'default' | 'medium' | 'high', { width: number, height: number, bytes: number, range: [number, number] }>}
+ */
 export const PICTURE_WEIGHTS = {
   default: { width: 120, height: 90, bytes: 4_000, range: [3_000, 5_000] },
   medium: { width: 320, height: 180, bytes: 15_000, range: [10_000, 20_000] },

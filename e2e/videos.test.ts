@@ -121,7 +121,8 @@ test.describe('the videos tab', () => {
     // A picture is asked for once the card holds an image with an address: noted in the
     // page, so a request dropped at once counts too.
     await page.addInitScript(() => {
-      const noted = ((window as unknown as { asked: number[] }).asked = []);
+      const noted: number[] = [];
+      (window as unknown as { asked: number[] }).asked = noted;
       const note = (image: Element) => {
         const src = image.getAttribute('src');
         if (src && image.closest('[data-video-id]'))
