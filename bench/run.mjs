@@ -1,6 +1,6 @@
 // `npm run bench`: builds the app into a folder of its own, serves it on a free port and
 // prints one JSON object with the figures that measure what a reader feels.
-// BENCH_RUNS sets the runs per figure (default 5); BENCH_ONLY=startup,lighthouse,list,books,long,edge
+// BENCH_RUNS sets the runs per figure (default 5); BENCH_ONLY=startup,lighthouse,list,books,long,fling,edge
 // picks figures. BENCH_ONLY=line (never run by default) takes real books on a slow line, and
 // BENCH_ONLY=firstVisit a first visit counted at the servers on that line: see bench/README.md.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,13 +14,14 @@ import { books } from './books.mjs';
 import { edgeFigure } from './edge.mjs';
 import { lineFigure } from './line.mjs';
 import { firstVisitFigure } from './firstVisit.mjs';
+import { flingFigure } from './fling.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const only = process.env.BENCH_ONLY?.split(',');
 const onlyWhenNamed = ['line', 'firstVisit'];
 const wanted = (/** @type {string} */ name) =>
   (!only && !onlyWhenNamed.includes(name)) || only?.includes(name);
-const ownBuild = ['startup', 'list', 'books', 'long', 'edge', 'lighthouse'].some(wanted);
+const ownBuild = ['startup', 'list', 'books', 'long', 'fling', 'edge', 'lighthouse'].some(wanted);
 
 const appPort = await freePort();
 const standinPort = await freePort();
@@ -91,6 +92,15 @@ try {
       appUrl,
       standinPort,
       runs: Math.min(runs, 3),
+    });
+  }
+  if (wanted('fling')) {
+    log('figure 9: a fling on a slow line');
+    figures.fling = await flingFigure(browser, {
+      appUrl,
+      standinPort,
+      runs: Math.min(runs, 3),
+      log,
     });
   }
   if (wanted('edge')) {

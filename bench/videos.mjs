@@ -11,6 +11,7 @@ import {
   watchAppearance,
   watchHandOver,
 } from './lib.mjs';
+import { thumbnailJpegsOf } from './pictures.mjs';
 /** @import { Browser, CDPSession, Page } from 'playwright-core' */
 /** @import { Standin } from '../tools/standin/server.mjs' */
 /** @import { BenchWindow } from './lib.mjs' */
@@ -28,8 +29,8 @@ const SCROLL_SPEED = 3000;
 
 /**
  * Runs `body` with a fresh stand-in serving the bench's channel on `port`, its thumbnails
- * JPEGs like the service's (the stand-in's own SVG drawings are laid out and painted on
- * the main thread, where the service's JPEGs are decoded beside it).
+ * JPEGs of the service's sizes and weights (the stand-in's own SVG drawings are laid out and
+ * painted on the main thread, where the service's JPEGs are decoded beside it).
  * @template T
  * @param {Browser} browser
  * @param {number} port
@@ -37,7 +38,7 @@ const SCROLL_SPEED = 3000;
  * @param {(standin: Standin, channelId: string) => Promise<T>} body
  */
 export async function withStandin(browser, port, latencyMs, body) {
-  const thumbnailJpeg = await thumbnailJpegOf(browser);
+  const thumbnailJpeg = await thumbnailJpegsOf(browser);
   const standin = await startStandin({ port, host: '127.0.0.1', latencyMs, thumbnailJpeg });
   try {
     const channelId = standin.addChannel({ videos: LONG_CHANNEL });
@@ -97,32 +98,6 @@ export function splashToList(browser, { appUrl, standinPort, runs }) {
   });
 }
 
-/**
- * A 480 × 360 JPEG of about 26 KB, like the service's "high" thumbnails.
- * @param {Browser} browser
- */
-async function thumbnailJpegOf(browser) {
-  const { context, page } = await newPhonePage(browser);
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 480;
-    canvas.height = 360;
-    const g = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
-    const sky = g.createLinearGradient(0, 0, 0, 360);
-    sky.addColorStop(0, '#c2562f');
-    sky.addColorStop(1, '#f2d3a0');
-    g.fillStyle = sky;
-    g.fillRect(0, 0, 480, 360);
-    for (let i = 0; i < 500; i++) {
-      g.fillStyle = `hsl(${(i * 37) % 360} 50% ${30 + (i % 40)}%)`;
-      g.fillRect((i * 97) % 480, (i * 61) % 360, 3 + (i % 5), 3 + (i % 7));
-    }
-    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1] ?? '';
-  });
-  await context.close();
-  return Buffer.from(base64, 'base64');
-}
-
 /** @param {CDPSession} cdp */
 async function usedHeap(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -134,6 +109,38 @@ async function usedHeap(cdp) {
 
 const cardsInDom = (/** @type {Page} */ page) =>
   page.evaluate(() => document.querySelectorAll('[aria-label="Videos"] [role="listitem"]').length);
+
+/**
+ * Scrolls the list to its end batch by batch until all `videos` are loaded; `onBatch` runs
+ * after each. Returns the batches asked for from the first one on.
+ * @param {Page} page
+ * @param {Standin} standin
+ * @param {string} channelId
+ * @param {number} videos
+ * @param {() => Promise<void>} [onBatch]
+ */
+export async function loadWholeChannel(page, standin, channelId, videos, onBatch) {
+  const list = page.locator('[data-videos-scroll]');
+  const batches = () =>
+    standin.requestsFor(channelId).filter((r) => r.resource === 'playlistItems');
+  const firstRequest = batches().length - 1;
+  const wanted = Math.ceil(videos / BATCH);
+  const loading = page.getByRole('progressbar', { name: 'Loading more videos' });
+  let loaded = 1;
+  while (loaded < wanted) {
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const deadline = Date.now() + 15_000;
+    while (batches().length - firstRequest <= loaded) {
+      if (Date.now() > deadline) throw new Error(`batch ${loaded + 1} was never asked for`);
+      await page.waitForTimeout(20);
+      await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    }
+    loaded = batches().length - firstRequest;
+    await loading.waitFor({ state: 'hidden' });
+    await onBatch?.();
+  }
+  return loaded;
+}
 
 /**
  * @param {Browser} browser
@@ -148,26 +155,11 @@ async function longChannelOnce(browser, appUrl, standin, channelId) {
   await page.goto(appUrl);
   const list = page.locator('[data-videos-scroll]');
   await list.locator('[role="listitem"]').first().waitFor({ timeout: 20_000 });
-  const batches = () =>
-    standin.requestsFor(channelId).filter((r) => r.resource === 'playlistItems');
-  const firstRequest = batches().length - 1;
   const heapBefore = await usedHeap(cdp);
   let maxCards = await cardsInDom(page);
-
-  const wanted = LONG_CHANNEL / BATCH;
-  const loading = page.getByRole('progressbar', { name: 'Loading more videos' });
-  for (let loaded = 1; loaded < wanted;) {
-    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    const deadline = Date.now() + 15_000;
-    while (batches().length - firstRequest <= loaded) {
-      if (Date.now() > deadline) throw new Error(`batch ${loaded + 1} was never asked for`);
-      await page.waitForTimeout(20);
-      await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    }
-    loaded = batches().length - firstRequest;
-    await loading.waitFor({ state: 'hidden' });
+  const batches = await loadWholeChannel(page, standin, channelId, LONG_CHANNEL, async () => {
     maxCards = Math.max(maxCards, await cardsInDom(page));
-  }
+  });
 
   // A scripted fling through the loaded list, from the top, with every frame timed.
   await list.evaluate((el) => (el.scrollTop = 0));
@@ -204,7 +196,7 @@ async function longChannelOnce(browser, appUrl, standin, channelId) {
   const scrolledPx = await list.evaluate((el) => el.scrollTop);
   await context.close();
   return {
-    batches: batches().length - firstRequest,
+    batches,
     maxCards,
     heapBefore,
     heapAfter,

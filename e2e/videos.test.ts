@@ -113,6 +113,96 @@ test.describe('the videos tab', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  // On the browser's own scrolling path: a wheel gesture (headless Chromium ignores
+  // synthesized touch scrolls).
+  for (const { passed, speed, distance } of [
+    // Far faster than anyone reads.
+    { passed: 'flung past asks for no picture', speed: 3000, distance: 4000 },
+    { passed: 'scrolled past at reading speed asks for its picture', speed: 500, distance: 1500 },
+  ]) {
+    test(`a card ${passed}; the cards where the list stops ask for theirs`, async ({
+      page,
+      pageErrors,
+    }) => {
+      await useChannel(page, { videos: 60 });
+      // A picture is asked for once the card holds an image with an address: noted in the
+      // page, so a request dropped at once counts too.
+      await page.addInitScript(() => {
+        const noted: number[] = [];
+        (window as unknown as { asked: number[] }).asked = noted;
+        const note = (image: Element) => {
+          const src = image.getAttribute('src');
+          if (src && image.closest('[data-video-id]'))
+            noted.push(Number(new URL(src, location.href).searchParams.get('n')));
+        };
+        new MutationObserver((mutations) => {
+          for (const mutation of mutations) {
+            if (mutation.type === 'attributes') note(mutation.target as Element);
+            for (const node of mutation.addedNodes)
+              if (node instanceof Element)
+                (node.matches('img') ? [node] : node.querySelectorAll('img')).forEach(note);
+          }
+        }).observe(document, { subtree: true, childList: true, attributeFilter: ['src'] });
+      });
+      let asked: number[] = [];
+      const askedNow = async () =>
+        (asked = await page.evaluate(() => (window as unknown as { asked: number[] }).asked));
+      await openApp(page);
+      await expect(card(page, 0)).toBeVisible();
+      const inView = (whole: boolean) =>
+        list(page)
+          .getByRole('listitem')
+          .evaluateAll((items, whole) => {
+            const area = items[0]!.closest('[data-videos-scroll]')!.getBoundingClientRect();
+            return items
+              .filter((item) => {
+                const box = item.getBoundingClientRect();
+                return whole
+                  ? box.top >= area.top && box.bottom <= area.bottom
+                  : box.bottom > area.top && box.top < area.bottom;
+              })
+              .map((item) => Number(item.getAttribute('data-index')));
+          }, whole);
+      const wholeAtStart = await inView(true);
+      await expect
+        .poll(async () => (await askedNow(), wholeAtStart.every((n) => asked.includes(n))))
+        .toBe(true);
+      const shownFirst = Math.max(...(await inView(false)));
+
+      const box = (await page.locator('[data-videos-scroll]').boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: Math.round(box.x + box.width / 2),
+        y: Math.round(box.y + box.height * 0.8),
+        yDistance: -distance,
+        speed,
+        gestureSourceType: 'mouse',
+      });
+      const scrollTop = () =>
+        list(page).evaluate((element) => element.closest('[data-videos-scroll]')!.scrollTop);
+      let before = -1;
+      await expect
+        .poll(async () => {
+          const [was, now] = [before, (before = await scrollTop())];
+          return was === now && now > 0;
+        })
+        .toBe(true);
+      // The cards where it stopped ask for theirs, and those between as the speed says.
+      const atRest = await inView(true);
+      await expect
+        .poll(async () => (await askedNow(), atRest.every((n) => asked.includes(n))))
+        .toBe(true);
+      const firstAtRest = Math.min(...(await inView(false)));
+      expect(firstAtRest).toBeGreaterThan(shownFirst + 3);
+      const between = Array.from(
+        { length: firstAtRest - shownFirst - 1 },
+        (_, i) => shownFirst + 1 + i,
+      );
+      expect(between.filter((n) => asked.includes(n))).toEqual(speed > 1000 ? [] : between);
+      expect(pageErrors).toEqual([]);
+    });
+  }
+
   test('loads the next batch at the end, once while it loads, and stops after the last', async ({
     page,
   }) => {

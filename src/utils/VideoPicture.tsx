@@ -1,12 +1,14 @@
 // A card's picture: of the size its box needs on this screen, asked for only while the card is
-// on screen, and dropped unfinished when it leaves, so the cards where the reader stops get
-// the line. Until it is here, or where it cannot come, the box shows a soft tint.
+// on screen and the list not flung past it, and dropped unfinished when it leaves, so the
+// cards where the reader stops get the line. Until it is here, or where it cannot come, the
+// box shows a soft tint.
 import { useCallback, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import type { Video } from '../model/VideoModel';
 import { workerPort } from '../savedList/workerPort';
 import { NARROW_SCREEN, NARROW_TEXT } from '../ui/layout';
 import { useOnScreen } from './useOnScreen';
+import { useListCalm } from './scrollCalm';
 
 /** The box's width: the browser picks the smallest picture that fills it at its pixel ratio. */
 const BOX_WIDTH = 120;
@@ -40,7 +42,12 @@ export function VideoPicture({ video }: { video: Video }) {
   const [loaded, setLoaded] = useState<string>();
   const url = video.thumbnailUrl;
   const how = attempt.url === url ? attempt.how : 'cors';
-  const shown = url !== undefined && how !== 'failed' && (onScreen || loaded === url);
+  // Asked for once on screen with the list calm; kept asking while it stays on screen.
+  const calm = useListCalm();
+  const [asking, setAsking] = useState<string>();
+  const asks = onScreen && (calm || asking === url);
+  if ((asks ? url : undefined) !== asking) setAsking(asks ? url : undefined);
+  const shown = url !== undefined && how !== 'failed' && (asks || loaded === url);
 
   // A ref may be detached from an element that stays (seen in Firefox): only a picture that
   // has left the page is dropped.

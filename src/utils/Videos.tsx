@@ -16,6 +16,7 @@ import { LoadFailure } from './LoadFailure';
 import { VideoCard } from './VideoCard';
 import { useVideoListScroll } from './useVideoListScroll';
 import { useVideoListing } from './useVideoListing';
+import { ListCalmContext } from './scrollCalm';
 import { lazyScreen } from '../platform/lazy/lazyScreen';
 
 // The player page loads in a chunk of its own, fetched once the list is idle.
@@ -46,7 +47,7 @@ export function Videos() {
   });
 
   const { videos } = listing;
-  const { scrollRef, onScroll, virtualizer, built } = useVideoListScroll(listing, loadMore);
+  const { scrollRef, onScroll, virtualizer, built, calm } = useVideoListScroll(listing, loadMore);
 
   if (!listing.channel) {
     return (
@@ -98,33 +99,35 @@ export function Videos() {
         ) : (
           // Plain elements with inline styles: the virtualizer renders these again on every
           // measurement and scroll step, which then costs no style rules and no CSS.
-          <div
-            role="list"
-            aria-label="Videos"
-            style={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}
-          >
-            {built.map((item) => {
-              const video = item.index === 0 ? undefined : videos[item.index - 1];
-              return (
-                <div
-                  key={item.key}
-                  data-index={item.index}
-                  data-video-id={video?.videoId}
-                  ref={virtualizer.measureElement}
-                  role={item.index === 0 ? undefined : 'listitem'}
-                  style={{
-                    position: 'absolute',
-                    top: 0,
-                    insetInlineStart: 0,
-                    width: '100%',
-                    transform: `translateY(${item.start}px)`,
-                  }}
-                >
-                  {video && <VideoCard video={video} open={open} />}
-                </div>
-              );
-            })}
-          </div>
+          <ListCalmContext value={calm}>
+            <div
+              role="list"
+              aria-label="Videos"
+              style={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}
+            >
+              {built.map((item) => {
+                const video = item.index === 0 ? undefined : videos[item.index - 1];
+                return (
+                  <div
+                    key={item.key}
+                    data-index={item.index}
+                    data-video-id={video?.videoId}
+                    ref={virtualizer.measureElement}
+                    role={item.index === 0 ? undefined : 'listitem'}
+                    style={{
+                      position: 'absolute',
+                      top: 0,
+                      insetInlineStart: 0,
+                      width: '100%',
+                      transform: `translateY(${item.start}px)`,
+                    }}
+                  >
+                    {video && <VideoCard video={video} open={open} />}
+                  </div>
+                );
+              })}
+            </div>
+          </ListCalmContext>
         )}
         {listing.status === 'loadingMore' && (
           <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: 2 }}>

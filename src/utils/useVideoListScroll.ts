@@ -4,6 +4,7 @@ import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useSt
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ListingSnapshot } from '../services/listingSnapshot';
 import { placeIn, restorePlace, type Place } from './listPlace';
+import { ScrollCalm } from './scrollCalm';
 
 const CARD_ESTIMATE = 116;
 const OVERSCAN = 6;
@@ -16,20 +17,26 @@ function atEnd(element: HTMLElement): boolean {
 
 /**
  * The tab's list as it scrolls: `scrollRef` and `onScroll` go on the scrolling element, and
- * `built` are the items to draw, item 0 the space above the first card.
+ * `built` are the items to draw, item 0 the space above the first card; `calm` tells the
+ * cards whether the list is being flung.
  */
 export function useVideoListScroll(listing: ListingSnapshot, loadMore: () => void) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const { videos } = listing;
   const canLoadMore = listing.status === 'listing';
 
+  // Whether the list is flung, for its cards' pictures.
+  const [calm] = useState(() => new ScrollCalm());
+  useEffect(() => () => calm.dispose(), [calm]);
+
   const place = useRef<Place | undefined>(undefined);
   const onScroll = useCallback(() => {
     const element = scrollRef.current;
     if (!element) return;
+    calm.scrolled(element.scrollTop, performance.now());
     place.current = placeIn(element);
     if (canLoadMore && atEnd(element)) loadMore();
-  }, [canLoadMore, loadMore]);
+  }, [calm, canLoadMore, loadMore]);
 
   // A batch too short to scroll leaves the list at its end: go on loading.
   useLayoutEffect(
@@ -84,5 +91,5 @@ export function useVideoListScroll(listing: ListingSnapshot, loadMore: () => voi
     [listing, virtualizer],
   );
 
-  return { scrollRef, onScroll, virtualizer, built };
+  return { scrollRef, onScroll, virtualizer, built, calm };
 }

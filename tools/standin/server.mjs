@@ -69,7 +69,7 @@ export { DEMO_SIZE, DEMO_UNAVAILABLE } from './answers.mjs';
  * @property {string} [host]
  * @property {number} [latencyMs]
  * @property {string} [thumbnailOrigin] Where the answers' thumbnails are, in place of the stand-in itself.
- * @property {Uint8Array} [thumbnailJpeg] A JPEG to answer every thumbnail with, in place of the stand-in's drawings.
+ * @property {import('./thumbnail.mjs').ThumbnailJpegs} [thumbnailJpeg] A JPEG to answer every thumbnail with, or one per size, in place of the stand-in's drawings.
  */
 
 /** @typedef {Pick<StandinOptions, 'latencyMs' | 'thumbnailOrigin' | 'thumbnailJpeg'>} Serving */
@@ -105,7 +105,8 @@ const API = { [CHANNELS_PATH]: 'channels', [PLAYLIST_ITEMS_PATH]: 'playlistItems
  * The answers name the stand-in's own thumbnails, or those at `thumbnailOrigin` (such as the
  * service's thumbnail host, for a test that answers it itself), for every channel or for one
  * channel in its options. The stand-in draws them as
- * SVG, or answers each with `thumbnailJpeg` (bytes of a JPEG) as the service would.
+ * SVG, or answers each with `thumbnailJpeg` (bytes of a JPEG, or a JPEG per size) as the
+ * service would.
  * @param {StandinOptions} [options]
  * @returns {Promise<Standin>}
  */

@@ -73,4 +73,21 @@ describe('the stand-in', () => {
       await withJpeg.close();
     }
   });
+
+  it('answers each size with its own JPEG, and draws a size given none', async () => {
+    const small = new Uint8Array([0xff, 0xd8, 1, 0xff, 0xd9]);
+    const medium = new Uint8Array([0xff, 0xd8, 2, 2, 0xff, 0xd9]);
+    const withJpegs = await startStandin({ port: 0, thumbnailJpeg: { default: small, medium } });
+    try {
+      const bytesOf = async (file: string) => {
+        const answer = await fetch(`${withJpegs.origin}/vi/abcdefghijk/${file}.svg?n=1`);
+        return [answer.headers.get('content-type'), new Uint8Array(await answer.arrayBuffer())];
+      };
+      expect(await bytesOf('default')).toEqual(['image/jpeg', small]);
+      expect(await bytesOf('mqdefault')).toEqual(['image/jpeg', medium]);
+      expect((await bytesOf('hqdefault'))[0]).toBe('image/svg+xml');
+    } finally {
+      await withJpegs.close();
+    }
+  });
 });

@@ -2,6 +2,11 @@
 import { hash } from './demo.mjs';
 
 /** @typedef {keyof typeof THUMBNAIL_SIZES} ThumbnailSize */
+/**
+ * JPEGs to answer thumbnails with: one for every size, or one per size (a size without one is
+ * drawn).
+ * @typedef {Uint8Array | Partial<Record<ThumbnailSize, Uint8Array>>} ThumbnailJpegs
+ */
 
 /** @satisfies {Record<string, [number, number]>} */
 export const THUMBNAIL_SIZES = {
@@ -62,13 +67,14 @@ const PICTURE_HEADERS = {
  * @param {string} id
  * @param {string} file
  * @param {URL} url
- * @param {Uint8Array | undefined} jpeg
+ * @param {ThumbnailJpegs | undefined} jpegs
  */
-export function answerThumbnail(res, id, file, url, jpeg) {
+export function answerThumbnail(res, id, file, url, jpegs) {
   const size = /** @type {(keyof typeof THUMBNAIL_FILES)[]} */ (Object.keys(THUMBNAIL_FILES)).find(
     (size) => THUMBNAIL_FILES[size] === file,
   );
   if (!size) return false;
+  const jpeg = jpegs instanceof Uint8Array ? jpegs : jpegs?.[size];
   if (jpeg) {
     res.writeHead(200, { ...PICTURE_HEADERS, 'content-type': 'image/jpeg' });
     res.end(jpeg);
