@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { sentences } from '../../src/texts/sentences';
 import { demoTitle } from '../../tools/standin/demo.mjs';
-import type { Proxy } from './proxy';
+import type { Failure, Proxy } from './proxy';
 
 export interface Driven {
   open(url: string): Promise<void>;
@@ -27,6 +27,11 @@ export function keepScreenshot(engine: string, png: Buffer): void {
 const SAVED_LIST_LINE = `${sentences.savedList.ta} ${sentences.savedList.en}`;
 const BATCH = 50;
 const PLAYER_HOST = 'www.youtube-nocookie.com';
+const LOADING_LINE = `${sentences.videoLoading.ta} ${sentences.videoLoading.en}`;
+/** The player page's failure, line by line: what failed, why, and Retry, Tamil first. */
+const PLAYER_FAILURE = [sentences.videoNotLoaded, sentences.nothingComes, sentences.retry].flatMap(
+  ({ ta, en }) => [ta, en],
+);
 
 /**
  * Waits, however long the machine takes up to a generous limit, until `check` run in the
@@ -117,6 +122,22 @@ function cardInView(): Element | null {
 const playerFrame = (host: string) =>
   [...document.querySelectorAll('iframe')].some((frame) => new URL(frame.src).hostname === host);
 const noPlayer = () => document.querySelectorAll('iframe').length === 0;
+/** The app's failure said, each line beneath the one before it, and no frame to show. */
+function failureSaid(lines: string[]): boolean {
+  const said = [...document.querySelectorAll('[role="alert"] [lang]')];
+  const tops = said.map((line) => line.getBoundingClientRect().top);
+  return (
+    document.querySelectorAll('iframe').length === 0 &&
+    said.map((line) => line.textContent).join('\n') === lines.join('\n') &&
+    tops.every((top, i) => i === 0 || top > (tops[i - 1] ?? top))
+  );
+}
+const retryButton = () => document.querySelector('[role="alert"] button');
+/** The player's frame is there, and the loading line over it (true) or not (false). */
+const frameWithLine = (host: string, line: string, loading: boolean) =>
+  [...document.querySelectorAll('iframe')].some((frame) => new URL(frame.src).hostname === host) &&
+  !document.querySelector('[role="alert"]') &&
+  [...document.querySelectorAll('[role="status"]')].some((s) => s.textContent === line) === loading;
 const menuButton = () => document.querySelector('button[aria-label="Open navigation menu"]');
 /** Whether the drawer is wholly on the screen (true) or wholly off it (false), or neither. */
 function drawerOpen(open: boolean): boolean {
@@ -175,6 +196,34 @@ async function keptForOffline(): Promise<boolean> {
 const lineShown = (line: string) =>
   [...document.querySelectorAll('[role="status"]')].some((status) => status.textContent === line);
 
+/**
+ * The player while its host brings nothing though the line is up: the app's sentence and
+ * Retry, never the browser's page; once the host is back, Retry (or, for a host that took
+ * the connection and said nothing, the app by itself) shows the video's frame.
+ */
+async function playerHostFailing(browser: Driven, proxy: Proxy, how: Failure): Promise<void> {
+  proxy.setFailing(PLAYER_HOST, how);
+  await clickOn(browser, 'a card', cardInView);
+  if (how === 'silent') {
+    await until(
+      browser,
+      'the loading line over the frame',
+      frameWithLine,
+      PLAYER_HOST,
+      LOADING_LINE,
+      true,
+    );
+  }
+  await until(browser, 'the sentence and Retry in place of the frame', failureSaid, PLAYER_FAILURE);
+  const answered = proxy.answered.length;
+  proxy.setFailing(PLAYER_HOST, null);
+  if (how === 'refuse') await clickOn(browser, 'Retry', retryButton);
+  await until(browser, 'the video’s frame loaded', frameWithLine, PLAYER_HOST, LOADING_LINE, false);
+  await untilHere('the local player page', () => proxy.answered.length > answered);
+  await browser.back();
+  await until(browser, 'the list again', noPlayer);
+}
+
 /** Opens the first book, checks its first page is drawn and turns to the second, then back. */
 async function readFirstBook(browser: Driven): Promise<void> {
   await clickOn(browser, 'the books tab', tab, 1);
@@ -218,6 +267,11 @@ export async function journey(
   await untilHere('the local player page', () => proxy.answered.includes(PLAYER_HOST));
   await browser.back();
   await until(browser, 'the list again', noPlayer);
+
+  step('player, its host unreachable');
+  await playerHostFailing(browser, proxy, 'refuse');
+  step('player, its host answering nothing');
+  await playerHostFailing(browser, proxy, 'silent');
 
   step('drawer');
   await openAndCloseDrawer(browser);

@@ -24,6 +24,12 @@ export interface Proxy {
   passedOn: number;
   /** Takes it offline, cutting the connections open now, or back online. */
   setOffline(offline: boolean): void;
+  /**
+   * Makes the connections to `host` fail as a line that is up but brings nothing does:
+   * refused at once (`refuse`), or taken and never answered (`silent`), cutting those open
+   * now; null sets it right.
+   */
+  setFailing(host: string, how: Failure | null): void;
   close(): Promise<void>;
 }
 
@@ -50,6 +56,8 @@ function makeCertificate(): { key: Buffer; cert: Buffer } {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+export type Failure = 'refuse' | 'silent';
 
 interface Target {
   host: string;
@@ -100,6 +108,9 @@ const REFUSED = Buffer.from([5, 5, 0, 1, 0, 0, 0, 0, 0, 0]);
 export async function startProxy(): Promise<Proxy> {
   const sockets = new Set<net.Socket>();
   let offline = false;
+  const failing = new Map<string, Failure>();
+  /** The host each connection asked for, once it asked. */
+  const hostOf = new WeakMap<net.Socket, string>();
   const proxy: Proxy = {
     address: '',
     outside: [],
@@ -108,6 +119,12 @@ export async function startProxy(): Promise<Proxy> {
     setOffline(value) {
       offline = value;
       if (offline) for (const socket of sockets) socket.destroy();
+    },
+    setFailing(host, how) {
+      if (!how) return void failing.delete(host);
+      failing.set(host, how);
+      // A connection kept open from before fails too.
+      for (const socket of sockets) if (hostOf.get(socket) === host) socket.destroy();
     },
     close: () =>
       new Promise((resolve) => {
@@ -127,11 +144,14 @@ export async function startProxy(): Promise<Proxy> {
   const localHttp = http.createServer(answer);
 
   const connect = (socket: net.Socket, { host, port, rest }: Target) => {
+    hostOf.set(socket, host);
     if (!isThisMachine(host) && !LOCAL_ANSWERS[host]) {
       proxy.outside.push(`${host}:${port}`);
       return socket.end(NOT_ALLOWED);
     }
-    if (offline) return socket.end(REFUSED);
+    if (offline || failing.get(host) === 'refuse') return socket.end(REFUSED);
+    // Taken, then nothing: the connection stays open, unanswered, until the browser gives up.
+    if (failing.get(host) === 'silent') return void socket.write(GRANTED);
     if (!isThisMachine(host)) {
       socket.write(GRANTED);
       if (rest.length) socket.unshift(rest);

@@ -35,6 +35,9 @@ export default async function serveApp(project: TestProject) {
   const dist = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-engines-'));
   const env = {
     ...process.env,
+    // The runner sets NODE_ENV=test, which would build React's development code; the journeys
+    // take the app as it ships.
+    NODE_ENV: 'production',
     KALVENOR_API_ORIGIN: `http://127.0.0.1:${standinPort}`,
     KALVENOR_API_KEY: 'e2e-not-a-real-key',
   };
