@@ -25,11 +25,11 @@ export interface Proxy {
   /** Takes it offline, cutting the connections open now, or back online. */
   setOffline(offline: boolean): void;
   /**
-   * Makes the connections to `host` fail as a line that is up but brings nothing does:
-   * refused at once (`refuse`), or taken and never answered (`silent`), cutting those open
-   * now; null sets it right.
+   * Makes the connections to `target` (a host, a `host:port`, or `*` for every host) fail as
+   * a line that is up but brings nothing does: refused at once (`refuse`), or taken and never
+   * answered (`silent`), cutting those open now; null sets it right.
    */
-  setFailing(host: string, how: Failure | null): void;
+  setFailing(target: string, how: Failure | null): void;
   close(): Promise<void>;
 }
 
@@ -109,8 +109,8 @@ export async function startProxy(): Promise<Proxy> {
   const sockets = new Set<net.Socket>();
   let offline = false;
   const failing = new Map<string, Failure>();
-  /** The host each connection asked for, once it asked. */
-  const hostOf = new WeakMap<net.Socket, string>();
+  /** What each connection asked for, once it asked: its host, and its host and port. */
+  const targetOf = new WeakMap<net.Socket, string[]>();
   const proxy: Proxy = {
     address: '',
     outside: [],
@@ -120,11 +120,13 @@ export async function startProxy(): Promise<Proxy> {
       offline = value;
       if (offline) for (const socket of sockets) socket.destroy();
     },
-    setFailing(host, how) {
-      if (!how) return void failing.delete(host);
-      failing.set(host, how);
+    setFailing(target, how) {
+      if (!how) return void failing.delete(target);
+      failing.set(target, how);
       // A connection kept open from before fails too.
-      for (const socket of sockets) if (hostOf.get(socket) === host) socket.destroy();
+      for (const socket of sockets) {
+        if (target === '*' || targetOf.get(socket)?.includes(target)) socket.destroy();
+      }
     },
     close: () =>
       new Promise((resolve) => {
@@ -144,14 +146,15 @@ export async function startProxy(): Promise<Proxy> {
   const localHttp = http.createServer(answer);
 
   const connect = (socket: net.Socket, { host, port, rest }: Target) => {
-    hostOf.set(socket, host);
+    targetOf.set(socket, [host, `${host}:${port}`]);
     if (!isThisMachine(host) && !LOCAL_ANSWERS[host]) {
       proxy.outside.push(`${host}:${port}`);
       return socket.end(NOT_ALLOWED);
     }
-    if (offline || failing.get(host) === 'refuse') return socket.end(REFUSED);
+    const failure = failing.get(`${host}:${port}`) ?? failing.get(host) ?? failing.get('*');
+    if (offline || failure === 'refuse') return socket.end(REFUSED);
     // Taken, then nothing: the connection stays open, unanswered, until the browser gives up.
-    if (failing.get(host) === 'silent') return void socket.write(GRANTED);
+    if (failure === 'silent') return void socket.write(GRANTED);
     if (!isThisMachine(host)) {
       socket.write(GRANTED);
       if (rest.length) socket.unshift(rest);

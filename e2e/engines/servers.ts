@@ -11,6 +11,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** The built app's address, ending in `/`. */
     appUrl: string;
+    /** The stand-in of the video service the app is built for: its origin. */
+    serviceUrl: string;
   }
 }
 
@@ -76,6 +78,7 @@ export default async function serveApp(project: TestProject) {
     throw error;
   }
   project.provide('appUrl', appUrl);
+  project.provide('serviceUrl', `http://127.0.0.1:${standinPort}`);
 
   return () => {
     stop(servers);
