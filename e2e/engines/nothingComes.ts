@@ -58,6 +58,16 @@ const noOnlineEvent = () =>
   (window as unknown as { onlineEvents?: number }).onlineEvents === 0 && navigator.onLine;
 const book = (index: number) => document.querySelectorAll('main [role="button"]')[index] ?? null;
 
+/** Clicks Retry, unless the app has tried again by itself and the button went. */
+async function retryUnlessTried(browser: Driven): Promise<void> {
+  const limit = Date.now() + 45_000;
+  while (await browser.run(() => !!document.querySelector('[role="alert"] button'))) {
+    if (await browser.click(retryButton).catch(() => false)) return;
+    if (Date.now() > limit) throw new Error('waited 45 s to click Retry');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /**
  * The player while its host brings nothing: the app's sentence and Retry, never the
  * browser's page. Once the host is back, Retry shows the video's frame; for a host that
@@ -74,7 +84,7 @@ export async function playerHostFailing(browser: Driven, proxy: Proxy, how: Fail
   await until(browser, 'the sentence and Retry in place of the frame', failureSaid, failure);
   const answered = proxy.answered.length;
   proxy.setFailing(PLAYER_HOST, null);
-  if (how === 'refuse') await clickOn(browser, 'Retry', retryButton);
+  if (how === 'refuse') await retryUnlessTried(browser);
   await until(browser, 'the video’s frame loaded', frameWithLine, PLAYER_HOST, LOADING_LINE, false);
   await untilHere('the local player page', () => proxy.answered.length > answered);
   await browser.back();
