@@ -111,12 +111,16 @@ export async function batchComesBack(
   await until(browser, 'no online event', noOnlineEvent);
 }
 
-/** A book not opened before, while the whole line brings nothing; it opens by itself after. */
+/**
+ * A book not opened before, while the whole line takes every request and answers nothing:
+ * past the reader's limit the app says so, and the book opens by itself once the line
+ * brings something again.
+ */
 export async function bookComesBack(browser: Driven, proxy: Proxy, index: number) {
   await clickOn(browser, 'the books tab', tab, 1);
   await until(browser, 'the shelf', shelfShown);
   await until(browser, 'the page online', countOnlineEvents);
-  proxy.setFailing('*', 'refuse');
+  proxy.setFailing('*', 'silent');
   await clickOn(browser, 'a book not opened before', book, index);
   const failure = failureLines(sentences.bookNotOpened, sentences.nothingComes);
   await until(browser, 'the book’s failure', failureSaid, failure);

@@ -27,7 +27,8 @@ export interface Proxy {
   /**
    * Makes the connections to `target` (a host, a `host:port`, or `*` for every host) fail as
    * a line that is up but brings nothing does: refused at once (`refuse`), or taken and never
-   * answered (`silent`), cutting those open now; null sets it right.
+   * answered (`silent`), cutting those open now; null sets it right, cutting those left
+   * unanswered, as a line that comes back does.
    */
   setFailing(target: string, how: Failure | null): void;
   close(): Promise<void>;
@@ -121,9 +122,11 @@ export async function startProxy(): Promise<Proxy> {
       if (offline) for (const socket of sockets) socket.destroy();
     },
     setFailing(target, how) {
-      if (!how) return void failing.delete(target);
-      failing.set(target, how);
-      // A connection kept open from before fails too.
+      const was = failing.get(target);
+      if (how) failing.set(target, how);
+      else failing.delete(target);
+      // A connection kept open from before fails too; so does one left unanswered.
+      if (!how && was !== 'silent') return;
       for (const socket of sockets) {
         if (target === '*' || targetOf.get(socket)?.includes(target)) socket.destroy();
       }
