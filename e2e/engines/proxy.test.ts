@@ -115,9 +115,10 @@ describe('the proxy', { timeout: 20_000 }, () => {
       new Promise((resolve) => setTimeout(() => resolve('nothing'), 500)),
     ]);
     expect(said).toBe('nothing');
-    secure.destroy();
+    const cut = new Promise((resolve) => secure.once('close', resolve));
 
     proxy.setFailing(host, null);
+    await cut;
     const mended = await socksConnect(proxy, host, 443);
     const again = tls.connect({
       socket: mended.socket,

@@ -156,7 +156,7 @@ export async function startProxy(): Promise<Proxy> {
     }
     const failure = failing.get(`${host}:${port}`) ?? failing.get(host) ?? failing.get('*');
     if (offline || failure === 'refuse') return socket.end(REFUSED);
-    // Taken, then nothing: the connection stays open, unanswered, until the browser gives up.
+    // Taken, then nothing: the connection stays open, unanswered, until one side ends it.
     if (failure === 'silent') return void socket.write(GRANTED);
     if (!isThisMachine(host)) {
       socket.write(GRANTED);
