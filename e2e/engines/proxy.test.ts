@@ -115,6 +115,8 @@ describe('the proxy', { timeout: 20_000 }, () => {
       new Promise((resolve) => setTimeout(() => resolve('nothing'), 500)),
     ]);
     expect(said).toBe('nothing');
+    // Cut before its handshake ended, the client sees a reset.
+    secure.on('error', () => undefined);
     const cut = new Promise((resolve) => secure.once('close', resolve));
 
     proxy.setFailing(host, null);
