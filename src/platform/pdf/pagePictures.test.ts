@@ -135,6 +135,11 @@ describe('a book opened as pictures', () => {
 
     it('is given up on after the limit, as a book the line brought nothing for', async () => {
       const opening = openPagePictures(folder, 'book.pdf', vi.fn());
+      // The next try is not held behind this one in the HTTP cache.
+      expect(fetch).toHaveBeenCalledWith(
+        new URL(`${folder}pages.json`),
+        expect.objectContaining({ cache: 'no-store' }),
+      );
       const failed = expect(opening).rejects.toThrow(/book\.pdf within 20 s/);
       await vi.advanceTimersByTimeAsync(LIST_LIMIT_MS - 1);
       expect(vi.getTimerCount()).toBe(1);

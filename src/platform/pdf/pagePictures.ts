@@ -102,7 +102,10 @@ async function fetchList(url: URL, fileName: string, signal?: AbortSignal): Prom
     controller.abort(new Error(`No answer for the pages of ${fileName} within ${seconds} s`));
   }, LIST_LIMIT_MS);
   try {
-    const response = await fetch(url, { signal: controller.signal });
+    // Past the HTTP cache: Firefox holds a request behind an earlier one for the same address
+    // still unanswered, which a line that brought nothing can leave open for minutes. The
+    // service worker keeps the list itself.
+    const response = await fetch(url, { signal: controller.signal, cache: 'no-store' });
     if (!response.ok) throw new Error(`HTTP ${response.status} for the pages of ${fileName}`);
     return (await response.json()) as unknown;
   } finally {
