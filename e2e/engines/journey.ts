@@ -102,9 +102,10 @@ async function openAndCloseDrawer(browser: Driven): Promise<void> {
 }
 
 /**
- * The journey: start, the list and its next batch, the player (also while its host brings
- * nothing), the drawer, a book's pages, a batch and a book while the line brings nothing,
- * then the same app with no network. `step` hears the name of each part as it starts.
+ * The journey: start, the list and its next batch (first failed by the line to the
+ * service), the player (also while its host brings nothing), the drawer, a book's pages, a
+ * book while the line answers nothing, then the same app with no network. `step` hears the
+ * name of each part as it starts.
  */
 export async function journey(
   browser: Driven,
