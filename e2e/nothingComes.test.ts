@@ -170,3 +170,22 @@ test('a book the line brought nothing for opens by itself once it brings somethi
   await page.clock.runFor(5_000);
   await expect(pageImage(page, 1, BOOK3_PAGES)).toBeVisible({ timeout: 10_000 });
 });
+
+test('a book whose line takes the request and answers nothing says so, and opens by itself later', async ({
+  page,
+}) => {
+  await openApp(page);
+  await tab(page, 'books').click();
+  const hung: Route[] = [];
+  await page.route('**/pages/*/pages.json', (route) => void hung.push(route));
+  await bookCards(page).first().click();
+  await expect.poll(() => hung.length).toBe(1);
+  await page.clock.runFor(19_000);
+  await expect(bookFailure(page)).toHaveCount(0);
+  await page.clock.runFor(1_000);
+  await expect(bookFailure(page)).toContainText(spoken(sentences.nothingComes));
+  await page.unroute('**/pages/*/pages.json');
+  for (const route of hung) await route.abort().catch(() => undefined);
+  await page.clock.runFor(5_000);
+  await expect(pageImage(page, 1, BOOK3_PAGES)).toBeVisible({ timeout: 10_000 });
+});

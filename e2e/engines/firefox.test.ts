@@ -7,6 +7,7 @@ import path from 'node:path';
 import puppeteer, { type ElementHandle } from 'puppeteer-core';
 import { expect, inject, test } from 'vitest';
 import { journey, keepScreenshot, type Driven } from './journey';
+import { NOTHING_COMES } from './nothingComes';
 import { timeSteps } from './steps';
 import { startProxy, type Proxy } from './proxy';
 
@@ -14,6 +15,9 @@ import { startProxy, type Proxy } from './proxy';
 type InPage = (...args: unknown[]) => unknown;
 
 const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
+/** How Firefox reports, as a page error, a request that the line brought nothing for. */
+const NOTHING_CAME =
+  /CORS request did not succeed|respondWith\(\) that rejected with ‘Error: no-response/;
 
 function preferences(proxy: Proxy): Record<string, unknown> {
   const [host, port] = proxy.address.split(':');
@@ -61,7 +65,8 @@ function preferences(proxy: Proxy): Record<string, unknown> {
 
 test('a journey in Firefox ESR', async () => {
   const steps = timeSteps('Firefox ESR');
-  steps.next('launch');
+  let step = 'launch';
+  steps.next(step);
   const proxy = await startProxy();
   // Firefox run as root needs a home of its own that it can write.
   const home = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-firefox-'));
@@ -77,7 +82,11 @@ test('a journey in Firefox ESR', async () => {
   try {
     const page = (await browser.pages())[0] ?? (await browser.newPage());
     const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(String(error)));
+    page.on('pageerror', (error) => {
+      // The requests failed on purpose while the line brings nothing.
+      if (step.startsWith(NOTHING_COMES) && NOTHING_CAME.test(String(error))) return;
+      pageErrors.push(String(error));
+    });
     await page.setViewport({ width: 412, height: 915 });
     const driven: Driven = {
       open: async (url) => void (await page.goto(url)),
@@ -92,7 +101,10 @@ test('a journey in Firefox ESR', async () => {
       },
       run: async (fn, ...args) => (await page.evaluate(fn as InPage, ...args)) as never,
     };
-    await journey(driven, inject('appUrl'), proxy, steps.next).catch(async (error) => {
+    await journey(driven, inject('appUrl'), inject('serviceUrl'), proxy, (name) => {
+      step = name;
+      steps.next(name);
+    }).catch(async (error) => {
       keepScreenshot('firefox', Buffer.from(await page.screenshot()));
       throw error;
     });

@@ -3,20 +3,18 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { sentences } from '../../src/texts/sentences';
 import { demoTitle } from '../../tools/standin/demo.mjs';
+import { clickOn, until, untilHere, type Driven } from './driven';
+import { cardInView, noPlayer, pageDrawn, shelfShown, tab } from './inPage';
+import {
+  NOTHING_COMES,
+  PLAYER_HOST,
+  batchComesBack,
+  bookComesBack,
+  playerHostFailing,
+} from './nothingComes';
 import type { Proxy } from './proxy';
 
-export interface Driven {
-  open(url: string): Promise<void>;
-  reload(): Promise<void>;
-  back(): Promise<void>;
-  /**
-   * Clicks, as a pointer does, the element that `find` returns in the page; false when it
-   * returns none.
-   */
-  click<A extends unknown[]>(find: (...args: A) => Element | null, ...args: A): Promise<boolean>;
-  /** Runs `fn` in the page and returns what it returns, once settled. */
-  run<T, A extends unknown[]>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T>;
-}
+export type { Driven } from './driven';
 
 /** Keeps what the screen showed when a journey failed, in test-results/. */
 export function keepScreenshot(engine: string, png: Buffer): void {
@@ -26,63 +24,12 @@ export function keepScreenshot(engine: string, png: Buffer): void {
 
 const SAVED_LIST_LINE = `${sentences.savedList.ta} ${sentences.savedList.en}`;
 const BATCH = 50;
-const PLAYER_HOST = 'www.youtube-nocookie.com';
-
-/**
- * Waits, however long the machine takes up to a generous limit, until `check` run in the
- * page returns true; fails naming `what` otherwise.
- */
-export async function until<A extends unknown[]>(
-  browser: Driven,
-  what: string,
-  check: (...args: A) => boolean | Promise<boolean>,
-  ...args: A
-): Promise<void> {
-  const limit = Date.now() + 45_000;
-  for (;;) {
-    if (await browser.run(check, ...args).catch(() => false)) return;
-    if (Date.now() > limit) throw new Error(`waited 45 s for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-/** Clicks what `find` returns in the page once it returns something. */
-async function clickOn<A extends unknown[]>(
-  browser: Driven,
-  what: string,
-  find: (...args: A) => Element | null,
-  ...args: A
-): Promise<void> {
-  const limit = Date.now() + 45_000;
-  for (;;) {
-    // An element still moving in, or covered for a moment, is tried again.
-    const failure = await browser.click(find, ...args).then(
-      (clicked) => (clicked ? null : 'not there'),
-      (error: unknown) => String(error),
-    );
-    if (!failure) return;
-    if (Date.now() > limit) throw new Error(`waited 45 s to click ${what}: ${failure}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-/** Waits until `check`, run here, returns true. */
-async function untilHere(what: string, check: () => boolean): Promise<void> {
-  const limit = Date.now() + 45_000;
-  while (!check()) {
-    if (Date.now() > limit) throw new Error(`waited 45 s for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 // Functions run in the page: each carries what it needs, and calls none of the others.
 
 const homeShown = () =>
   !!document.querySelector('nav[aria-label="Sections"]') &&
   !document.querySelector('[data-testid="boot-splash"]');
-
-const tab = (index: number) =>
-  document.querySelectorAll('nav[aria-label="Sections"] button')[index] ?? null;
 
 /** The card titled `title` in the list, drawn with its thumbnail. */
 function cardShown(title: string): boolean {
@@ -95,28 +42,8 @@ function cardShown(title: string): boolean {
   return false;
 }
 
-/** Scrolls the list to its end; true once a card titled `title` is there. */
-function scrolledTo(title: string): boolean {
-  const area = document.querySelector('[data-videos-scroll]');
-  if (area) area.scrollTop = area.scrollHeight;
-  const list = document.querySelector('[role="list"][aria-label="Videos"]');
-  return !!list?.textContent?.includes(title);
-}
-
-/** A card wholly in the list's view. */
-function cardInView(): Element | null {
-  const area = document.querySelector('[data-videos-scroll]')?.getBoundingClientRect();
-  const cards = document.querySelectorAll('[role="listitem"] [role="button"]');
-  return (
-    [...cards].find((card) => {
-      const { top, bottom } = card.getBoundingClientRect();
-      return !!area && top >= area.top && bottom <= area.bottom;
-    }) ?? null
-  );
-}
 const playerFrame = (host: string) =>
   [...document.querySelectorAll('iframe')].some((frame) => new URL(frame.src).hostname === host);
-const noPlayer = () => document.querySelectorAll('iframe').length === 0;
 const menuButton = () => document.querySelector('button[aria-label="Open navigation menu"]');
 /** Whether the drawer is wholly on the screen (true) or wholly off it (false), or neither. */
 function drawerOpen(open: boolean): boolean {
@@ -126,9 +53,6 @@ function drawerOpen(open: boolean): boolean {
   const { left, right } = drawer.getBoundingClientRect();
   return open ? left >= 0 && right <= window.innerWidth + 1 : left >= window.innerWidth - 1;
 }
-const shelfShown = () =>
-  document.querySelectorAll('main [role="button"]').length === 5 &&
-  !document.querySelector('nav[aria-label="Pages"]');
 const firstBook = () => document.querySelector('main [role="button"]');
 /** Whether the service worker has kept the pictures of the pages read, their list and the view. */
 async function picturesKept(): Promise<boolean> {
@@ -144,23 +68,6 @@ async function picturesKept(): Promise<boolean> {
   return pictures >= 3 && view;
 }
 const nextPage = () => document.querySelector('nav[aria-label="Pages"] button[aria-label="Next"]');
-
-/** Whether page `n` is on the screen, drawn: its picture or canvas holds more than white. */
-function pageDrawn(n: number): boolean {
-  const page = [...document.querySelectorAll('[role="img"]')].find((element) =>
-    new RegExp(`பக்கம் ${n} / \\d+$`).test(element.getAttribute('aria-label') ?? ''),
-  );
-  const canvas = page?.querySelector<HTMLImageElement | HTMLCanvasElement>('img, canvas');
-  if (!canvas) return false;
-  if (canvas instanceof HTMLImageElement ? !canvas.naturalWidth : !canvas.width) return false;
-  const sample = document.createElement('canvas');
-  sample.width = sample.height = 128;
-  const context = sample.getContext('2d', { willReadFrequently: true });
-  if (!context) return false;
-  context.drawImage(canvas, 0, 0, 128, 128);
-  const pixels = context.getImageData(0, 0, 128, 128).data;
-  return pixels.some((value, i) => i % 4 !== 3 && value < 160);
-}
 
 /** Whether the service worker controls the page and has kept the answers of the first list (the channel and its first batch). */
 async function keptForOffline(): Promise<boolean> {
@@ -195,12 +102,15 @@ async function openAndCloseDrawer(browser: Driven): Promise<void> {
 }
 
 /**
- * The journey: start, the list and its next batch, the player, the drawer, a book's pages,
- * then the same app with no network. `step` hears the name of each part as it starts.
+ * The journey: start, the list and its next batch (first failed by the line to the
+ * service), the player (also while its host brings nothing), the drawer, a book's pages, a
+ * book while the line answers nothing, then the same app with no network. `step` hears the
+ * name of each part as it starts.
  */
 export async function journey(
   browser: Driven,
   app: string,
+  service: string,
   proxy: Proxy,
   step: (name: string) => void,
 ): Promise<void> {
@@ -208,9 +118,10 @@ export async function journey(
   await browser.open(app);
   await until(browser, 'the home page after the splash', homeShown);
 
-  step('list and next batch');
+  step('list');
   await until(browser, 'the first card with its thumbnail', cardShown, demoTitle(0));
-  await until(browser, 'the next batch', scrolledTo, demoTitle(BATCH));
+  step(`${NOTHING_COMES}the next batch`);
+  await batchComesBack(browser, proxy, new URL(service).host, demoTitle(BATCH));
 
   step('player');
   await clickOn(browser, 'a card', cardInView);
@@ -218,6 +129,11 @@ export async function journey(
   await untilHere('the local player page', () => proxy.answered.includes(PLAYER_HOST));
   await browser.back();
   await until(browser, 'the list again', noPlayer);
+
+  step(`${NOTHING_COMES}the player, its host unreachable`);
+  await playerHostFailing(browser, proxy, 'refuse');
+  step(`${NOTHING_COMES}the player, its host answering nothing`);
+  await playerHostFailing(browser, proxy, 'silent');
 
   step('drawer');
   await openAndCloseDrawer(browser);
@@ -228,6 +144,9 @@ export async function journey(
   await until(browser, 'the service worker ready for offline use', keptForOffline);
   await readFirstBook(browser);
   await until(browser, 'the pictures of the pages read kept for offline', picturesKept);
+
+  step(`${NOTHING_COMES}a book`);
+  await bookComesBack(browser, proxy, 1);
 
   step('offline after one visit');
   await until(browser, 'the service worker ready for offline use', keptForOffline);

@@ -95,4 +95,41 @@ describe('the proxy', { timeout: 20_000 }, () => {
     proxy.setOffline(false);
     expect((await socksConnect(proxy, '127.0.0.1', port)).code).toBe(0);
   });
+
+  test('fails the player host as a line that brings nothing does, until set right', async () => {
+    const host = 'www.youtube-nocookie.com';
+    const answered = proxy.answered.length;
+    const open = await socksConnect(proxy, host, 443);
+    const closed = new Promise((resolve) => open.socket.once('close', resolve));
+    proxy.setFailing(host, 'refuse');
+    await closed;
+    expect((await socksConnect(proxy, host, 443)).code).toBe(5);
+    expect((await socksConnect(proxy, 'i.ytimg.com', 443)).code).toBe(0);
+
+    proxy.setFailing(host, 'silent');
+    const { code, socket } = await socksConnect(proxy, host, 443);
+    expect(code).toBe(0);
+    const secure = tls.connect({ socket, servername: host, rejectUnauthorized: false });
+    const said = await Promise.race([
+      new Promise((resolve) => secure.once('secureConnect', () => resolve('answered'))),
+      new Promise((resolve) => setTimeout(() => resolve('nothing'), 500)),
+    ]);
+    expect(said).toBe('nothing');
+    // Cut before its handshake ended, the client sees a reset.
+    secure.on('error', () => undefined);
+    const cut = new Promise((resolve) => secure.once('close', resolve));
+
+    proxy.setFailing(host, null);
+    await cut;
+    const mended = await socksConnect(proxy, host, 443);
+    const again = tls.connect({
+      socket: mended.socket,
+      servername: host,
+      rejectUnauthorized: false,
+    });
+    await new Promise((resolve) => again.once('secureConnect', resolve));
+    expect(await get(again, host)).toContain('A video plays here.');
+    expect(proxy.answered.slice(answered)).toEqual([host]);
+    expect(proxy.outside).not.toContain(`${host}:443`);
+  });
 });

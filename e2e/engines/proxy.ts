@@ -24,6 +24,13 @@ export interface Proxy {
   passedOn: number;
   /** Takes it offline, cutting the connections open now, or back online. */
   setOffline(offline: boolean): void;
+  /**
+   * Makes the connections to `target` (a host, a `host:port`, or `*` for every host) fail as
+   * a line that is up but brings nothing does: refused at once (`refuse`), or taken and never
+   * answered (`silent`), cutting those open now; null sets it right, cutting those left
+   * unanswered, as a line that comes back does.
+   */
+  setFailing(target: string, how: Failure | null): void;
   close(): Promise<void>;
 }
 
@@ -50,6 +57,8 @@ function makeCertificate(): { key: Buffer; cert: Buffer } {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+export type Failure = 'refuse' | 'silent';
 
 interface Target {
   host: string;
@@ -100,6 +109,9 @@ const REFUSED = Buffer.from([5, 5, 0, 1, 0, 0, 0, 0, 0, 0]);
 export async function startProxy(): Promise<Proxy> {
   const sockets = new Set<net.Socket>();
   let offline = false;
+  const failing = new Map<string, Failure>();
+  /** What each connection asked for, once it asked: its host, and its host and port. */
+  const targetOf = new WeakMap<net.Socket, string[]>();
   const proxy: Proxy = {
     address: '',
     outside: [],
@@ -108,6 +120,16 @@ export async function startProxy(): Promise<Proxy> {
     setOffline(value) {
       offline = value;
       if (offline) for (const socket of sockets) socket.destroy();
+    },
+    setFailing(target, how) {
+      const was = failing.get(target);
+      if (how) failing.set(target, how);
+      else failing.delete(target);
+      // A connection kept open from before fails too; so does one left unanswered.
+      if (!how && was !== 'silent') return;
+      for (const socket of sockets) {
+        if (target === '*' || targetOf.get(socket)?.includes(target)) socket.destroy();
+      }
     },
     close: () =>
       new Promise((resolve) => {
@@ -127,11 +149,15 @@ export async function startProxy(): Promise<Proxy> {
   const localHttp = http.createServer(answer);
 
   const connect = (socket: net.Socket, { host, port, rest }: Target) => {
+    targetOf.set(socket, [host, `${host}:${port}`]);
     if (!isThisMachine(host) && !LOCAL_ANSWERS[host]) {
       proxy.outside.push(`${host}:${port}`);
       return socket.end(NOT_ALLOWED);
     }
-    if (offline) return socket.end(REFUSED);
+    const failure = failing.get(`${host}:${port}`) ?? failing.get(host) ?? failing.get('*');
+    if (offline || failure === 'refuse') return socket.end(REFUSED);
+    // Taken, then nothing: the connection stays open, unanswered, until one side ends it.
+    if (failure === 'silent') return void socket.write(GRANTED);
     if (!isThisMachine(host)) {
       socket.write(GRANTED);
       if (rest.length) socket.unshift(rest);

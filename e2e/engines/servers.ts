@@ -11,6 +11,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** The built app's address, ending in `/`. */
     appUrl: string;
+    /** The stand-in of the video service the app is built for: its origin. */
+    serviceUrl: string;
   }
 }
 
@@ -35,6 +37,9 @@ export default async function serveApp(project: TestProject) {
   const dist = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-engines-'));
   const env = {
     ...process.env,
+    // The runner sets NODE_ENV=test, which would build React's development code; the journeys
+    // take the app as it ships.
+    NODE_ENV: 'production',
     KALVENOR_API_ORIGIN: `http://127.0.0.1:${standinPort}`,
     KALVENOR_API_KEY: 'e2e-not-a-real-key',
   };
@@ -73,6 +78,7 @@ export default async function serveApp(project: TestProject) {
     throw error;
   }
   project.provide('appUrl', appUrl);
+  project.provide('serviceUrl', `http://127.0.0.1:${standinPort}`);
 
   return () => {
     stop(servers);

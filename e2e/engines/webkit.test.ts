@@ -120,10 +120,12 @@ test('a journey in WebKitGTK', async () => {
         return result.value as never;
       },
     };
-    await journey(driven, inject('appUrl'), proxy, steps.next).catch(async (error) => {
-      keepScreenshot('webkit', Buffer.from(await session.takeScreenshot(), 'base64'));
-      throw error;
-    });
+    await journey(driven, inject('appUrl'), inject('serviceUrl'), proxy, steps.next).catch(
+      async (error) => {
+        keepScreenshot('webkit', Buffer.from(await session.takeScreenshot(), 'base64'));
+        throw error;
+      },
+    );
     steps.done();
     expect(proxy.outside, 'requests to hosts outside this machine').toEqual([]);
     expect(proxy.passedOn, 'requests through the proxy').toBeGreaterThan(0);

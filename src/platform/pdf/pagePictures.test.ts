@@ -1,4 +1,10 @@
-import { hasSharpPicture, openPagePictures, pictureWidth, type PageList } from './pagePictures';
+import {
+  LIST_LIMIT_MS,
+  hasSharpPicture,
+  openPagePictures,
+  pictureWidth,
+  type PageList,
+} from './pagePictures';
 import { preparePageImage, type PdfDocument } from './pdfDocument';
 
 vi.mock('./pdfDocument', async (importOriginal) => ({
@@ -111,5 +117,42 @@ describe('a book opened as pictures', () => {
     await expect(openPagePictures(folder, 'book.pdf', vi.fn())).rejects.toThrow(/book\.pdf/);
     vi.mocked(fetch).mockResolvedValueOnce(new Response('', { status: 404 }));
     await expect(openPagePictures(folder, 'book.pdf', vi.fn())).rejects.toThrow(/404/);
+  });
+
+  describe('a list that does not come', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      // Taken, and never answered: only its signal ends it.
+      vi.mocked(fetch).mockImplementationOnce(
+        (_url, init) =>
+          new Promise((_resolve, reject) => {
+            const signal = init?.signal;
+            signal?.addEventListener('abort', () => reject(signal.reason as Error));
+          }),
+      );
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it('is given up on after the limit, as a book the line brought nothing for', async () => {
+      const opening = openPagePictures(folder, 'book.pdf', vi.fn());
+      // The next try is not held behind this one in the HTTP cache.
+      expect(fetch).toHaveBeenCalledWith(
+        new URL(`${folder}pages.json`),
+        expect.objectContaining({ cache: 'no-store' }),
+      );
+      const failed = expect(opening).rejects.toThrow(/book\.pdf within 20 s/);
+      await vi.advanceTimersByTimeAsync(LIST_LIMIT_MS - 1);
+      expect(vi.getTimerCount()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await failed;
+    });
+
+    it('stops at once when called off, leaving no limit running', async () => {
+      const controller = new AbortController();
+      const opening = openPagePictures(folder, 'book.pdf', vi.fn(), controller.signal);
+      controller.abort();
+      await expect(opening).rejects.toMatchObject({ name: 'AbortError' });
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });

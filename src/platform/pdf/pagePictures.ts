@@ -26,6 +26,12 @@ export interface PageList {
 
 export const LIST_NAME = 'pages.json';
 
+/**
+ * The list is a few kilobytes: one not come by then is not coming (a line that takes the
+ * request and brings nothing), and the book fails as one the line brought nothing for.
+ */
+export const LIST_LIMIT_MS = 20_000;
+
 /** A picture this much narrower than the device pixels it covers still looks sharp. */
 export const WIDTH_SLACK = 1.05;
 
@@ -85,6 +91,29 @@ function loadPicture(url: string, signal?: AbortSignal): Promise<HTMLImageElemen
   });
 }
 
+/** The list of a book's pictures, read; given up on after `LIST_LIMIT_MS`. */
+async function fetchList(url: URL, fileName: string, signal?: AbortSignal): Promise<unknown> {
+  if (signal?.aborted) throw abortError();
+  const controller = new AbortController();
+  const stop = () => controller.abort(abortError());
+  signal?.addEventListener('abort', stop, { once: true });
+  const limit = setTimeout(() => {
+    const seconds = LIST_LIMIT_MS / 1000;
+    controller.abort(new Error(`No answer for the pages of ${fileName} within ${seconds} s`));
+  }, LIST_LIMIT_MS);
+  try {
+    // Past the HTTP cache: Firefox holds a request behind an earlier one for the same address
+    // still unanswered, which a line that brought nothing can leave open for minutes. The
+    // service worker keeps the list itself.
+    const response = await fetch(url, { signal: controller.signal, cache: 'no-store' });
+    if (!response.ok) throw new Error(`HTTP ${response.status} for the pages of ${fileName}`);
+    return (await response.json()) as unknown;
+  } finally {
+    clearTimeout(limit);
+    signal?.removeEventListener('abort', stop);
+  }
+}
+
 /**
  * Opens the book whose pictures and list are in `folder` (an address ending in "/"). `openPdf`
  * opens the book itself with pdf.js, on the first zoom that needs it. Rejects with an
@@ -96,9 +125,7 @@ export async function openPagePictures(
   openPdf: (signal: AbortSignal) => Promise<PdfDocument>,
   signal?: AbortSignal,
 ): Promise<PdfDocument> {
-  const response = await fetch(new URL(LIST_NAME, folder), { signal });
-  if (!response.ok) throw new Error(`HTTP ${response.status} for the pages of ${fileName}`);
-  const list: unknown = await response.json();
+  const list = await fetchList(new URL(LIST_NAME, folder), fileName, signal);
   if (!isPageList(list)) throw new Error(`The list of the pages of ${fileName} is not readable`);
   if (signal?.aborted) throw abortError();
 

@@ -31,7 +31,10 @@ interface EmbeddedPlayerProps {
   /** Shown in place of the player for an identifier the service cannot have issued. */
   unplayable: ReactNode;
   title: string;
-  /** Called when the frame has loaded a page; a browser calls it for its own error page too. */
+  /**
+   * Called when the frame has loaded a page. Chromium calls it for its own error page too;
+   * Firefox and WebKit do not call it for a page that did not come.
+   */
   onLoad?: () => void;
 }
 

@@ -1,5 +1,6 @@
-// Whether the line reaches the player's host at all. A frame whose page did not come still
-// fires its load event (with the browser's error page in it), so that event alone cannot say.
+// Whether the line reaches the player's host at all. A frame cannot say it: Chromium fires
+// its load event for its own error page, and Firefox and WebKit fire none for a page that
+// did not come (no error event either), so the frame alone leaves only the time limit.
 import { EMBED_HOST } from './EmbeddedPlayer';
 
 /**
