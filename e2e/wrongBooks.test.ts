@@ -346,9 +346,16 @@ test.describe('a large book swapped under its reader, on a host without validato
 
   const retry = (page: Page) => page.getByRole('button', { name: spoken(sentences.retry) });
 
-  test('during a deep zoom: no range of the other file reaches pdf.js or is kept, and once the host is right the book opens', async ({
-    page,
-  }, testInfo) => {
+  /**
+   * The large book on a host of the test's own, the app on its shelf; `wrong` plays the fault
+   * out, then the host is set right and the book must be kept as built and open offline, with
+   * no range of the other file having reached pdf.js.
+   */
+  async function swappedThenRight(
+    page: Page,
+    testInfo: TestInfo,
+    wrong: (host: Host, right: Buffer, ranges: ReturnType<typeof rangesToPdfjs>) => Promise<void>,
+  ) {
     const host = await hostOf(testInfo, BOOK);
     try {
       const right = readFileSync(largeBook(testInfo.outputPath()));
@@ -357,6 +364,24 @@ test.describe('a large book swapped under its reader, on a host without validato
       await openApp(page, host.baseURL);
       await waitForServiceWorker(page);
       await tab(page, 'books').click();
+      await wrong(host, right, ranges);
+      expect(await ranges.wrong()).toEqual([]);
+      expect(await wrongParts(page, BOOK, right)).toEqual([]);
+
+      host.fault = null;
+      await page.goBack();
+      await keptAndOffline(page, CARD, BOOK, right);
+      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible();
+      expect(await ranges.wrong()).toEqual([]);
+    } finally {
+      await host.close();
+    }
+  }
+
+  test('during a deep zoom: no range of the other file reaches pdf.js or is kept, and once the host is right the book opens', async ({
+    page,
+  }, testInfo) => {
+    await swappedThenRight(page, testInfo, async (host, right, ranges) => {
       await bookCards(page).nth(CARD).click();
       const image = pageImage(page, 1);
       await expect(image).toBeVisible();
@@ -372,6 +397,7 @@ test.describe('a large book swapped under its reader, on a host without validato
       expect(await ranges.wrong()).toEqual([]);
       expect(await wrongParts(page, BOOK, right)).toEqual([]);
 
+      // Set right, Retry opens the book and the zoom draws from the build's bytes.
       host.fault = null;
       await retry(page).click();
       await expect(image).toBeVisible({ timeout: 20_000 });
@@ -380,28 +406,13 @@ test.describe('a large book swapped under its reader, on a host without validato
       await settled(image, 1.67);
       await expect(image.locator('canvas')).toHaveCount(1);
       expect(ranges.count()).toBeGreaterThan(0);
-      expect(await ranges.wrong()).toEqual([]);
-
-      await page.goBack();
-      await keptAndOffline(page, CARD, BOOK, right);
-      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible();
-      expect(await ranges.wrong()).toEqual([]);
-    } finally {
-      await host.close();
-    }
+    });
   });
 
   test('while it is kept and read: no range of the other file reaches pdf.js or is kept, and once the host is right it is kept as built', async ({
     page,
   }, testInfo) => {
-    const host = await hostOf(testInfo, BOOK);
-    try {
-      const right = readFileSync(largeBook(testInfo.outputPath()));
-      putBook(host.folder, 'book3.pdf', right);
-      const ranges = rangesToPdfjs(page, BOOK, () => right);
-      await openApp(page, host.baseURL);
-      await waitForServiceWorker(page);
-      await tab(page, 'books').click();
+    await swappedThenRight(page, testInfo, async (host, right) => {
       host.fault = swapAfter(right, 3);
       await keepOnThisPhone(page, CARD).click();
       // The reader reads it as it is kept, deep into a page.
@@ -412,16 +423,6 @@ test.describe('a large book swapped under its reader, on a host without validato
       await quiet(host);
       expect(host.faulted).toBeGreaterThan(3);
       expect(await keptDigest(page, BOOK)).toBe('');
-      expect(await ranges.wrong()).toEqual([]);
-      expect(await wrongParts(page, BOOK, right)).toEqual([]);
-
-      host.fault = null;
-      await page.goBack();
-      await keptAndOffline(page, CARD, BOOK, right);
-      await expect(pageImage(page, 1, LARGE_BOOK_PAGES)).toBeVisible();
-      expect(await ranges.wrong()).toEqual([]);
-    } finally {
-      await host.close();
-    }
+    });
   });
 });
