@@ -8,16 +8,14 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import { compressBuild } from '../deploy/nginx/compress.mjs';
 import { startSite } from '../deploy/nginx/start.mjs';
 import {
-  BROWSER_ARGS,
+  PLAYER_HOST,
   THROTTLE,
   buildApp,
-  chromePath,
   freePort,
-  phone,
+  phoneProfile,
   round,
   throttle,
   waitForHandOver,
@@ -27,7 +25,6 @@ import { startLine } from './shaper.mjs';
 import { withStandin } from './videos.mjs';
 /** @import { Page } from 'playwright-core' */
 
-const PLAYER_HOST = 'www.youtube-nocookie.com';
 const PLAYER_PAGE =
   '<!doctype html><html lang="en"><title>Player</title><p>A video plays here.</p></html>';
 /** Looked at until nothing has come down for this long, at least a minute, at most five. */
@@ -141,7 +138,6 @@ export async function firstVisitFigure(_browser, { env, log }) {
   const edge = { port: 0, standin: standinPort };
   const standinThroughLine = await line.forward(() => edge.standin);
   const dist = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-bench-first-visit-'));
-  const profileDir = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-bench-first-visit-profile-'));
   /** @type {import('../deploy/nginx/start.mjs').Site | undefined} */
   let site;
   try {
@@ -154,14 +150,8 @@ export async function firstVisitFigure(_browser, { env, log }) {
     const appUrl = `http://127.0.0.1:${siteThroughLine}/`;
     const accessLog = site.accessLog;
     return await withStandin(_browser, standinPort, 0, async () => {
-      const context = await chromium.launchPersistentContext(profileDir, {
-        ...phone,
-        executablePath: chromePath(),
-        args: BROWSER_ARGS,
-        serviceWorkers: 'allow',
-      });
-      /** @type {string[]} */
-      const outside = [];
+      const profile = await phoneProfile();
+      const { context, page, outside } = profile;
       /** @type {string[]} */
       const trace = [];
       if (process.env.BENCH_FIRST_VISIT_TRACE) {
@@ -176,21 +166,14 @@ export async function firstVisitFigure(_browser, { env, log }) {
             `${round(performance.now())} failed ${request.url()} ${request.failure()?.errorText}`,
           ),
         );
-      }
-      context.on('request', (request) => {
-        const url = new URL(request.url());
-        const loopback = /^(127\.\d+\.\d+\.\d+|localhost)$/.test(url.hostname);
-        if (/^https?:$/.test(url.protocol) && !loopback && url.hostname !== PLAYER_HOST)
-          outside.push(url.href);
-        if (process.env.BENCH_FIRST_VISIT_TRACE) {
+        context.on('request', (request) => {
           const from = request.serviceWorker() ? 'worker' : request.frame()?.url() ? 'page' : '?';
           trace.push(
-            `${round(performance.now())} ${from} ${request.resourceType()} ${request.method()} ${url.pathname}`,
+            `${round(performance.now())} ${from} ${request.resourceType()} ${request.method()} ${new URL(request.url()).pathname}`,
           );
-        }
-      });
+        });
+      }
       try {
-        const page = context.pages()[0] ?? (await context.newPage());
         await answerPlayer(page);
         await watchHandOver(page);
         // 4× CPU from the start, and again once the page is in its own process.
@@ -289,13 +272,12 @@ export async function firstVisitFigure(_browser, { env, log }) {
         }
         return figure;
       } finally {
-        await context.close();
+        await profile.close();
       }
     });
   } finally {
     await site?.stop();
     await line.close();
-    rmSync(profileDir, { recursive: true, force: true });
     if (!process.env.BENCH_KEEP) rmSync(dist, { recursive: true, force: true });
   }
 }

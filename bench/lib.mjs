@@ -1,5 +1,7 @@
 // Shared helpers of the benchmarks: free ports, servers, the browser, throttling, medians.
 import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { chromium, devices } from 'playwright-core';
 import { LOOPBACK_ONLY_ARGS, findChromium } from '../tools/chromium.mjs';
@@ -156,6 +158,45 @@ export async function startServer(command, args, url, env) {
 export const chromePath = () => findChromium();
 
 export const BROWSER_ARGS = ['--disable-quic', '--no-first-run', ...LOOPBACK_ONLY_ARGS];
+
+/** The player's host, which the benches answer from here. */
+export const PLAYER_HOST = 'www.youtube-nocookie.com';
+
+/** @type {(host: string) => boolean} */
+export const isLoopback = (host) => /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(host);
+
+/**
+ * A phone on a profile of its own (on disk, as an installed app's: the browser then asks for
+ * the tab's icon and the web manifest itself), under the house rules. `outside` lists every
+ * request, the page's and the service worker's, to a host that is neither this machine nor
+ * the player's.
+ */
+export async function phoneProfile() {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-bench-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    ...phone,
+    executablePath: chromePath(),
+    args: BROWSER_ARGS,
+    serviceWorkers: 'allow',
+  });
+  /** @type {string[]} */
+  const outside = [];
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!isLoopback(url.hostname) && !/^(data|blob|chrome-extension):/.test(url.protocol))
+      if (url.hostname !== PLAYER_HOST) outside.push(`${request.method()} ${url.href}`);
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    outside,
+    async close() {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 /** @param {string[]} [extraArgs] */
 export function launchBrowser(extraArgs = []) {

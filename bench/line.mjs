@@ -14,20 +14,19 @@ import {
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import { compressBuild } from '../deploy/nginx/compress.mjs';
 import { startSite } from '../deploy/nginx/start.mjs';
 import { REAL_BOOKS, realBooksFolder, realBooksIn } from '../tools/real-books.mjs';
 import { drawn, lastClick, tapAlone, turnBack, watchReader } from './books.mjs';
 import {
-  BROWSER_ARGS,
+  PLAYER_HOST,
   RAW_PDF_FOLDER,
   THROTTLE,
   buildApp,
-  chromePath,
   freePort,
   median,
   phone,
+  phoneProfile,
   round,
   throttle,
   waitForHandOver,
@@ -45,7 +44,6 @@ import { withStandin } from './videos.mjs';
 const BOOK = 'book3.pdf';
 /** The first words of its card on the shelf. */
 const BOOK_CARD = /^\s*அரசு வேலை கிடைக்கும்/;
-const PLAYER_HOST = 'www.youtube-nocookie.com';
 /** A reader who watches one video: looked at until the line is quiet this long, or the cap. */
 const QUIET_MS = 20_000;
 const WATCH_CAP_MS = 6 * 60_000;
@@ -66,8 +64,6 @@ const LINE = {
   rttMs: THROTTLE.latencyMs,
 };
 
-/** @type {(host: string) => boolean} */
-const isLoopback = (host) => /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(host);
 /** @type {(bytes: number | null | undefined) => number | null} */
 const mb = (bytes) => (bytes == null ? null : round(bytes / 1e6, 2));
 /** @type {(a: number | null | undefined, b: number | null | undefined) => number | null} */
@@ -111,35 +107,6 @@ function policyOf(dist) {
   const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
   if (!meta) throw new Error('the build has no policy');
   return `${(meta[1] ?? '').replaceAll('&#39;', "'").replace(/\s+/g, ' ').trim().replace(/;\s*$/, '')}; frame-ancestors 'none'`;
-}
-
-/** A phone on a profile of its own (on disk, as an installed app's), under the house rules. */
-async function phoneProfile() {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-line-profile-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    ...phone,
-    executablePath: chromePath(),
-    args: BROWSER_ARGS,
-    serviceWorkers: 'allow',
-  });
-  /** @type {string[]} */
-  const outside = [];
-  // The page's and the service worker's requests alike.
-  context.on('request', (request) => {
-    const url = new URL(request.url());
-    if (!isLoopback(url.hostname) && !/^(data|blob|chrome-extension):/.test(url.protocol))
-      if (url.hostname !== PLAYER_HOST) outside.push(`${request.method()} ${url.href}`);
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  return {
-    context,
-    page,
-    outside,
-    async close() {
-      await context.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
 }
 
 /**
