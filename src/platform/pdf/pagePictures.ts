@@ -10,6 +10,7 @@ import {
   type PageImageRequest,
   type PdfDocument,
 } from './pdfDocument';
+import { fetchWhileBytesCome } from './whileBytesCome';
 
 /** The list of a book's pictures, as the build writes it beside them. */
 export interface PageList {
@@ -63,32 +64,36 @@ function isPageList(value: unknown): value is PageList {
   );
 }
 
-/** Loads and decodes a picture; aborting stops its fetch. */
-function loadPicture(url: string, signal?: AbortSignal): Promise<HTMLImageElement> {
-  if (signal?.aborted) return Promise.reject(abortError());
+/**
+ * Fetches and decodes a picture; aborting stops its fetch. A picture whose line brings no
+ * byte for `NO_BYTE_LIMIT_MS` fails with `NothingCame`. Its address stays in `data-src`.
+ */
+async function loadPicture(url: string, signal?: AbortSignal): Promise<HTMLImageElement> {
+  const body = await fetchWhileBytesCome(url, signal);
+  if (signal?.aborted) throw abortError();
   const picture = new Image();
   picture.alt = '';
   picture.draggable = false;
   picture.decoding = 'async';
   picture.style.cssText = 'display:block;width:100%;height:100%';
-  picture.src = url;
-  return new Promise((resolve, reject) => {
-    const stop = () => {
-      picture.removeAttribute('src');
-      reject(abortError());
-    };
-    signal?.addEventListener('abort', stop, { once: true });
-    picture.decode().then(
-      () => {
-        signal?.removeEventListener('abort', stop);
-        resolve(picture);
-      },
-      () => {
-        signal?.removeEventListener('abort', stop);
-        reject(signal?.aborted ? abortError() : new Error(`Could not load ${url}`));
-      },
-    );
-  });
+  picture.dataset.src = url;
+  const address = URL.createObjectURL(body);
+  picture.src = address;
+  try {
+    await picture.decode();
+  } catch {
+    picture.removeAttribute('src');
+    // Not a picture: a captive portal's page, say.
+    throw new Error(`Could not show ${url}`);
+  } finally {
+    // The decoded picture stays with the element.
+    URL.revokeObjectURL(address);
+  }
+  if (signal?.aborted) {
+    picture.removeAttribute('src');
+    throw abortError();
+  }
+  return picture;
 }
 
 /** The list of a book's pictures, read; given up on after `LIST_LIMIT_MS`. */
