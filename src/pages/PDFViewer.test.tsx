@@ -26,7 +26,9 @@ vi.mock('../platform/pdf/PdfDocumentView', () => ({
         {`view of ${document.title}: ${Object.values(labels).join(' ')}; ${pageLabel?.(document.title, 1, document.pageCount)}`}
       </p>
       <p>{`from page ${initialPage ?? 1}`}</p>
-      <button onClick={() => onPageFailed?.(4)}>page 4 fails</button>
+      <button onClick={() => onPageFailed?.(4, new TypeError('Failed to fetch'))}>
+        page 4 fails
+      </button>
       <button onClick={() => onPageRetry?.(4)}>page 4 again</button>
     </div>
   ),
