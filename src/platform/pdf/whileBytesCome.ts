@@ -48,7 +48,7 @@ export async function fetchWhileBytesCome(
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      chunks.push(value as Uint8Array<ArrayBuffer>);
+      chunks.push(value);
       wait();
     }
     return new Blob(chunks, { type });
