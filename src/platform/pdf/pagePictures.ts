@@ -10,7 +10,7 @@ import {
   type PageImageRequest,
   type PdfDocument,
 } from './pdfDocument';
-import { fetchWhileBytesCome } from './whileBytesCome';
+import { fetchWhileBytesCome } from '../offline/whileBytesCome';
 
 /** The list of a book's pictures, as the build writes it beside them. */
 export interface PageList {

@@ -1,4 +1,9 @@
-import { NO_BYTE_LIMIT_MS, NothingCame, fetchWhileBytesCome } from './whileBytesCome';
+import {
+  NO_BYTE_LIMIT_MS,
+  NothingCame,
+  fetchUntilNothingComes,
+  fetchWhileBytesCome,
+} from './whileBytesCome';
 
 /**
  * A line the test drives: `head()` answers the request, `bytes(n)` brings n bytes, `end()`
@@ -111,5 +116,25 @@ describe('a fetch that waits while bytes come', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(String(seen.error)).toMatch(/503/);
     expect(seen.error).not.toBeInstanceOf(NothingCame);
+  });
+
+  it('answers with the head, and counts only the time its body is waited for', async () => {
+    const { head, bytes } = line();
+    const answer = fetchUntilNothingComes(URL_, { headers: { Range: 'bytes=0-65535' } });
+    head();
+    const response = await answer;
+    expect(fetch).toHaveBeenCalledWith(
+      URL_,
+      expect.objectContaining({ headers: { Range: 'bytes=0-65535' } }),
+    );
+    bytes(10);
+    // Held back by its reader for longer than the limit.
+    await vi.advanceTimersByTimeAsync(3 * NO_BYTE_LIMIT_MS);
+    const reader = response.body!.getReader();
+    expect((await reader.read()).value?.length).toBe(10);
+    const next = reader.read();
+    const failed = expect(next).rejects.toBeInstanceOf(NothingCame);
+    await vi.advanceTimersByTimeAsync(NO_BYTE_LIMIT_MS);
+    await failed;
   });
 });
