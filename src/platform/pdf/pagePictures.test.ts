@@ -114,6 +114,33 @@ describe('a book opened as pictures', () => {
     await expect(asked).rejects.toMatchObject({ name: 'AbortError' });
   });
 
+  it('draws a recent picture again without the line, and fetches again one that did not show', async () => {
+    const book = await openPagePictures(folder, 'book.pdf', vi.fn());
+    const box = { width: 412, height: 700 };
+    const asked = () =>
+      vi.mocked(fetch).mock.calls.map(([url]) => (url as string | URL).toString().split('/').pop());
+    decode.mockRejectedValueOnce(new DOMException('no', 'EncodingError'));
+    await expect(book.drawPage!(1, { box, pixelRatio: 2 })).rejects.toThrow(/1-1080/);
+    await book.drawPage!(1, { box, pixelRatio: 2 });
+    await book.drawPage!(2, { box, pixelRatio: 2 });
+    const back = await book.drawPage!(1, { box, pixelRatio: 2 });
+    expect((back.canvas as HTMLImageElement).dataset.src).toBe(`${folder}1-1080.webp`);
+    expect(asked()).toEqual(['pages.json', '1-1080.webp', '1-1080.webp', '2-1080.webp']);
+    // Only the last few are kept.
+    for (const [page, ratio] of [
+      [2, 1],
+      [2, 3],
+      [1, 1],
+      [1, 3],
+    ] as const) {
+      await book.drawPage!(page, { box, pixelRatio: ratio });
+    }
+    expect(asked()).toHaveLength(8);
+    await book.drawPage!(1, { box, pixelRatio: 2 });
+    expect(asked()).toHaveLength(9);
+    expect(asked().at(-1)).toBe('1-1080.webp');
+  });
+
   it('refuses a list it cannot read', async () => {
     vi.mocked(fetch).mockResolvedValueOnce(new Response('{"pages": 3}'));
     await expect(openPagePictures(folder, 'book.pdf', vi.fn())).rejects.toThrow(/book\.pdf/);

@@ -64,12 +64,34 @@ function isPageList(value: unknown): value is PageList {
   );
 }
 
+/** The pictures fetched last, so that a turn back to them asks nothing of the line. */
+export const RECENT_PICTURES = 4;
+
+class RecentPictures {
+  private readonly pictures = new Map<string, Blob>();
+  get(url: string): Blob | undefined {
+    return this.pictures.get(url);
+  }
+  keep(url: string, picture: Blob) {
+    this.pictures.delete(url);
+    this.pictures.set(url, picture);
+    for (const old of this.pictures.keys()) {
+      if (this.pictures.size <= RECENT_PICTURES) break;
+      this.pictures.delete(old);
+    }
+  }
+}
+
 /**
  * Fetches and decodes a picture; aborting stops its fetch. A picture whose line brings no
  * byte for `NO_BYTE_LIMIT_MS` fails with `NothingCame`. Its address stays in `data-src`.
  */
-async function loadPicture(url: string, signal?: AbortSignal): Promise<HTMLImageElement> {
-  const body = await fetchWhileBytesCome(url, signal);
+async function loadPicture(
+  url: string,
+  recent: RecentPictures,
+  signal?: AbortSignal,
+): Promise<HTMLImageElement> {
+  const body = recent.get(url) ?? (await fetchWhileBytesCome(url, signal));
   if (signal?.aborted) throw abortError();
   const picture = new Image();
   picture.alt = '';
@@ -89,6 +111,7 @@ async function loadPicture(url: string, signal?: AbortSignal): Promise<HTMLImage
     // The decoded picture stays with the element.
     URL.revokeObjectURL(address);
   }
+  recent.keep(url, body);
   if (signal?.aborted) {
     picture.removeAttribute('src');
     throw abortError();
@@ -143,6 +166,7 @@ export async function openPagePictures(
     return pdf;
   };
   const widest = Math.max(...list.widths);
+  const recent = new RecentPictures();
 
   const drawPage = async (
     pageNumber: number,
@@ -160,10 +184,8 @@ export async function openPagePictures(
       return preparePageImage(document, pageNumber, request, drawSignal);
     }
     const width = pictureWidth(fitted.width * zoom, request.pixelRatio, list.widths);
-    const picture = await loadPicture(
-      new URL(`${pageNumber}-${width}.webp`, folder).href,
-      drawSignal,
-    );
+    const url = new URL(`${pageNumber}-${width}.webp`, folder).href;
+    const picture = await loadPicture(url, recent, drawSignal);
     return { canvas: picture, page: fitted, region: { x: 0, y: 0, ...fitted } };
   };
 
