@@ -64,21 +64,30 @@ function isPageList(value: unknown): value is PageList {
   );
 }
 
-/** The pictures fetched last, so that a turn back to them asks nothing of the line. */
+/**
+ * The pictures shown last, by the addresses of their bytes in memory: a turn back to one asks
+ * nothing of the line, and the browser may still hold it decoded.
+ */
 export const RECENT_PICTURES = 4;
 
 class RecentPictures {
-  private readonly pictures = new Map<string, Blob>();
-  get(url: string): Blob | undefined {
+  private readonly pictures = new Map<string, string>();
+  get(url: string): string | undefined {
     return this.pictures.get(url);
   }
-  keep(url: string, picture: Blob) {
+  keep(url: string, address: string) {
     this.pictures.delete(url);
-    this.pictures.set(url, picture);
-    for (const old of this.pictures.keys()) {
+    this.pictures.set(url, address);
+    for (const [old, oldAddress] of this.pictures) {
       if (this.pictures.size <= RECENT_PICTURES) break;
       this.pictures.delete(old);
+      // A picture shown from it stays shown.
+      URL.revokeObjectURL(oldAddress);
     }
+  }
+  clear() {
+    for (const address of this.pictures.values()) URL.revokeObjectURL(address);
+    this.pictures.clear();
   }
 }
 
@@ -91,27 +100,28 @@ async function loadPicture(
   recent: RecentPictures,
   signal?: AbortSignal,
 ): Promise<HTMLImageElement> {
-  const body = recent.get(url) ?? (await fetchWhileBytesCome(url, signal));
-  if (signal?.aborted) throw abortError();
+  let address = recent.get(url);
+  if (!address) {
+    const body = await fetchWhileBytesCome(url, signal);
+    if (signal?.aborted) throw abortError();
+    address = URL.createObjectURL(body);
+  }
   const picture = new Image();
   picture.alt = '';
   picture.draggable = false;
   picture.decoding = 'async';
   picture.style.cssText = 'display:block;width:100%;height:100%';
   picture.dataset.src = url;
-  const address = URL.createObjectURL(body);
   picture.src = address;
   try {
     await picture.decode();
   } catch {
     picture.removeAttribute('src');
+    URL.revokeObjectURL(address);
     // Not a picture: a captive portal's page, say.
     throw new Error(`Could not show ${url}`);
-  } finally {
-    // The decoded picture stays with the element.
-    URL.revokeObjectURL(address);
   }
-  recent.keep(url, body);
+  recent.keep(url, address);
   if (signal?.aborted) {
     picture.removeAttribute('src');
     throw abortError();
@@ -196,6 +206,7 @@ export async function openPagePictures(
     drawPage,
     close() {
       closing.abort();
+      recent.clear();
       void pdf?.then((document) => document.close()).catch(() => undefined);
     },
   };
