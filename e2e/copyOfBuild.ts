@@ -164,3 +164,23 @@ export function putBook(folder: string, name: string, bytes: Buffer): void {
   const pieces = piecesPath({ pictures, sha256 });
   writeFileSync(path.join(folder, pieces), piecesList(bytes, sha256));
 }
+
+/** Names no page pictures for `assets/<name>` in the copy's list of books: pdf.js reads it. */
+export function withoutPictures(folder: string, name: string): void {
+  const entry = new RegExp(
+    `(assets/${name.replace('.', '\\.')}[^}]*?["']?pictures["']?\\s*:\\s*["'\`])pages/[0-9a-f]{16}/`,
+    'g',
+  );
+  let named = 0;
+  for (const script of [
+    'sw.js',
+    ...readdirSync(path.join(folder, 'assets')).map((f) => `assets/${f}`),
+  ]) {
+    if (!/\.m?js$/.test(script)) continue;
+    const file = path.join(folder, script);
+    const code = readFileSync(file, 'utf8');
+    const changed = code.replace(entry, (_all, head: string) => (named++, head));
+    if (changed !== code) writeFileSync(file, changed);
+  }
+  if (named < 2) throw new Error(`The build's list of books names no pictures of assets/${name}`);
+}

@@ -15,7 +15,7 @@ import {
   videoCard as card,
   videoList as list,
 } from './fixtures';
-import { BOOK3_PAGES, bookFailure } from './reader';
+import { BOOK3_PAGES, bookFailure, openBook, pageButton } from './reader';
 import { standin } from './standin';
 
 // The service worker would answer the data requests itself; these tests are about the pages.
@@ -188,4 +188,44 @@ test('a book whose line takes the request and answers nothing says so, and opens
   for (const route of hung) await route.abort().catch(() => undefined);
   await page.clock.runFor(5_000);
   await expect(pageImage(page, 1, BOOK3_PAGES)).toBeVisible({ timeout: 10_000 });
+});
+
+test('a later page whose picture the line takes and brings nothing for says so after 20 s without a byte, and shows by itself later', async ({
+  page,
+}) => {
+  const PICTURE = '**/pages/*/3-*.webp';
+  const hung: Route[] = [];
+  await page.route(PICTURE, (route) => void hung.push(route));
+  await openApp(page);
+  const onlineEvents = await neverOnline(page);
+  await tab(page, 'books').click();
+  await openBook(page);
+  await pageButton(page, 'Next').tap();
+  await expect(pageImage(page, 2, BOOK3_PAGES)).toBeVisible();
+  // Page 3's picture was asked for ahead, while page 2 was read.
+  await expect.poll(() => hung.length).toBe(1);
+  await pageButton(page, 'Next').tap();
+  const spinner = page.getByRole('progressbar', { name: 'Preparing the page' });
+  await expect(spinner).toBeVisible();
+  const failure = page.getByRole('alert').filter({ hasText: sentences.pageNotOpened.en });
+  // Its limit runs from the request, made a moment before.
+  await page.clock.runFor(15_000);
+  await expect(failure).toHaveCount(0);
+  await page.clock.runFor(5_000);
+  await expect(failure).toContainText(spoken(sentences.nothingComes));
+  await expect(page.getByRole('button', { name: sentences.retry.en })).toBeVisible();
+  await expect(spinner).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+
+  // Tried again 5 s later, and still nothing: 15 s after that, the line brings it.
+  await page.clock.runFor(5_000);
+  await expect.poll(() => hung.length).toBe(2);
+  await page.clock.runFor(20_000);
+  await expect(failure).toContainText(spoken(sentences.nothingComes));
+  await page.unroute(PICTURE);
+  for (const route of hung) await route.abort().catch(() => undefined);
+  await page.clock.runFor(15_000);
+  await expect(pageImage(page, 3, BOOK3_PAGES)).toBeVisible();
+  await expect(failure).toHaveCount(0);
+  expect(await onlineEvents()).toBe(0);
 });

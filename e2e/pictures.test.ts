@@ -22,7 +22,7 @@ function record(page: Page) {
 const pictureOf = (page: Page, n: number) =>
   pageImage(page, n, BOOK3_PAGES)
     .locator('img')
-    .evaluate((img) => new URL((img as HTMLImageElement).src).pathname.split('/').pop());
+    .evaluate((img) => (img as HTMLImageElement).dataset.src?.split('/').pop());
 
 test('a book opens and turns as pictures, with no pdf.js and no PDF fetched', async ({
   page,

@@ -10,6 +10,7 @@ import {
   PLAYER_HOST,
   batchComesBack,
   bookComesBack,
+  laterPageComesBack,
   playerHostFailing,
 } from './nothingComes';
 import type { Proxy } from './proxy';
@@ -144,6 +145,9 @@ export async function journey(
   await until(browser, 'the service worker ready for offline use', keptForOffline);
   await readFirstBook(browser);
   await until(browser, 'the pictures of the pages read kept for offline', picturesKept);
+
+  step(`${NOTHING_COMES}a later page`);
+  await laterPageComesBack(browser, proxy, 0);
 
   step(`${NOTHING_COMES}a book`);
   await bookComesBack(browser, proxy, 1);

@@ -8,6 +8,8 @@ import { cardInView, noPlayer, pageDrawn, scrolledTo, shelfShown, tab } from './
 import type { Failure, Proxy } from './proxy';
 
 export const PLAYER_HOST = 'www.youtube-nocookie.com';
+/** The last page of the first book on the shelf. */
+const BOOK3_LAST = 10;
 /** How the names of these parts start. */
 export const NOTHING_COMES = 'nothing comes: ';
 const LOADING_LINE = `${sentences.videoLoading.ta} ${sentences.videoLoading.en}`;
@@ -56,6 +58,15 @@ function countOnlineEvents(): boolean {
 }
 const noOnlineEvent = () =>
   (window as unknown as { onlineEvents?: number }).onlineEvents === 0 && navigator.onLine;
+/** The page's failure said in these lines, with Retry beside it. */
+function pageFailureSaid(lines: string[]): boolean {
+  const said = [...document.querySelectorAll('[role="alert"] [lang]')];
+  const retry = [...document.querySelectorAll('main button')].some((button) =>
+    button.textContent?.includes('Retry'),
+  );
+  return retry && said.map((line) => line.textContent).join('\n') === lines.join('\n');
+}
+const lastPage = () => document.querySelector('nav[aria-label="Pages"] button[aria-label="Last"]');
 const book = (index: number) => document.querySelectorAll('main [role="button"]')[index] ?? null;
 
 /** Clicks Retry, unless the app has tried again by itself and the button went. */
@@ -126,6 +137,31 @@ export async function bookComesBack(browser: Driven, proxy: Proxy, index: number
   await until(browser, 'the book’s failure', failureSaid, failure);
   proxy.setFailing('*', null);
   await until(browser, 'its first page by itself', pageDrawn, 1);
+  await until(browser, 'no online event', noOnlineEvent);
+  await browser.back();
+  await until(browser, 'the shelf again', shelfShown);
+}
+
+/**
+ * A later page of a book read before, while the whole line takes every request and answers
+ * nothing: past the reader's limit for its picture the app says so, and the page shows by
+ * itself once the line brings something again.
+ */
+export async function laterPageComesBack(browser: Driven, proxy: Proxy, index: number) {
+  await clickOn(browser, 'the books tab', tab, 1);
+  await until(browser, 'the shelf', shelfShown);
+  await clickOn(browser, 'a book read before', book, index);
+  await until(browser, 'its first page', pageDrawn, 1);
+  await until(browser, 'the page online', countOnlineEvents);
+  proxy.setFailing('*', 'silent');
+  await clickOn(browser, 'the last page button', lastPage);
+  const failure = [sentences.pageNotOpened, sentences.nothingComes].flatMap(({ ta, en }) => [
+    ta,
+    en,
+  ]);
+  await until(browser, 'the page’s failure', pageFailureSaid, failure);
+  proxy.setFailing('*', null);
+  await until(browser, 'the last page by itself', pageDrawn, BOOK3_LAST);
   await until(browser, 'no online event', noOnlineEvent);
   await browser.back();
   await until(browser, 'the shelf again', shelfShown);

@@ -24,6 +24,7 @@ import {
 import { keepDecision, type BuiltBook, type Held } from './keepDecision';
 import { oneKeeperAtATime } from './keepLock';
 import { isQuotaError } from './room';
+import { fetchUntilNothingComes } from '../platform/offline/whileBytesCome';
 
 const validatorOf = (response: Response) =>
   response.headers.get('etag') ?? response.headers.get('last-modified') ?? '';
@@ -39,12 +40,15 @@ export const isBookRequest = (request: Request, scope: string) =>
   request.url.startsWith(scope) &&
   new URL(request.url).pathname.endsWith('.pdf');
 
-/** The network's answer, never from or into the HTTP cache, so no book lies on disk twice. */
+/**
+ * The network's answer, never from or into the HTTP cache, so no book lies on disk twice. One
+ * whose line brings no byte for a while fails, as the reader's failure to say and retry.
+ */
 function fromNetwork(request: Request, range: string | null): Promise<Response> {
   const headers = new Headers(request.headers);
   headers.delete(KEEPER_HEADER);
   if (range) headers.set('Range', range);
-  return fetch(request.url, {
+  return fetchUntilNothingComes(request.url, {
     headers,
     cache: 'no-store',
     credentials: 'same-origin',

@@ -12,6 +12,9 @@ vi.mock('../keptBooks/books', async (original) => ({
   ...(await original<typeof import('../keptBooks/books')>()),
   forgetParts: vi.fn(() => Promise.resolve()),
 }));
+const damagedPage = vi.hoisted(() =>
+  Object.assign(new Error('Invalid PDF structure.'), { name: 'InvalidPDFException' }),
+);
 vi.mock('../platform/pdf/PdfDocumentView', () => ({
   PdfDocumentView: ({
     document,
@@ -20,13 +23,20 @@ vi.mock('../platform/pdf/PdfDocumentView', () => ({
     initialPage,
     onPageFailed,
     onPageRetry,
+    pageErrorText,
+    retryFailedPages,
   }: PdfDocumentViewProps) => (
     <div>
+      <div role="alert">{pageErrorText}</div>
+      <p>{retryFailedPages ? 'retried by itself' : 'waits for Retry'}</p>
+      <button onClick={() => onPageFailed?.(4, damagedPage)}>page 4 is damaged</button>
       <p>
         {`view of ${document.title}: ${Object.values(labels).join(' ')}; ${pageLabel?.(document.title, 1, document.pageCount)}`}
       </p>
       <p>{`from page ${initialPage ?? 1}`}</p>
-      <button onClick={() => onPageFailed?.(4)}>page 4 fails</button>
+      <button onClick={() => onPageFailed?.(4, new TypeError('Failed to fetch'))}>
+        page 4 fails
+      </button>
       <button onClick={() => onPageRetry?.(4)}>page 4 again</button>
     </div>
   ),
@@ -194,4 +204,30 @@ describe('PdfViewer', () => {
     opens[1]!.resolve(fakeDocument());
     expect(await screen.findByText('from page 4')).toBeInTheDocument();
   });
+
+  it.each<[string, boolean, string, readonly string[], boolean]>([
+    ['that brought nothing online', true, 'page 4 fails', ['pageNotOpened', 'nothingComes'], true],
+    ['that came damaged', true, 'page 4 is damaged', ['pageNotOpened'], false],
+    ['not on the phone offline', false, 'page 4 fails', ['pageNotHere'], true],
+  ] as const)(
+    'a page %s says so, and is tried again by itself unless damaged',
+    async (_what, online, fails, said, byItself) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+      const opens = controlOpens();
+      render(<PdfViewer book="assets/book1.pdf" />);
+      opens[0]!.resolve(fakeDocument());
+      await userEvent.click(await screen.findByRole('button', { name: fails }));
+      const alert = screen.getByRole('alert');
+      const texts = ['pageNotOpened', 'nothingComes', 'pageNotHere'] as const;
+      for (const key of texts) {
+        const text = `${sentences[key].ta} ${sentences[key].en}`;
+        if (said.includes(key)) expect(alert).toHaveTextContent(text);
+        else expect(alert).not.toHaveTextContent(sentences[key].en);
+      }
+      expect(
+        screen.getByText(byItself ? 'retried by itself' : 'waits for Retry'),
+      ).toBeInTheDocument();
+    },
+  );
 });

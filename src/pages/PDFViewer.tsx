@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { BackControl } from '../platform/pages/BackControl';
@@ -69,6 +69,18 @@ function reducer(state: _PdfViewerState, action: Action): _PdfViewerState {
     case 'retry':
       return { status: 'loading', attempt: state.attempt + 1, resumeAt: action.resumeAt };
   }
+}
+
+/** Why a page is not shown: not on this phone, not opened, or a line that brings nothing. */
+function PageFailure({ online, damaged }: { online: boolean; damaged: boolean }) {
+  if (!online) return <SaidLabel sentence={sentences.pageNotHere} />;
+  if (damaged) return <SaidLabel sentence={sentences.pageNotOpened} />;
+  return (
+    <span style={{ display: 'inline-flex', flexDirection: 'column', gap: '0.75em' }}>
+      <SaidLabel sentence={sentences.pageNotOpened} />
+      <SaidLabel sentence={sentences.nothingComes} />
+    </span>
+  );
 }
 
 const LABELS = { first: 'First', previous: 'Previous', next: 'Next', last: 'Last' };
@@ -157,12 +169,17 @@ export function PdfViewer({ book }: PdfViewerProps) {
   // they go, and Retry opens the book again at that page, so its bytes come from the host.
   const fromHost = useRef(false);
   const shown = state.status === 'shown' ? state._document : undefined;
-  const onPageFailed = useCallback(() => {
-    // Pictures and a kept copy come of no parts.
-    if (!isOnline() || !shown?.proxy || shown.onDevice) return;
-    fromHost.current = true;
-    void forgetParts(book);
-  }, [book, shown]);
+  const [pageDamaged, setPageDamaged] = useState(false);
+  const onPageFailed = useCallback(
+    (_page: number, error: unknown) => {
+      setPageDamaged(isDamaged(error));
+      // Pictures and a kept copy come of no parts.
+      if (!isOnline() || !shown?.proxy || shown.onDevice) return;
+      fromHost.current = true;
+      void forgetParts(book);
+    },
+    [book, shown],
+  );
   const onPageRetry = useCallback((page: number) => {
     if (!fromHost.current) return false;
     fromHost.current = false;
@@ -208,9 +225,9 @@ export function PdfViewer({ book }: PdfViewerProps) {
           initialPage={state.resumeAt}
           onPageFailed={onPageFailed}
           onPageRetry={onPageRetry}
-          pageErrorText={
-            <SaidLabel sentence={online ? sentences.pageNotOpened : sentences.pageNotHere} />
-          }
+          // As a book does: tried again by itself, unless what came is no page pdf.js can read.
+          retryFailedPages={!pageDamaged}
+          pageErrorText={<PageFailure online={online} damaged={pageDamaged} />}
           retryLabel={<SaidLabel sentence={sentences.retry} />}
         />
       </Box>

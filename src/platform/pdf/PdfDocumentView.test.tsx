@@ -226,13 +226,50 @@ describe('PdfDocumentView', () => {
     const { requests } = renderView(5, { initialPage: 4, onPageFailed, onPageRetry });
     await act(async () => requests[0]!.reject(new Error('bad parts')));
     expect(requests.map((r) => r.page)).toEqual([4]);
-    expect(onPageFailed).toHaveBeenCalledWith(4);
+    expect(onPageFailed).toHaveBeenCalledWith(4, expect.any(Error));
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(onPageRetry).toHaveBeenCalledWith(4);
     expect(requests).toHaveLength(1);
     takes = false;
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(requests.map((r) => r.page)).toEqual([4, 4]);
+  });
+
+  describe('a page that could not be drawn, tried again by itself', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    });
+    afterEach(() => vi.useRealTimers());
+    const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+    it('is drawn again 5 s after it failed, then 15 s after that, and shown once it comes', async () => {
+      const { requests, shown } = renderView(3, { initialPage: 2, retryFailedPages: true });
+      await act(async () => requests[0]!.reject(new Error('nothing came')));
+      expect(screen.getByRole('alert')).toBeInTheDocument();
+      await pass(4_999);
+      expect(requests).toHaveLength(1);
+      await pass(1);
+      expect(requests.map((r) => r.page)).toEqual([2, 2]);
+      await act(async () => requests[1]!.reject(new Error('still nothing')));
+      await pass(14_999);
+      expect(requests).toHaveLength(2);
+      await pass(1);
+      await act(async () => requests[2]!.resolve());
+      expect(shown()).toBe('book, page 2 of 3');
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    it('goes through the owner that takes the Retry, and waits for Retry unless asked', async () => {
+      const onPageRetry = vi.fn(() => true);
+      for (const retryFailedPages of [false, true]) {
+        const { requests, unmount } = renderView(3, { retryFailedPages, onPageRetry });
+        await act(async () => requests[0]!.reject(new Error('nothing came')));
+        await pass(60_000);
+        expect(onPageRetry).toHaveBeenCalledTimes(retryFailedPages ? 1 : 0);
+        unmount();
+      }
+    });
   });
 
   describe('drawing the next page ahead', () => {

@@ -1,14 +1,6 @@
 // The document view: an open PDF one page at a time, fitted to the screen and drawn for
 // its pixel density, with a bar of first, previous, next and last buttons.
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -31,6 +23,8 @@ import { useReaderKeys } from './useReaderKeys';
 import { useReleaseReplaced } from './useReleaseReplaced';
 import { usePixelRatio } from './usePixelRatio';
 import { ZoomablePage } from './ZoomablePage';
+import { AfterADelay, Centred } from './Centred';
+import { useRetry } from '../retry/useRetry';
 import type { SwipeTo } from './useSwipe';
 
 export interface NavigationLabels {
@@ -64,8 +58,10 @@ export interface PdfDocumentViewProps {
   drawNextAhead?: boolean;
   /** The page shown first. */
   initialPage?: number;
-  /** Told of a page that could not be drawn. */
-  onPageFailed?: (page: number) => void;
+  /** Told of a page that could not be drawn, and why. */
+  onPageFailed?: (page: number, error: unknown) => void;
+  /** Whether a page that could not be drawn is tried again by itself, spaced out. */
+  retryFailedPages?: boolean;
   /** Asked first on Retry of a failed page: true when it opens the document again itself. */
   onPageRetry?: (page: number) => boolean;
 }
@@ -88,6 +84,7 @@ export function PdfDocumentView({
   initialPage = 1,
   onPageFailed,
   onPageRetry,
+  retryFailedPages = false,
 }: PdfDocumentViewProps) {
   const root = useRef<HTMLDivElement>(null);
   const pageCount = document.pageCount;
@@ -124,7 +121,7 @@ export function PdfDocumentView({
           if (isAbortError(error)) return;
           console.error(`Could not draw page ${page} of ${document.title}`, error);
           dispatch({ type: 'failed', page });
-          toldOfFailure.current?.(page);
+          toldOfFailure.current?.(page, error);
         },
       );
       return () => controller.abort();
@@ -151,6 +148,11 @@ export function PdfDocumentView({
     },
     [waiting, onWaitingChange],
   );
+
+  const retryPage = useCallback(() => {
+    if (!onPageRetry?.(page)) dispatch({ type: 'retry' });
+  }, [onPageRetry, page]);
+  useRetry(failed && retryFailedPages ? 'failed' : waiting ? 'trying' : 'done', retryPage);
 
   const drawRegion = useCallback(
     (region: Rect, zoom: number, signal: AbortSignal) =>
@@ -196,13 +198,7 @@ export function PdfDocumentView({
             <Typography component="div" role="alert" sx={{ mb: 2, textAlign: 'center' }}>
               {pageErrorText}
             </Typography>
-            <Button
-              variant="outlined"
-              onClick={() => {
-                if (!onPageRetry?.(page)) dispatch({ type: 'retry' });
-              }}
-              sx={{ textTransform: 'none' }}
-            >
+            <Button variant="outlined" onClick={retryPage} sx={{ textTransform: 'none' }}>
               {retryLabel}
             </Button>
           </Centred>
@@ -256,34 +252,3 @@ const LAST_ICON = <LastPageIcon />;
 
 /** The next page is drawn ahead once the page is idle, or by then. */
 const AHEAD_WITHIN_MS = 300;
-
-/** A page drawn sooner never shows the indicator, whose animation would slow the drawing. */
-export const INDICATOR_DELAY_MS = 250;
-
-function AfterADelay({ children }: { children: ReactNode }) {
-  const [due, setDue] = useState(false);
-  useEffect(function showWhenDue() {
-    const timer = window.setTimeout(() => setDue(true), INDICATOR_DELAY_MS);
-    return () => window.clearTimeout(timer);
-  }, []);
-  return due ? children : null;
-}
-
-function Centred({ children, passThrough }: { children: ReactNode; passThrough?: boolean }) {
-  return (
-    <Box
-      sx={{
-        pointerEvents: passThrough ? 'none' : undefined,
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}

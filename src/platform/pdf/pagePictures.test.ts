@@ -59,6 +59,8 @@ describe('a book opened as pictures', () => {
       vi.fn(() => Promise.resolve(new Response(JSON.stringify(LIST)))),
     );
     decode = vi.fn(() => Promise.resolve());
+    URL.createObjectURL = vi.fn(() => 'blob:picture');
+    URL.revokeObjectURL = vi.fn();
     HTMLImageElement.prototype.decode = decode as unknown as () => Promise<void>;
   });
   afterEach(() => vi.unstubAllGlobals());
@@ -69,12 +71,12 @@ describe('a book opened as pictures', () => {
     expect(book).toMatchObject({ pageCount: 2, title: 'நூல்', onDevice: false });
     const box = { width: 412, height: 700 };
     const first = await book.drawPage!(1, { box, pixelRatio: 2.625 });
-    expect((first.canvas as HTMLImageElement).src).toBe(`${folder}1-1080.webp`);
+    expect((first.canvas as HTMLImageElement).dataset.src).toBe(`${folder}1-1080.webp`);
     expect(first.page.width / first.page.height).toBeCloseTo(420 / 595, 3);
     expect(first.page.width).toBe(412);
     const second = await book.drawPage!(2, { box, pixelRatio: 1.5 });
     expect(second.page.width / second.page.height).toBeCloseTo(595 / 420, 3);
-    expect((second.canvas as HTMLImageElement).src).toBe(`${folder}2-720.webp`);
+    expect((second.canvas as HTMLImageElement).dataset.src).toBe(`${folder}2-720.webp`);
     expect(openPdf).not.toHaveBeenCalled();
   });
 
@@ -87,7 +89,7 @@ describe('a book opened as pictures', () => {
     const box = { width: 412, height: 700 };
     const region = { x: 0, y: 0, width: 200, height: 200 };
     const within = await book.drawPage!(1, { box, pixelRatio: 2.625, zoom: 1.4, region });
-    expect((within.canvas as HTMLImageElement).src).toBe(`${folder}1-1600.webp`);
+    expect((within.canvas as HTMLImageElement).dataset.src).toBe(`${folder}1-1600.webp`);
     expect(openPdf).not.toHaveBeenCalled();
 
     for (const zoom of [2, 3]) {
@@ -110,6 +112,33 @@ describe('a book opened as pictures', () => {
     const asked = book.drawPage!(1, { box, pixelRatio: 2 }, controller.signal);
     controller.abort();
     await expect(asked).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
+  it('draws a recent picture again without the line, and fetches again one that did not show', async () => {
+    const book = await openPagePictures(folder, 'book.pdf', vi.fn());
+    const box = { width: 412, height: 700 };
+    const asked = () =>
+      vi.mocked(fetch).mock.calls.map(([url]) => (url as string | URL).toString().split('/').pop());
+    decode.mockRejectedValueOnce(new DOMException('no', 'EncodingError'));
+    await expect(book.drawPage!(1, { box, pixelRatio: 2 })).rejects.toThrow(/1-1080/);
+    await book.drawPage!(1, { box, pixelRatio: 2 });
+    await book.drawPage!(2, { box, pixelRatio: 2 });
+    const back = await book.drawPage!(1, { box, pixelRatio: 2 });
+    expect((back.canvas as HTMLImageElement).dataset.src).toBe(`${folder}1-1080.webp`);
+    expect(asked()).toEqual(['pages.json', '1-1080.webp', '1-1080.webp', '2-1080.webp']);
+    // Only the last few are kept.
+    for (const [page, ratio] of [
+      [2, 1],
+      [2, 3],
+      [1, 1],
+      [1, 3],
+    ] as const) {
+      await book.drawPage!(page, { box, pixelRatio: ratio });
+    }
+    expect(asked()).toHaveLength(8);
+    await book.drawPage!(1, { box, pixelRatio: 2 });
+    expect(asked()).toHaveLength(9);
+    expect(asked().at(-1)).toBe('1-1080.webp');
   });
 
   it('refuses a list it cannot read', async () => {

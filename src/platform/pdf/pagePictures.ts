@@ -10,6 +10,7 @@ import {
   type PageImageRequest,
   type PdfDocument,
 } from './pdfDocument';
+import { fetchWhileBytesCome } from '../offline/whileBytesCome';
 
 /** The list of a book's pictures, as the build writes it beside them. */
 export interface PageList {
@@ -63,32 +64,69 @@ function isPageList(value: unknown): value is PageList {
   );
 }
 
-/** Loads and decodes a picture; aborting stops its fetch. */
-function loadPicture(url: string, signal?: AbortSignal): Promise<HTMLImageElement> {
-  if (signal?.aborted) return Promise.reject(abortError());
+/**
+ * The pictures shown last, by the addresses of their bytes in memory: a turn back to one asks
+ * nothing of the line, and the browser may still hold it decoded.
+ */
+export const RECENT_PICTURES = 4;
+
+class RecentPictures {
+  private readonly pictures = new Map<string, string>();
+  get(url: string): string | undefined {
+    return this.pictures.get(url);
+  }
+  keep(url: string, address: string) {
+    this.pictures.delete(url);
+    this.pictures.set(url, address);
+    for (const [old, oldAddress] of this.pictures) {
+      if (this.pictures.size <= RECENT_PICTURES) break;
+      this.pictures.delete(old);
+      // A picture shown from it stays shown.
+      URL.revokeObjectURL(oldAddress);
+    }
+  }
+  clear() {
+    for (const address of this.pictures.values()) URL.revokeObjectURL(address);
+    this.pictures.clear();
+  }
+}
+
+/**
+ * Fetches and decodes a picture; aborting stops its fetch. A picture whose line brings no
+ * byte for `NO_BYTE_LIMIT_MS` fails with `NothingCame`. Its address stays in `data-src`.
+ */
+async function loadPicture(
+  url: string,
+  recent: RecentPictures,
+  signal?: AbortSignal,
+): Promise<HTMLImageElement> {
+  let address = recent.get(url);
+  if (!address) {
+    const body = await fetchWhileBytesCome(url, signal);
+    if (signal?.aborted) throw abortError();
+    address = URL.createObjectURL(body);
+  }
   const picture = new Image();
   picture.alt = '';
   picture.draggable = false;
   picture.decoding = 'async';
   picture.style.cssText = 'display:block;width:100%;height:100%';
-  picture.src = url;
-  return new Promise((resolve, reject) => {
-    const stop = () => {
-      picture.removeAttribute('src');
-      reject(abortError());
-    };
-    signal?.addEventListener('abort', stop, { once: true });
-    picture.decode().then(
-      () => {
-        signal?.removeEventListener('abort', stop);
-        resolve(picture);
-      },
-      () => {
-        signal?.removeEventListener('abort', stop);
-        reject(signal?.aborted ? abortError() : new Error(`Could not load ${url}`));
-      },
-    );
-  });
+  picture.dataset.src = url;
+  picture.src = address;
+  try {
+    await picture.decode();
+  } catch {
+    picture.removeAttribute('src');
+    URL.revokeObjectURL(address);
+    // Not a picture: a captive portal's page, say.
+    throw new Error(`Could not show ${url}`);
+  }
+  recent.keep(url, address);
+  if (signal?.aborted) {
+    picture.removeAttribute('src');
+    throw abortError();
+  }
+  return picture;
 }
 
 /** The list of a book's pictures, read; given up on after `LIST_LIMIT_MS`. */
@@ -138,6 +176,7 @@ export async function openPagePictures(
     return pdf;
   };
   const widest = Math.max(...list.widths);
+  const recent = new RecentPictures();
 
   const drawPage = async (
     pageNumber: number,
@@ -155,10 +194,8 @@ export async function openPagePictures(
       return preparePageImage(document, pageNumber, request, drawSignal);
     }
     const width = pictureWidth(fitted.width * zoom, request.pixelRatio, list.widths);
-    const picture = await loadPicture(
-      new URL(`${pageNumber}-${width}.webp`, folder).href,
-      drawSignal,
-    );
+    const url = new URL(`${pageNumber}-${width}.webp`, folder).href;
+    const picture = await loadPicture(url, recent, drawSignal);
     return { canvas: picture, page: fitted, region: { x: 0, y: 0, ...fitted } };
   };
 
@@ -169,6 +206,7 @@ export async function openPagePictures(
     drawPage,
     close() {
       closing.abort();
+      recent.clear();
       void pdf?.then((document) => document.close()).catch(() => undefined);
     },
   };

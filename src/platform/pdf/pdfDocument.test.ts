@@ -5,6 +5,7 @@ import {
   MAX_CANVAS_PIXELS,
   openPdfDocument,
 } from './pdfDocument';
+import { NO_BYTE_LIMIT_MS, NothingCame } from '../offline/whileBytesCome';
 
 const pdfjs = vi.hoisted(() => {
   type FakeWorker = { destroyed: boolean; promise: Promise<void>; destroy(): void };
@@ -131,6 +132,33 @@ describe('openPdfDocument', () => {
     used[0]!.destroy();
     await openPdfDocument('assets/book3.pdf');
     expect(pdfjs.getDocument.mock.calls[2]?.[0].worker).not.toBe(used[0]);
+  });
+});
+
+describe('opening a book over a line that brings nothing', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('waits while its ranges bring bytes, however slowly, and gives up after 20 s without one', async () => {
+    const task = {
+      promise: new Promise(() => undefined),
+      destroy: vi.fn(async () => undefined),
+      onProgress: undefined as ((progress: { loaded: number }) => void) | undefined,
+    };
+    pdfjs.getDocument.mockReturnValue(task);
+    let failure: unknown;
+    openPdfDocument('assets/book1.pdf').catch((error: unknown) => (failure = error));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pdfjs.getDocument).toHaveBeenCalled();
+    for (let chunk = 1; chunk <= 5; chunk++) {
+      await vi.advanceTimersByTimeAsync(NO_BYTE_LIMIT_MS - 1);
+      task.onProgress?.({ loaded: chunk * 65536 });
+    }
+    expect(failure).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(NO_BYTE_LIMIT_MS);
+    expect(failure).toBeInstanceOf(NothingCame);
+    expect(task.destroy).toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -3,6 +3,7 @@
 // app's start-up never pays for them.
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { whenIdle } from '../idle/whenIdle';
+import { NO_BYTE_LIMIT_MS, NothingCame } from '../offline/whileBytesCome';
 
 /** An open document; `close` frees it in the PDF worker. */
 export interface PdfDocument {
@@ -146,9 +147,22 @@ export async function openPdfDocument(
   const task = pdfjs.getDocument(data ? { ...common, data } : { ...common, url: url.href });
   const stop = () => void task.destroy();
   signal?.addEventListener('abort', stop, { once: true });
+  // Opening from the network waits for as long as its ranges bring bytes, however slowly.
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  const nothingCame = new Promise<never>((_resolve, reject) => {
+    const wait = () => {
+      clearTimeout(limit);
+      limit = setTimeout(() => {
+        reject(new NothingCame(`Nothing came for ${path} in ${NO_BYTE_LIMIT_MS / 1000} s`));
+      }, NO_BYTE_LIMIT_MS);
+    };
+    if (data) return;
+    wait();
+    task.onProgress = wait;
+  });
   try {
-    const proxy = await task.promise;
-    const title = await readTitle(proxy, url);
+    const proxy = await Promise.race([task.promise, nothingCame]);
+    const title = await Promise.race([readTitle(proxy, url), nothingCame]);
     if (signal?.aborted) throw abortError();
     return {
       pageCount: proxy.numPages,
@@ -162,6 +176,8 @@ export async function openPdfDocument(
     if (signal?.aborted) throw abortError();
     throw error;
   } finally {
+    clearTimeout(limit);
+    task.onProgress = () => undefined;
     signal?.removeEventListener('abort', stop);
   }
 }
