@@ -101,7 +101,12 @@ export function piecesOf(
   if (!built || !url) return Promise.resolve(undefined);
   const known = lists.get(url);
   if (known && Date.now() - known.at < AGAIN_AFTER_MS) return known.list;
-  if (!fromHost) return cachedList(url, built).catch(() => undefined);
+  if (!fromHost) {
+    const list = cachedList(url, built).catch(() => undefined);
+    // A list found here is kept for the worker's life, as one fetched.
+    void list.then((had) => had && lists.set(url, { list, at: Infinity }));
+    return list;
+  }
   const list = fetchList(url, built);
   const entry = { list, at: Date.now() };
   lists.set(url, entry);
