@@ -16,6 +16,7 @@ import {
   buildApp,
   freePort,
   phoneProfile,
+  policyOf,
   round,
   throttle,
   waitForHandOver,
@@ -54,14 +55,6 @@ const kindOf = (file) => KINDS.find(([, pattern]) => pattern.test(file))?.[0] ??
 
 /** @type {(ms: number) => Promise<void>} */
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-
-/** The page's policy from the built index.html, as the edge sends it. @param {string} dist */
-function policyOf(dist) {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
-  if (!meta) throw new Error('the build has no policy');
-  return `${(meta[1] ?? '').replaceAll('&#39;', "'").replace(/\s+/g, ' ').trim().replace(/;\s*$/, '')}; frame-ancestors 'none'`;
-}
 
 /**
  * Answers the player's host from here through the DevTools protocol's own interception, for

@@ -1,9 +1,10 @@
 // Shared helpers of the benchmarks: free ports, servers, the browser, throttling, medians.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, devices } from 'playwright-core';
+import { builtPolicy, edgePolicy } from '../deploy/nginx/render.mjs';
 import { LOOPBACK_ONLY_ARGS, findChromium } from '../tools/chromium.mjs';
 export { freePort } from '../tools/ports.mjs';
 /** @import { Browser, BrowserContextOptions, Page } from 'playwright-core' */
@@ -158,6 +159,13 @@ export async function startServer(command, args, url, env) {
 export const chromePath = () => findChromium();
 
 export const BROWSER_ARGS = ['--disable-quic', '--no-first-run', ...LOOPBACK_ONLY_ARGS];
+
+/** The page's policy from the built index.html, as the edge sends it. @param {string} dist */
+export function policyOf(dist) {
+  const policy = builtPolicy(readFileSync(path.join(dist, 'index.html'), 'utf8'));
+  if (policy === undefined) throw new Error('the build has no policy');
+  return edgePolicy(policy);
+}
 
 /** The player's host, which the benches answer from here. */
 export const PLAYER_HOST = 'www.youtube-nocookie.com';

@@ -27,6 +27,7 @@ import {
   median,
   phone,
   phoneProfile,
+  policyOf,
   round,
   throttle,
   waitForHandOver,
@@ -98,15 +99,6 @@ function appBytes(dist) {
   return [...files.filter((f) => !f.endsWith('.pdf')), 'sw.js']
     .map((f) => statSync(path.join(dist, f)).size)
     .reduce((a, b) => a + b, 0);
-}
-
-/** The page's policy from the built index.html, as the edge sends it. */
-/** @param {string} dist */
-function policyOf(dist) {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
-  if (!meta) throw new Error('the build has no policy');
-  return `${(meta[1] ?? '').replaceAll('&#39;', "'").replace(/\s+/g, ' ').trim().replace(/;\s*$/, '')}; frame-ancestors 'none'`;
 }
 
 /**

@@ -2,7 +2,6 @@
 // its production config), the data and the thumbnails through a counting stand-in of the
 // line, and a browser whose HTTP cache is on (a route would turn it off): no file crosses the
 // line twice, and nothing comes for a screen the reader has not opened.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,8 +9,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { devices, type LaunchOptions, type PlaywrightWorkerArgs } from '@playwright/test';
 import { compressBuild } from '../deploy/nginx/compress.mjs';
+import { builtPolicy } from '../deploy/nginx/render.mjs';
 import { startSite, type Site } from '../deploy/nginx/start.mjs';
 import { isLoopback } from '../src/config/apiOrigin';
+import { viteBuild } from '../tools/viteBuild.mjs';
 import { bookCards, expect, home, pageImage, tab, test as base, thumbnailShown } from './fixtures';
 import { videoCard } from './fixtures';
 import { cachedPaths, waitForServiceWorker } from './serviceWorker';
@@ -53,27 +54,10 @@ const test = base.extend<object, { deployed: Deployed }>({
     async ({}, use) => {
       const line = await countingLine(process.env.KALVENOR_API_ORIGIN ?? '');
       const dist = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-first-visit-'));
-      const built = spawnSync(
-        'npx',
-        [
-          'vite',
-          'build',
-          '--outDir',
-          dist,
-          '--emptyOutDir',
-          '--logLevel',
-          'error',
-          '--bypass-lock',
-        ],
-        { env: { ...process.env, KALVENOR_API_ORIGIN: line.origin }, encoding: 'utf8' },
-      );
-      if (built.status !== 0) throw new Error(`the build failed:\n${built.stderr}`);
+      viteBuild(dist, { env: { ...process.env, KALVENOR_API_ORIGIN: line.origin } });
       compressBuild(dist);
       // The page's own policy, as the edge would send it for a build against another origin.
-      const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(
-        readFileSync(path.join(dist, 'index.html'), 'utf8'),
-      );
-      const policy = (meta?.[1] ?? '').replaceAll('&#39;', "'").replace(/\s+/g, ' ').trim();
+      const policy = builtPolicy(readFileSync(path.join(dist, 'index.html'), 'utf8')) ?? '';
       const site = await startSite({ root: dist, policy });
       await use({ site, line });
       await site.stop();

@@ -31,6 +31,7 @@ import {
   withFigures,
 } from './fixtures';
 import { drawPages, picturesHash } from '../tools/pages/drawPages.mjs';
+import { viteBuild } from '../tools/viteBuild.mjs';
 import { LARGE_BOOK_PAGES, largeBook } from './largeBook';
 import { pageButton } from './reader';
 import { cachedPaths, waitForServiceWorker } from './serviceWorker';
@@ -515,14 +516,7 @@ function buildOfCommit(commit: string, folder: string): string {
   mkdirSync(tree, { recursive: true });
   execSync(`git archive ${commit} | tar -x -C "${tree}"`, { cwd: root });
   linkModulesOf(commit, root, tree, folder);
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
-    {
-      cwd: tree,
-      stdio: 'inherit',
-    },
-  );
+  viteBuild(out, { cwd: tree });
   return out;
 }
 

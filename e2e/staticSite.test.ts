@@ -1,7 +1,6 @@
 // The app built for its own origin, served by nginx as a static site with the mirror's
 // files: the reader's whole road, with the page's policy from the host, offline use, and the
 // list still there once the video service is gone. No reader's request reaches the service.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +10,7 @@ import { mirrorOnce } from '../deploy/mirror/mirror.mjs';
 import { compressBuild } from '../deploy/nginx/compress.mjs';
 import { startSite, type Site } from '../deploy/nginx/start.mjs';
 import { startStandin, type Standin } from '../tools/standin/server.mjs';
+import { viteBuild } from '../tools/viteBuild.mjs';
 import { cachedPaths, waitForServiceWorker } from './serviceWorker';
 import {
   SAVED_LIST_LINE,
@@ -48,25 +48,9 @@ const test = base.extend<object, { staticSite: StaticSite }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dist = mkdtempSync(path.join(os.tmpdir(), 'kalvenor-static-build-'));
-      // Other tests build beside this one, each into a folder of its own: no lock between them.
-      const built = spawnSync(
-        'npx',
-        [
-          'vite',
-          'build',
-          '--outDir',
-          dist,
-          '--emptyOutDir',
-          '--logLevel',
-          'error',
-          '--bypass-lock',
-        ],
-        {
-          env: { ...process.env, KALVENOR_API_ORIGIN: 'self', KALVENOR_API_KEY: '' },
-          encoding: 'utf8',
-        },
-      );
-      if (built.status !== 0) throw new Error(`the build for the site failed:\n${built.stderr}`);
+      viteBuild(dist, {
+        env: { ...process.env, KALVENOR_API_ORIGIN: 'self', KALVENOR_API_KEY: '' },
+      });
       compressBuild(dist);
       // Thumbnails on the service's host, which the house rules answer on this machine.
       const standin = await startStandin({ thumbnailOrigin: 'https://i.ytimg.com' });

@@ -76,13 +76,29 @@ function need(settings, name, pattern, form) {
 const PLAYER_HOST = 'https://www.youtube-nocookie.com';
 
 /**
+ * The policy the built page sets for itself, on one line; undefined when it sets none.
+ * @param {string} indexHtml
+ */
+export function builtPolicy(indexHtml) {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(indexHtml);
+  if (!meta) return undefined;
+  return (meta[1] ?? '').replaceAll('&#39;', "'").replace(/\s+/g, ' ').trim().replace(/;\s*$/, '');
+}
+
+/**
+ * The page's own policy with the part a page cannot set for itself.
+ * @param {string} policy
+ */
+export const edgePolicy = (policy) => `${policy}; frame-ancestors 'none'`;
+
+/**
  * The policy of the built page, with the part a page cannot set for itself.
  * @param {string} indexHtml
  */
 export function pagePolicy(indexHtml) {
-  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(indexHtml);
-  if (!meta) throw new SiteSettingError('dist', 'holds an index.html without its policy');
-  const policy = (meta[1] ?? '').replaceAll('&#39;', "'").replace(/\s+/g, ' ').trim();
+  const policy = builtPolicy(indexHtml);
+  if (policy === undefined)
+    throw new SiteSettingError('dist', 'holds an index.html without its policy');
   const connect = /(?:^|;)\s*connect-src ([^;]*)/.exec(policy)?.[1]?.trim();
   // The player's host is asked only whether the line reaches it; the data are on the site's own origin.
   const dataSources = connect
@@ -97,7 +113,7 @@ export function pagePolicy(indexHtml) {
   }
   if (/["$\\\n]/.test(policy))
     throw new SiteSettingError('dist', 'holds a policy nginx cannot quote');
-  return `${policy.replace(/;\s*$/, '')}; frame-ancestors 'none'`;
+  return edgePolicy(policy);
 }
 
 /** @type {(lines: string[], spaces: number) => string} */

@@ -1,11 +1,12 @@
 // Builds the app into a folder of its own and serves it, with the stand-in of the video
 // service, on free loopback ports for the journeys in the other engines.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { freePort } from '../../tools/ports.mjs';
+import { viteBuild } from '../../tools/viteBuild.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -43,12 +44,7 @@ export default async function serveApp(project: TestProject) {
     KALVENOR_API_ORIGIN: `http://127.0.0.1:${standinPort}`,
     KALVENOR_API_KEY: 'e2e-not-a-real-key',
   };
-  const built = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
-    { stdio: 'inherit', env },
-  );
-  if (built.status !== 0) throw new Error('the app did not build');
+  viteBuild(dist, { env, logLevel: 'warn' });
 
   const servers: [ChildProcess, ChildProcess] = [
     spawn(
